@@ -1,0 +1,2 @@
+// Lets services decorated with @Injectable be created through an Injector without the CLI's AOT step.
+import '@angular/compiler';
