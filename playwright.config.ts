@@ -1,0 +1,25 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath, CLIENT_URL } from './e2e/support/env';
+
+// One demo cloud for the run (the broker ports are fixed), so the tests run one after the other,
+// each in a fresh browser context against a freshly seeded cloud.
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env['CI'] ? [['list']] : [['list']],
+  globalSetup: './e2e/support/global-setup.ts',
+  use: {
+    baseURL: CLIENT_URL,
+    browserName: 'chromium',
+    headless: true,
+    launchOptions: { executablePath: chromiumPath(), args: ['--no-sandbox'] },
+    viewport: { width: 412, height: 860 },
+    locale: 'it-IT',
+    trace: 'retain-on-failure',
+  },
+});
