@@ -20,7 +20,13 @@ const cloud = await startCloud({
 writeFileSync(
   'www/config.json',
   JSON.stringify(
-    { cloudHost: host, restPort: cloud.restPort, cloudPort: cloud.mqttPorts[0], secure: false, streamingHost: `${host}:8188` },
+    {
+      cloudHost: host,
+      restPort: cloud.restPort,
+      cloudPort: cloud.mqttPorts[0],
+      secure: false,
+      streamingHost: `${host}:8188`,
+    },
     null,
     2,
   ) + '\n',

@@ -26,7 +26,9 @@ export interface ServeOptions {
   config?: unknown;
 }
 
-export async function serveWww(opts: ServeOptions): Promise<{ url: string; server: Server; close(): Promise<void> }> {
+export async function serveWww(
+  opts: ServeOptions,
+): Promise<{ url: string; server: Server; close(): Promise<void> }> {
   const root = resolve(opts.dir);
   const host = opts.host ?? '127.0.0.1';
   const server = createServer((req, res) => {
@@ -57,7 +59,8 @@ export async function serveWww(opts: ServeOptions): Promise<{ url: string; serve
       const body = await readFile(file);
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cache-control': file.endsWith('index.html') || file.endsWith('config.json') ? 'no-store' : 'max-age=3600',
+        'cache-control':
+          file.endsWith('index.html') || file.endsWith('config.json') ? 'no-store' : 'max-age=3600',
       });
       res.end(body);
     })().catch(() => {
