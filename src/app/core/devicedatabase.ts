@@ -1,5 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { OpenedPanel, PanelEntry } from '../cloud/models';
+import { environment } from './env';
+import { StoreService } from './store';
 import { versionCompare, type VersionCompareOptions } from './version-compare';
 
 export interface WidgetRecord {
@@ -14,9 +16,13 @@ export interface WidgetRecord {
   codcapID: number;
 }
 
+const isFilledList = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
+
 /** The app-wide store service: local panel list, sign-in values, opened panel, settings, device facts. */
 @Injectable({ providedIn: 'root' })
 export class DevicedatabaseProvider {
+  private readonly store = inject(StoreService);
+
   centraliBis: PanelEntry[] = [];
   widgets: WidgetRecord[] = [];
   user = '';
@@ -32,12 +38,31 @@ export class DevicedatabaseProvider {
   P1P2Enabled = false;
   oldStreaming = true;
 
+  /** Saves the panel list (and the widgets, when the edition has them). Fails with the store's error. */
   async salva(): Promise<'ok'> {
+    if (environment.enableWidgets) {
+      // The tiles are a convenience: a failed write of them does not fail the save.
+      await this.store.set('widgets', this.widgets).catch(() => undefined);
+    }
+    await this.store.set('dbcentrali', this.centraliBis);
     return 'ok';
   }
+
+  /**
+   * Loads the stored lists. An empty read (nothing or an empty list stored) or a failed one leaves the
+   * lists in memory as they are; resolves "ok" only when a panel list was loaded.
+   */
   async leggi(): Promise<'ok' | undefined> {
-    return undefined;
+    if (environment.enableWidgets) {
+      const widgets = await this.store.get<unknown>('widgets').catch(() => null);
+      if (isFilledList(widgets)) this.widgets = widgets as WidgetRecord[];
+    }
+    const list = await this.store.get<unknown>('dbcentrali').catch(() => null);
+    if (!isFilledList(list)) return undefined;
+    this.centraliBis = list as PanelEntry[];
+    return 'ok';
   }
+
   versionCompare(
     a: string | null | undefined,
     b: string | null | undefined,

@@ -1,9 +1,18 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
+import { NetworkFacility, type Unlisten } from './platform/platform';
 
 export type NetworkState = 'Online' | 'Offline';
 
+/** Watches the phone's network notices. */
 @Injectable({ providedIn: 'root' })
 export class NetworkProvider {
+  private readonly network = inject(NetworkFacility);
+  private unlisten: Unlisten | undefined;
+
   readonly state = signal<NetworkState>('Online');
-  initializeNetworkEvents(): void {}
+
+  /** Subscribes once to the disconnect and connect notices. */
+  initializeNetworkEvents(): void {
+    this.unlisten ??= this.network.onChange((connected) => this.state.set(connected ? 'Online' : 'Offline'));
+  }
 }

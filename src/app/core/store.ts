@@ -1,4 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { IdbKeyHolder, WebProtectedArea } from './protected-area';
+import { IdbArea, SecureStorageArea, openDatabase, type StoreArea } from './store-engines';
 
 /** Keys kept in the encrypted area of the store. */
 export const PROTECTED_KEYS: ReadonlySet<string> = new Set([
@@ -8,23 +11,119 @@ export const PROTECTED_KEYS: ReadonlySet<string> = new Set([
   'Securitypin',
 ]);
 
+export interface StoreEngines {
+  plain: StoreArea;
+  protected: StoreArea;
+}
+
+/** Opens the two areas of the store. */
+export type StoreEngineFactory = () => Promise<StoreEngines>;
+
+/**
+ * Plain keys live in IndexedDB on every platform. Protected keys go to the phone's secure storage; in
+ * web-test mode (where that plugin would keep them in clear localStorage) they are sealed with AES-GCM.
+ */
+export async function openPlatformEngines(): Promise<StoreEngines> {
+  const db = await openDatabase();
+  const plain = new IdbArea(db);
+  if (Capacitor.isNativePlatform()) {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    return { plain, protected: await SecureStorageArea.open(SecureStorage) };
+  }
+  return { plain, protected: new WebProtectedArea(db, new IdbKeyHolder(db)) };
+}
+
+export const STORE_ENGINES = new InjectionToken<StoreEngineFactory>('STORE_ENGINES', {
+  providedIn: 'root',
+  factory: () => openPlatformEngines,
+});
+
 /**
  * The persistent key-value store: JSON values, asynchronous get/set/clear, a protected (encrypted) area
  * for PROTECTED_KEYS. `create()` must complete before any key is used.
+ *
+ * Operations run one after another in issue order, so a read issued after a write sees it.
  */
 @Injectable({ providedIn: 'root' })
 export class StoreService {
-  /** Opens the engines; fails when the store cannot be opened. */
-  async create(): Promise<void> {
-    throw new Error('StoreService not built yet');
+  private readonly openEngines = inject(STORE_ENGINES);
+  private engines: StoreEngines | undefined;
+  private opening: Promise<void> | undefined;
+  private readonly opened: Promise<void>;
+  private settleOpened: { resolve: () => void; reject: (err: unknown) => void } | undefined;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    this.opened = new Promise<void>((resolve, reject) => (this.settleOpened = { resolve, reject }));
+    // Nobody may be waiting when opening fails; create() reports it.
+    this.opened.catch(() => undefined);
   }
+
+  /** Opens the engines; fails when the store cannot be opened. Later calls share the first attempt. */
+  create(): Promise<void> {
+    this.opening ??= this.openEngines().then(
+      (engines) => {
+        this.engines = engines;
+        this.settleOpened?.resolve();
+      },
+      (err: unknown) => {
+        this.settleOpened?.reject(err);
+        throw err;
+      },
+    );
+    return this.opening;
+  }
+
   /** Resolves when the store is open (waits for `create`). */
   ready(): Promise<void> {
-    return Promise.resolve();
+    return this.opened;
   }
-  async get<T = unknown>(_key: string): Promise<T | null> {
-    return null;
+
+  get<T = unknown>(key: string): Promise<T | null> {
+    return this.enqueue(async (engines) => {
+      const json = await this.areaOf(engines, key).get(key);
+      if (json === null) return null;
+      try {
+        return JSON.parse(json) as T;
+      } catch {
+        // The parser's message would quote the text, which may be a protected value.
+        throw new Error(`store: value of "${key}" is unreadable`);
+      }
+    });
   }
-  async set(_key: string, _value: unknown): Promise<void> {}
-  async clear(): Promise<void> {}
+
+  set(key: string, value: unknown): Promise<void> {
+    let json: string;
+    try {
+      // Taken now: callers go on changing their lists in place after issuing the write.
+      json = JSON.stringify(value) ?? 'null';
+    } catch {
+      return Promise.reject(new Error(`store: value of "${key}" is not JSON`));
+    }
+    return this.enqueue((engines) => this.areaOf(engines, key).set(key, json));
+  }
+
+  /** Removes every key of both areas. */
+  clear(): Promise<void> {
+    return this.enqueue(async (engines) => {
+      const results = await Promise.allSettled([engines.plain.clear(), engines.protected.clear()]);
+      const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failed) throw failed.reason;
+    });
+  }
+
+  private areaOf(engines: StoreEngines, key: string): StoreArea {
+    return PROTECTED_KEYS.has(key) ? engines.protected : engines.plain;
+  }
+
+  private enqueue<T>(op: (engines: StoreEngines) => Promise<T>): Promise<T> {
+    const run = this.tail
+      .then(() => this.opened)
+      .then(() => {
+        if (!this.engines) throw new Error('store not open');
+        return op(this.engines);
+      });
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
 }

@@ -1,7 +1,13 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** Toasts at the top of the screen. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  async show(_message: string, _duration = 3000): Promise<void> {}
+  private readonly toasts = inject(ToastController);
+
+  async show(message: string, duration = 3000): Promise<void> {
+    const toast = await this.toasts.create({ message, duration, position: 'top' });
+    await toast.present();
+  }
 }

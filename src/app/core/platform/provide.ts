@@ -1,7 +1,50 @@
-import type { EnvironmentProviders } from '@angular/core';
-import { makeEnvironmentProviders } from '@angular/core';
+import type { EnvironmentProviders, Provider, Type } from '@angular/core';
+import { inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { registerReloadSplash } from '../reload';
+import {
+  CapacitorAppFacility,
+  CapacitorDeviceFacility,
+  CapacitorNetworkFacility,
+  CapacitorPushFacility,
+  CapacitorSplashFacility,
+  CapacitorStatusBarFacility,
+} from './capacitor';
+import {
+  AppFacility,
+  DeviceFacility,
+  NetworkFacility,
+  PushFacility,
+  SplashFacility,
+  StatusBarFacility,
+} from './platform';
+import {
+  WebAppFacility,
+  WebDeviceFacility,
+  WebNetworkFacility,
+  WebPushFacility,
+  WebSplashFacility,
+  WebStatusBarFacility,
+} from './web';
+
+const facilities: readonly [abstract: unknown, phone: Type<unknown>, web: Type<unknown>][] = [
+  [AppFacility, CapacitorAppFacility, WebAppFacility],
+  [SplashFacility, CapacitorSplashFacility, WebSplashFacility],
+  [StatusBarFacility, CapacitorStatusBarFacility, WebStatusBarFacility],
+  [DeviceFacility, CapacitorDeviceFacility, WebDeviceFacility],
+  [NetworkFacility, CapacitorNetworkFacility, WebNetworkFacility],
+  [PushFacility, CapacitorPushFacility, WebPushFacility],
+];
 
 /** Picks the phone or the web-test implementation of every facility, once at bootstrap. */
-export function providePlatform(): EnvironmentProviders {
-  return makeEnvironmentProviders([]);
+export function providePlatform(native: boolean = Capacitor.isNativePlatform()): EnvironmentProviders {
+  const providers: Provider[] = facilities.map(([token, phone, web]) => ({
+    provide: token,
+    useClass: native ? phone : web,
+  }));
+  return makeEnvironmentProviders([
+    ...providers,
+    // reloadClient is a plain function: it finds the splash here.
+    provideEnvironmentInitializer(() => registerReloadSplash(inject(SplashFacility))),
+  ]);
 }

@@ -1,0 +1,213 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { Injector } from '@angular/core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { IdbKeyHolder, WebProtectedArea, generateAreaKey, type SealedRecord } from './protected-area';
+import { STORE_ENGINES, StoreService, openPlatformEngines, type StoreEngineFactory } from './store';
+import {
+  DB_NAME,
+  KEY_STORE,
+  PLAIN_STORE,
+  PROTECTED_STORE,
+  committed,
+  openDatabase,
+  request,
+} from './store-engines';
+
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2VncmV0by1kZWwtdXRlbnRl.firma';
+
+function makeStore(factory: StoreEngineFactory = openPlatformEngines): StoreService {
+  return Injector.create({
+    providers: [StoreService, { provide: STORE_ENGINES, useValue: factory }],
+  }).get(StoreService);
+}
+
+async function openStore(): Promise<StoreService> {
+  const store = makeStore();
+  await store.create();
+  return store;
+}
+
+async function rawRecords(storeName: string): Promise<unknown[]> {
+  const db = await openDatabase(DB_NAME);
+  try {
+    return await request(db.transaction(storeName).objectStore(storeName).getAll());
+  } finally {
+    db.close();
+  }
+}
+
+function bytesOf(record: unknown): string {
+  const r = record as SealedRecord;
+  return Buffer.from(r.data).toString('latin1') + Buffer.from(r.iv).toString('latin1');
+}
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+
+describe('StoreService', () => {
+  const values: [string, unknown][] = [
+    ['text', 'mario.rossi@example.it'],
+    ['empty text', ''],
+    ['integer', 9003],
+    ['fraction', -12.5],
+    ['true', true],
+    ['false', false],
+    ['null', null],
+    ['list', [1, 'a', [true, null], { x: [] }]],
+    ['record', { email: 'a@b.it', password: 'p"\\w\u00e8', nested: { n: 0, l: [] } }],
+  ];
+  it.each(values.flatMap(([kind, v]) => ['user', 'token'].map((key) => [kind, key, v] as const)))(
+    'keeps a %s whole under "%s"',
+    async (_kind, key, value) => {
+      const store = await openStore();
+      await store.set(key, value);
+      expect(await store.get(key)).toEqual(value);
+      // and across a reload of the client
+      expect(await (await openStore()).get(key)).toEqual(value);
+    },
+  );
+
+  it.each(['uuid', 'mqttport', 'dbcentrali', 'Securitypin'])(
+    'reads a never-written "%s" as null',
+    async (key) => {
+      const store = await openStore();
+      expect(await store.get(key)).toBeNull();
+    },
+  );
+
+  it('lands writes in issue order, and a read issued after a write sees it', async () => {
+    const store = await openStore();
+    const writes = Array.from({ length: 20 }, (_, i) => store.set(i % 2 ? 'token' : 'user', i));
+    const user = store.get('user');
+    const token = store.get('token');
+    await Promise.all(writes);
+    expect(await user).toBe(18);
+    expect(await token).toBe(19);
+  });
+
+  it('stores the value as it was when the write was issued', async () => {
+    const store = await openStore();
+    const list = [{ count: 1 }];
+    const write = store.set('dbcentrali', list);
+    list.push({ count: 2 });
+    await write;
+    expect(await store.get('dbcentrali')).toEqual([{ count: 1 }]);
+  });
+
+  it('holds calls issued before create until the store is open', async () => {
+    const store = makeStore();
+    let ready = false;
+    void store.ready().then(() => (ready = true));
+    const write = store.set('token', TOKEN);
+    const read = store.get('token');
+    await Promise.resolve();
+    expect(ready).toBe(false);
+    await store.create();
+    await write;
+    expect(ready).toBe(true);
+    expect(await read).toBe(TOKEN);
+  });
+
+  it('fails create, ready and every call when the engines do not open', async () => {
+    const store = makeStore(() => Promise.reject(new Error('quota')));
+    const read = store.get('user');
+    await expect(store.create()).rejects.toThrow('quota');
+    await expect(store.ready()).rejects.toThrow('quota');
+    await expect(read).rejects.toThrow('quota');
+  });
+
+  it('refuses a value that JSON cannot carry and goes on with the next write', async () => {
+    const store = await openStore();
+    const loop: Record<string, unknown> = {};
+    loop['self'] = loop;
+    await expect(store.set('user', loop)).rejects.toThrow('not JSON');
+    await expect(store.set('user', 10n)).rejects.toThrow('not JSON');
+    await store.set('user', 'ok');
+    expect(await store.get('user')).toBe('ok');
+  });
+
+  it('clear empties both areas and the store stays usable', async () => {
+    const store = await openStore();
+    await store.set('user', 'u');
+    await store.set('token', TOKEN);
+    await store.set('dbcentrali', [{ count: 1 }]);
+    await store.clear();
+    for (const key of ['user', 'token', 'dbcentrali']) expect(await store.get(key)).toBeNull();
+    await store.set('token', 'next');
+    expect(await (await openStore()).get('token')).toBe('next');
+  });
+});
+
+describe('protected area in web-test mode', () => {
+  it('keeps no clear text of a protected value in IndexedDB', async () => {
+    const store = await openStore();
+    await store.set('token', TOKEN);
+    await store.set('cloudAuth', { email: 'a@b.it', password: 'Segreta!42' });
+    await store.set('user', 'a@b.it');
+
+    const plain = await rawRecords(PLAIN_STORE);
+    expect(JSON.stringify(plain)).not.toContain(TOKEN.slice(0, 12));
+    const sealed = await rawRecords(PROTECTED_STORE);
+    expect(sealed).toHaveLength(2);
+    for (const record of sealed) {
+      expect(bytesOf(record)).not.toContain('eyJhbGci');
+      expect(bytesOf(record)).not.toContain('Segreta');
+      expect((record as SealedRecord).iv).toHaveLength(12);
+    }
+    const [key] = await rawRecords(KEY_STORE);
+    expect(key).toBeInstanceOf(CryptoKey);
+    expect((key as CryptoKey).extractable).toBe(false);
+  });
+
+  it('uses a fresh IV for every write of the same value', async () => {
+    const store = await openStore();
+    await store.set('token', TOKEN);
+    const [first] = await rawRecords(PROTECTED_STORE);
+    await store.set('token', TOKEN);
+    const [second] = await rawRecords(PROTECTED_STORE);
+    expect(bytesOf(second)).not.toBe(bytesOf(first));
+  });
+
+  it('cannot be opened with another key', async () => {
+    const store = await openStore();
+    await store.set('token', TOKEN);
+    const [record] = (await rawRecords(PROTECTED_STORE)) as SealedRecord[];
+    const stranger = await generateAreaKey();
+    await expect(
+      crypto.subtle.decrypt(
+        {
+          name: 'AES-GCM',
+          iv: record!.iv as Uint8Array<ArrayBuffer>,
+          additionalData: new TextEncoder().encode('token'),
+        },
+        stranger,
+        record!.data,
+      ),
+    ).rejects.toThrow();
+
+    const db = await openDatabase(DB_NAME);
+    const holder = new IdbKeyHolder(db);
+    await holder.renew();
+    await expect(new WebProtectedArea(db, holder).get('token')).rejects.toThrow(
+      'protected record unreadable',
+    );
+    db.close();
+  });
+
+  it('clear replaces the key: a record kept from before cannot be read afterwards', async () => {
+    const store = await openStore();
+    await store.set('token', TOKEN);
+    const [kept] = await rawRecords(PROTECTED_STORE);
+    await store.clear();
+    expect(await rawRecords(PROTECTED_STORE)).toEqual([]);
+
+    const db = await openDatabase(DB_NAME);
+    const tx = db.transaction(PROTECTED_STORE, 'readwrite');
+    tx.objectStore(PROTECTED_STORE).put(kept, 'token');
+    await committed(tx);
+    db.close();
+    await expect(store.get('token')).rejects.toThrow('protected record unreadable');
+  });
+});
