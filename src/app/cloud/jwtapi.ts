@@ -1,33 +1,66 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { HttpError, field, pathSegment, restRequest, type RestRequest } from './http';
+import { JwtauthService } from './jwtauth';
 import type { CentraliReply } from './models';
 
 /** Operations on the signed-in user's panel list. */
 @Injectable({ providedIn: 'root' })
 export class JwtapiService {
+  private readonly auth = inject(JwtauthService);
+
+  /** The whole panel list reply, entries untouched. */
   async getCentrali2(): Promise<CentraliReply> {
-    throw new Error('not built yet');
+    return this.send<CentraliReply>('GET', '/api/centrali2');
   }
-  async arruola(_hash: string, _etichetta: string): Promise<string> {
-    throw new Error('not built yet');
+
+  /** Adds a panel, or renames one already in the list. Resolves with the reply's `msg`. */
+  async arruola(hash: string, etichetta: string): Promise<string> {
+    return field(await this.send('POST', '/api/centrali/add', { hash, etichetta }), 'msg') as string;
   }
-  async cancella(_hash: string): Promise<string> {
-    throw new Error('not built yet');
+
+  async cancella(hash: string): Promise<string> {
+    return field(await this.send('POST', '/api/centrali/del', { hash }), 'msg') as string;
   }
+
+  /** Resolves with the reply's `stato`; fails with the error reply's `stato` (undefined when it has none). */
   async salvaPref(
-    _dev: string,
-    _preferences: string[],
-    _customAudio: unknown,
-    _ttsEnabled: unknown,
+    dev: string,
+    preferences: string[],
+    customAudio: unknown,
+    ttsEnabled: unknown,
   ): Promise<string> {
-    throw new Error('not built yet');
+    return this.stato(
+      this.send('POST', '/api/centrali/prefs', { dev, preferences, customAudio, ttsEnabled }),
+    );
   }
-  async setAlexaGoogle(_value: string): Promise<string> {
-    throw new Error('not built yet');
+
+  /** `value` is the hash of the new default panel, or "null" to take the default away. */
+  async setAlexaGoogle(value: string): Promise<string> {
+    return field(await this.send('GET', `/api/upd/smartspeaker/dev/${pathSegment(value)}`), 'msg') as string;
   }
-  async updCodCap(_hash: string, _capabilities: string): Promise<unknown> {
-    throw new Error('not built yet');
+
+  /** Reports the panel user's rights text; callers ignore the outcome. */
+  async updCodCap(hash: string, capabilities: string): Promise<unknown> {
+    return this.send('GET', `/api/upd/codcap/${pathSegment(capabilities)}/dev/${pathSegment(hash)}`);
   }
+
+  /** Account removal. Resolves with `stato`; fails like `salvaPref`. */
   async sendOptOut(): Promise<string> {
-    throw new Error('not built yet');
+    return this.stato(this.send('PUT', '/api/optout'));
+  }
+
+  // The token is read when the request is built, so a later login affects only later requests.
+  private send<T = unknown>(method: RestRequest['method'], path: string, body?: unknown): Promise<T> {
+    return restRequest<T>({ method, path, token: this.auth.token, json: true, body });
+  }
+
+  private async stato(reply: Promise<unknown>): Promise<string> {
+    let value: unknown;
+    try {
+      value = await reply;
+    } catch (err) {
+      return Promise.reject(err instanceof HttpError ? field(err.body, 'stato') : undefined);
+    }
+    return field(value, 'stato') as string;
   }
 }

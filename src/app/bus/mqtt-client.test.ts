@@ -1,0 +1,154 @@
+// @vitest-environment node
+import { Injector } from '@angular/core';
+import { Aedes, type AedesPublishPacket, type Client } from 'aedes';
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EventService, type BusItem } from './event';
+import { MqttClientSingleton } from './mqtt-client';
+import { BUS, replyTopic, requestTopic } from './topics';
+
+const HASH = 'feedc0de0000000000000000000000f1';
+const REPLY = replyTopic(HASH, 'mario@example.it', 'webUI')!;
+const REQUEST = requestTopic(HASH, 'mario@example.it', 'webUI')!;
+
+let broker: Aedes;
+let server: Server;
+let address: string;
+let mqtt: MqttClientSingleton;
+let bus: EventService;
+let items: BusItem[];
+const clients: Client[] = [];
+const received: string[] = [];
+
+/** The first topic of the broker's next subscription. */
+function nextSubscription(): Promise<string | undefined> {
+  return new Promise((resolve) => broker.once('subscribe', (subs) => resolve(subs[0]?.topic)));
+}
+
+function nextClientReady(): Promise<void> {
+  return new Promise((resolve) => broker.once('clientReady', () => resolve()));
+}
+
+function sendToClient(topic: string, text: string): Promise<void> {
+  const packet = {
+    cmd: 'publish',
+    topic,
+    payload: Buffer.from(text),
+    qos: 0,
+    retain: false,
+    dup: false,
+  } as const;
+  return new Promise((resolve, reject) => broker.publish(packet, (err) => (err ? reject(err) : resolve())));
+}
+
+function nextItem(match: (i: BusItem) => boolean): Promise<BusItem> {
+  return new Promise((resolve) => {
+    const sub = bus.formRefreshSource$.subscribe((i) => {
+      if (!match(i)) return;
+      sub.unsubscribe();
+      resolve(i);
+    });
+  });
+}
+
+const text = (i: BusItem): string => new TextDecoder().decode(i.message as Uint8Array);
+
+beforeEach(async () => {
+  broker = await Aedes.createBroker();
+  broker.on('client', (c) => clients.push(c));
+  broker.on('publish', (p: AedesPublishPacket, c) => {
+    if (c) received.push(`${p.topic} ${p.payload.toString()}`);
+  });
+  server = createServer(broker.handle);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  address = `mqtt://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const injector = Injector.create({ providers: [EventService, MqttClientSingleton] });
+  mqtt = injector.get(MqttClientSingleton);
+  bus = injector.get(EventService);
+  items = [];
+  bus.formRefreshSource$.subscribe((i) => items.push(i));
+  clients.length = 0;
+  received.length = 0;
+});
+
+afterEach(async () => {
+  await mqtt.end(true);
+  await new Promise<void>((resolve) => broker.close(() => resolve()));
+  server.close();
+});
+
+describe('MqttClientSingleton', () => {
+  it('creates one client for two connects, and announces the connection once', async () => {
+    const status = nextItem((i) => i.topic === BUS.mqttStatus);
+    await Promise.all([
+      mqtt.connect(address, { username: 'uid-1', password: 'tok' }),
+      mqtt.connect(address, { username: 'uid-1', password: 'tok' }),
+    ]);
+    expect((await status).message).toBe('connected');
+    expect(mqtt.isConnected()).toBe(true);
+    expect(clients).toHaveLength(1);
+    expect(items.filter((i) => i.topic === BUS.mqttStatus)).toHaveLength(1);
+  });
+
+  it('hands each message to the event bus under its topic, as bytes', async () => {
+    const subscribed = nextSubscription();
+    void mqtt.connect(address, { username: 'uid-1', password: 'tok' });
+    mqtt.subscribe(REPLY); // while the library is still loading
+    expect(await subscribed).toBe(REPLY);
+    const reply = nextItem((i) => i.topic === REPLY);
+    await sendToClient(REPLY, '/status.xml<?xml version="1.0"?><response/>');
+    const item = await reply;
+    expect(item.message).toBeInstanceOf(Uint8Array);
+    expect(text(item)).toContain('/status.xml');
+  });
+
+  it('in the background drops replies but still passes login replies on as devicemodal:in', async () => {
+    const subscribed = nextSubscription();
+    await mqtt.connect(address, { username: 'uid-1', password: 'tok' });
+    mqtt.subscribe(REPLY);
+    await subscribed;
+    mqtt.foreground = false;
+    const login = nextItem((i) => i.topic === BUS.deviceModalIn);
+    await sendToClient(REPLY, '/status.xml<response/>');
+    await sendToClient(REPLY, '/login.cgi?Id=AAAA&f=c<response>OK</response>');
+    expect(text(await login)).toContain('login.cgi');
+    mqtt.foreground = true;
+    const back = nextItem((i) => i.topic === REPLY);
+    await sendToClient(REPLY, '/label.xml<response/>');
+    await back;
+    expect(items.filter((i) => i.topic === REPLY).map(text)).toEqual(['/label.xml<response/>']);
+    // In the foreground a login reply goes out twice: under its topic and for the device-login screen.
+    const both = nextItem((i) => i.topic === BUS.deviceModalIn);
+    await sendToClient(REPLY, '/login.cgi reply');
+    await both;
+    expect(items.slice(-2).map((i) => i.topic)).toEqual([REPLY, BUS.deviceModalIn]);
+  });
+
+  it('sends nothing while in the background, not even later', async () => {
+    const ready = nextClientReady();
+    await mqtt.connect(address, { username: 'uid-1', password: 'tok' });
+    await ready;
+    mqtt.foreground = false;
+    mqtt.publish(REQUEST, '/status.xml');
+    mqtt.foreground = true;
+    const arrived = new Promise<void>((resolve) => broker.once('publish', () => resolve()));
+    mqtt.publish(REQUEST, '/label.xml');
+    await arrived;
+    expect(received).toEqual([`${REQUEST} /label.xml`]);
+  });
+
+  it('swallows failures: no broker, no client, and end clears the connected flag', async () => {
+    mqtt.subscribe(REPLY);
+    mqtt.publish(REQUEST, '/status.xml');
+    expect(await mqtt.end()).toBe('ok');
+    await mqtt.connect('mqtt://127.0.0.1:1', { username: 'u', password: 'p' });
+    expect(mqtt.isConnected()).toBe(false);
+    expect(await mqtt.end(true)).toBe('ok');
+
+    const status = nextItem((i) => i.topic === BUS.mqttStatus);
+    await mqtt.connect(address, { username: 'uid-1', password: 'tok' });
+    await status;
+    expect(await mqtt.end()).toBe('ok');
+    expect(mqtt.isConnected()).toBe(false);
+  });
+});

@@ -1,0 +1,174 @@
+import { Injector } from '@angular/core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startCloud, type RunningCloud } from '../../../sim/cloud';
+import { DevicedatabaseProvider } from '../core/devicedatabase';
+import { environment } from '../core/env';
+import { StoreService } from '../core/store';
+import { JwtauthService, normaliseLogin } from './jwtauth';
+
+/** In-memory store that keeps every write in order. */
+function memoryStore(initial: Record<string, unknown> = {}) {
+  const data = new Map(Object.entries(initial));
+  const writes: [string, unknown][] = [];
+  return {
+    data,
+    writes,
+    get: async (key: string) => (data.has(key) ? data.get(key) : null),
+    set: async (key: string, value: unknown) => {
+      writes.push([key, value]);
+      data.set(key, value);
+    },
+  };
+}
+
+function setUp(initial: Record<string, unknown> = {}) {
+  const store = memoryStore(initial);
+  const injector = Injector.create({
+    providers: [JwtauthService, DevicedatabaseProvider, { provide: StoreService, useValue: store }],
+  });
+  return { store, auth: injector.get(JwtauthService), db: injector.get(DevicedatabaseProvider) };
+}
+
+/** Calls of fetch, passed through to the network. */
+function watchFetch() {
+  return vi.spyOn(globalThis, 'fetch');
+}
+
+function sent(spy: ReturnType<typeof watchFetch>, call = 0) {
+  const [url, init] = spy.mock.calls[call] ?? [];
+  const headers = (init?.headers ?? {}) as Record<string, string>;
+  return { url: String(url), method: init?.method, headers, body: init?.body as string | undefined };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('normaliseLogin', () => {
+  it.each([
+    ['Mario.Rossi@Example.IT', 'mario.rossi@example.it'],
+    ['  Mario Rossi @ Example.it ', 'mariorossi@example.it'],
+    ['MARIO\t@EX.IT\n', 'mario@ex.it'],
+    ['mario\u00a0rossi\u2003@ex.it', 'mariorossi@ex.it'],
+    ['', ''],
+  ])('%j becomes %j', (typed, normalised) => {
+    expect(normaliseLogin(typed)).toBe(normalised);
+  });
+});
+
+describe('JwtauthService without a cloud answer', () => {
+  it('fails a token check with "empty" and sends nothing when no token is stored', async () => {
+    const spy = watchFetch();
+    const { auth, store } = setUp();
+    await expect(auth.checkAuthentication()).rejects.toThrow(/^empty$/);
+    expect(spy).not.toHaveBeenCalled();
+    expect(store.writes).toEqual([]);
+  });
+
+  it.each([
+    ['an empty token', { token: '' }],
+    ['no token', { msg: 'ok' }],
+  ])('fails a login reply with %s as "Unauthorized" and stores the empty token', async (_c, reply) => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(Response.json(reply));
+    const { auth, store, db } = setUp({ token: 'old' });
+    db.token = 'old';
+    auth.token = 'old';
+    await expect(auth.login('Mario@Ex.it', 'pw')).rejects.toThrow(/^Unauthorized$/);
+    expect(auth.token).toBe('');
+    expect(db.token).toBe('');
+    expect(store.writes).toEqual([
+      ['user', 'mario@ex.it'],
+      ['token', ''],
+    ]);
+  });
+
+  it('takes a token check reply without a uid as a failure', async () => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(Response.json({ msg: 'ok' }));
+    const { auth, store } = setUp({ token: 'tok' });
+    await expect(auth.checkAuthentication()).rejects.toThrow();
+    expect(store.writes).toEqual([['loggedin', false]]);
+  });
+
+  it('signs out locally: clears the sign-in keys in order, keeps the token in memory, sends nothing', () => {
+    const spy = watchFetch();
+    const { auth, store } = setUp({ token: 'tok', uid: 'u', user: 'a@b', loggedin: true });
+    auth.token = 'tok';
+    expect(auth.logout()).toBeUndefined();
+    expect(store.writes).toEqual([
+      ['token', ''],
+      ['uid', ''],
+      ['user', ''],
+      ['loggedin', false],
+    ]);
+    expect(auth.token).toBe('tok');
+    expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('JwtauthService with the demo cloud', () => {
+  let cloud: RunningCloud;
+  const saved = { ...environment };
+
+  beforeAll(async () => {
+    cloud = await startCloud({ restPort: 0, mqttPorts: [0, 0], log: () => undefined });
+    Object.assign(environment, { cloudHost: '127.0.0.1', restPort: cloud.restPort, secure: false });
+  });
+
+  afterAll(async () => {
+    await cloud.close();
+    Object.assign(environment, saved);
+  });
+
+  it('signs in with a name typed with capitals and spaces, sending and storing one normalised text', async () => {
+    const spy = watchFetch();
+    const { auth, store, db } = setUp();
+    const typed = ` ${cloud.demoEmail.toUpperCase().replace('@', ' @ ')}  `;
+    const token = await auth.login(typed, cloud.demoPassword);
+    expect(token).not.toBe('');
+    expect(auth.username).toBe(typed);
+    expect(auth.token).toBe(token);
+    expect(db.token).toBe(token);
+    expect(store.writes).toEqual([
+      ['user', cloud.demoEmail],
+      ['token', token],
+    ]);
+    const req = sent(spy);
+    expect(req.url).toBe(`http://127.0.0.1:${cloud.restPort}/api/auth/login`);
+    expect(req.method).toBe('POST');
+    expect(req.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(JSON.parse(req.body ?? '')).toEqual({ username: cloud.demoEmail, password: cloud.demoPassword });
+  });
+
+  it('fails a wrong password with the 401 answer; "user" stays written, the token unchanged', async () => {
+    const { auth, store } = setUp({ token: 'old' });
+    auth.token = 'old';
+    await expect(auth.login(cloud.demoEmail, 'wrong-password')).rejects.toMatchObject({ status: 401 });
+    expect(auth.token).toBe('old');
+    expect(store.writes).toEqual([['user', cloud.demoEmail]]);
+  });
+
+  it('checks a stored token with the raw Authorization header alone and takes the uid', async () => {
+    const signIn = setUp();
+    const token = await signIn.auth.login(cloud.demoEmail, cloud.demoPassword);
+    const spy = watchFetch();
+    const { auth, store, db } = setUp({ token });
+    const uid = await auth.checkAuthentication();
+    expect(uid).not.toBe('');
+    expect(auth.token).toBe(token);
+    expect(db.uid).toBe(uid);
+    expect(store.writes).toEqual([
+      ['loggedin', true],
+      ['uid', uid],
+    ]);
+    const req = sent(spy);
+    expect(req.url).toBe(`http://127.0.0.1:${cloud.restPort}/api/auth/protected`);
+    expect(req.method).toBe('GET');
+    expect(req.headers).toEqual({ Authorization: token });
+  });
+
+  it('sends the empty token that a sign-out leaves, and takes the refusal as signed out', async () => {
+    const { auth, store } = setUp({ token: '' });
+    await expect(auth.checkAuthentication()).rejects.toMatchObject({ status: 401 });
+    expect(store.writes).toEqual([['loggedin', false]]);
+  });
+});
