@@ -1,0 +1,244 @@
+// The cloud's MQTT broker over WebSocket, its topic permissions, and the relay between clients and panels.
+//
+// Clients may publish only requests "/{hash}/busTX/{user}/{uuid}" for their own login name and panels they
+// see, and subscribe only to the matching replies "/{hash}/busRX/{user}[/{uuid} | /#]". Nothing a client
+// publishes is delivered to other clients: requests go to the simulated panel, which answers on the reply
+// topic through the broker. Other publishes are dropped (the connection stays, as with most brokers).
+// The broker speaks MQTT 3.1 and 3.1.1; aedes answers an MQTT 5 CONNECT with "unacceptable protocol version".
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Aedes, type AuthenticateError, type Client } from 'aedes';
+import { WebSocketServer, createWebSocketStream } from 'ws';
+import type { CloudState } from './state';
+import type { TokenIssuer } from './tokens';
+
+export interface BrokerContext {
+  state: CloudState;
+  tokens: TokenIssuer;
+  log: (line: string) => void;
+  allowOrigin: (origin: string) => boolean;
+}
+
+export interface RunningBroker {
+  ports: number[];
+  /** Closes the connections of one account (it was removed). */
+  dropAccount(uid: string): void;
+  /** Closes the connections whose account no longer exists. */
+  dropOrphans(): void;
+  close(): Promise<void>;
+}
+
+interface RelayTarget {
+  hash: string;
+  user: string;
+  uuid: string;
+  request: string;
+}
+
+const MAX_REQUEST_BYTES = 4096;
+
+/** One topic level taken from a client: no wildcard, separator, white space or control character. */
+function isLiteralLevel(level: string | undefined): level is string {
+  return level !== undefined && level !== '' && level.length <= 128 && !/[/+#\s\p{Cc}]/u.test(level);
+}
+
+export async function startBroker(ctx: BrokerContext, host: string, ports: number[]): Promise<RunningBroker> {
+  const { state, tokens, log } = ctx;
+  const uidOf = new WeakMap<Client, string>();
+  const targets = new WeakMap<object, RelayTarget>();
+
+  /** The account's login name when the account still exists. */
+  const userOf = (client: Client | null): { uid: string; email: string } | undefined => {
+    const uid = client ? uidOf.get(client) : undefined;
+    const account = uid === undefined ? undefined : state.accounts.get(uid);
+    return account ? { uid: account.uid, email: account.email } : undefined;
+  };
+
+  const broker = await Aedes.createBroker({
+    // Wills could publish anywhere, so they are not kept.
+    preConnect: (_client, packet, done) => {
+      packet.will = undefined;
+      done(null, true);
+    },
+
+    authenticate: (client, username, password, done) => {
+      const refuse = () => {
+        const err = new Error('bad user name or password') as AuthenticateError;
+        err.returnCode = 4;
+        done(err, null);
+      };
+      if (typeof username !== 'string' || !password) return refuse();
+      tokens.verify(password.toString('utf8')).then(
+        (claims) => {
+          const account = claims ? state.accounts.get(claims.uid) : undefined;
+          if (!claims || claims.uid !== username || !account || account.email !== claims.email) {
+            return refuse();
+          }
+          // A client id in use by another account would take that account's connection over.
+          const holder = connected()[client.id];
+          if (holder && holder !== client && uidOf.get(holder) !== claims.uid) {
+            const err = new Error('identifier rejected') as AuthenticateError;
+            err.returnCode = 2;
+            return done(err, null);
+          }
+          uidOf.set(client, claims.uid);
+          done(null, true);
+        },
+        () => refuse(),
+      );
+    },
+
+    authorizePublish: (client, packet, done) => {
+      // The broker listens to "$SYS/..." itself (a forged "new client" notice would close other clients).
+      if (packet.topic.startsWith('$SYS')) return done(new Error('$SYS topics are reserved'));
+      packet.retain = false;
+      const who = userOf(client);
+      const [root, hash, bus, user, uuid, ...rest] = packet.topic.split('/');
+      const allowed =
+        who !== undefined &&
+        root === '' &&
+        bus === 'busTX' &&
+        rest.length === 0 &&
+        user === who.email &&
+        isLiteralLevel(hash) &&
+        isLiteralLevel(uuid) &&
+        state.access(who.uid, hash) !== undefined;
+      if (allowed && packet.payload.length <= MAX_REQUEST_BYTES) {
+        targets.set(packet, { hash, user, uuid, request: Buffer.from(packet.payload).toString('utf8') });
+      }
+      // Refused packets go on into the broker only to be dropped by authorizeForward below.
+      done(null);
+    },
+
+    authorizeSubscribe: (client, sub, done) => {
+      const who = userOf(client);
+      const [root, hash, bus, user, last, ...rest] = sub.topic.split('/');
+      const allowed =
+        who !== undefined &&
+        root === '' &&
+        bus === 'busRX' &&
+        rest.length === 0 &&
+        user === who.email &&
+        isLiteralLevel(hash) &&
+        (last === undefined || last === '#' || isLiteralLevel(last)) &&
+        state.access(who.uid, hash) !== undefined;
+      done(null, allowed ? { ...sub, qos: 0 } : null);
+    },
+
+    // Only the panels' replies reach subscribers; whatever a client published stops here.
+    // (aedes marks a packet with the id of the client that published it.)
+    authorizeForward: (_client, packet) =>
+      (packet as { clientId?: string }).clientId === undefined ? packet : null,
+
+    published: (packet, _client, done) => {
+      const target = targets.get(packet);
+      if (target) relay(target);
+      done(null);
+    },
+  });
+
+  /** The broker's connected clients by client id. */
+  function connected(): Record<string, Client> {
+    return (broker as unknown as { clients: Record<string, Client> }).clients;
+  }
+
+  function relay(t: RelayTarget): void {
+    const found = state.find(t.hash);
+    if (!found?.connection.online) return;
+    state.logRequest(found.panel, t.request);
+    // The panel answers a moment later, as a device would.
+    setImmediate(() => {
+      if (!found.connection.online) return;
+      const reply = found.panel.peer.handle(t.request);
+      if (reply === undefined) return;
+      broker.publish(
+        {
+          cmd: 'publish',
+          topic: `/${t.hash}/busRX/${t.user}/${t.uuid}`,
+          payload: Buffer.from(reply, 'utf8'),
+          qos: 0,
+          retain: false,
+          dup: false,
+        },
+        (err) => {
+          if (err) log(`reply not published: ${err.message}`);
+        },
+      );
+    });
+  }
+
+  broker.on('clientError', () => undefined);
+  broker.on('connectionError', () => undefined);
+
+  const servers: Server[] = [];
+  const sockets: WebSocketServer[] = [];
+  const bound: number[] = [];
+  try {
+    for (const port of ports) {
+      const server = createServer((_req, res) => {
+        res.writeHead(426, { 'Content-Type': 'text/plain' }).end('MQTT over WebSocket only\n');
+      });
+      const wss = new WebSocketServer({
+        server,
+        maxPayload: 64 * 1024,
+        // Browsers send their page's origin; other clients send none.
+        verifyClient: ({ req }: { req: IncomingMessage }) => {
+          const origin = req.headers.origin;
+          return origin === undefined || ctx.allowOrigin(origin);
+        },
+      });
+      wss.on('connection', (ws, req) => {
+        const stream = createWebSocketStream(ws);
+        stream.on('error', () => ws.terminate());
+        broker.handle(stream, req);
+      });
+      wss.on('error', () => undefined);
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+      servers.push(server);
+      sockets.push(wss);
+      bound.push((server.address() as AddressInfo).port);
+    }
+  } catch (err) {
+    await closeAll();
+    throw err;
+  }
+
+  const clients = (): Client[] => Object.values(connected());
+
+  async function closeAll(): Promise<void> {
+    await new Promise<void>((resolve) => broker.close(() => resolve()));
+    for (const wss of sockets) {
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+    }
+    await Promise.all(
+      servers.map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            s.closeAllConnections();
+            s.close(() => resolve());
+          }),
+      ),
+    );
+  }
+
+  return {
+    ports: bound,
+    dropAccount(uid) {
+      for (const c of clients()) if (uidOf.get(c) === uid) c.close();
+    },
+    dropOrphans() {
+      for (const c of clients()) {
+        const uid = uidOf.get(c);
+        if (uid !== undefined && !state.accounts.has(uid)) c.close();
+      }
+    },
+    close: closeAll,
+  };
+}

@@ -1,0 +1,279 @@
+// The cloud's REST interface: accounts, the panel list and its operations, the terms documents, and (when
+// enabled) the test hooks under "/__test/".
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { temporaryPassword, verifyPassword, hashPassword } from './passwords';
+import { tinyPdf } from './pdf';
+import { normaliseEmail, type Account, type CloudState } from './state';
+import type { TokenIssuer } from './tokens';
+
+export interface RestContext {
+  state: CloudState;
+  tokens: TokenIssuer;
+  log: (line: string) => void;
+  allowOrigin: (origin: string) => boolean;
+  testHooks: boolean;
+  /** After an account is gone: its broker connections are closed. */
+  accountRemoved: (uid: string) => void;
+  /** Test hook: back to the seed. */
+  reset: () => Promise<void>;
+}
+
+/** An error reply; its text goes in both `msg` and `stato`, whichever the caller reads. */
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly text: string,
+  ) {
+    super(text);
+  }
+}
+
+const BAD_REQUEST = 'Richiesta non valida';
+const UNAUTHORIZED = 'Unauthorized';
+const NOT_FOUND = 'Centrale non trovata';
+
+const PANEL_ID = /^[A-Za-z0-9]{32,64}$/;
+const EMAIL = /^[^@/+#\s\p{Cc}]{1,64}@[^@/+#\s\p{Cc}]+\.[^@/+#\s\p{Cc}]+$/u;
+const CONTROL = /\p{Cc}/u;
+const NOTIFY_CODE = /^\d{1,2}$/;
+
+function record(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Refusal(400, BAD_REQUEST);
+  return body as Record<string, unknown>;
+}
+
+function text(body: Record<string, unknown>, name: string, max = 1024): string {
+  const v = body[name];
+  if (typeof v !== 'string' || v.length > max) throw new Refusal(400, BAD_REQUEST);
+  return v;
+}
+
+function optionalBoolean(body: Record<string, unknown>, name: string): boolean | undefined {
+  const v = body[name];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw new Refusal(400, BAD_REQUEST);
+  return v;
+}
+
+const TERMS = tinyPdf(['Termini e Condizioni', 'Documento dimostrativo del cloud di prova.']);
+
+export async function buildRest(ctx: RestContext): Promise<FastifyInstance> {
+  const { state, tokens, log } = ctx;
+  const app = Fastify({ logger: false, bodyLimit: 16 * 1024, routerOptions: { maxParamLength: 1024 } });
+
+  // An empty body with the JSON content type (the client's PUT of account removal) is no body at all.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') done(null, undefined);
+    else json(req, body.toString(), done);
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && ctx.allowOrigin(origin)),
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((err: unknown, _req, reply) => {
+    if (err instanceof Refusal) return reply.code(err.status).send({ msg: err.text, stato: err.text });
+    const status = (err as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return reply.code(status).send({ msg: BAD_REQUEST, stato: BAD_REQUEST });
+    }
+    log(`internal error: ${err instanceof Error ? err.message : String(err)}`);
+    return reply.code(500).send({ msg: 'Errore interno', stato: 'Errore interno' });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ msg: 'Not found', stato: 'Not found' }));
+
+  /** The account behind the raw token of the "Authorization" header. */
+  async function caller(req: FastifyRequest): Promise<Account> {
+    const header = req.headers.authorization;
+    const claims = typeof header === 'string' ? await tokens.verify(header) : null;
+    const account = claims ? state.accounts.get(claims.uid) : undefined;
+    if (!account || account.email !== claims?.email) throw new Refusal(401, UNAUTHORIZED);
+    return account;
+  }
+
+  const ok = (reply: FastifyReply) => reply.send({ msg: 'ok' });
+
+  // Accounts.
+
+  app.post('/api/auth/login', async (req, reply) => {
+    const body = record(req.body);
+    const username = text(body, 'username', 320);
+    const password = text(body, 'password', 1024);
+    const account = state.accountByEmail(username);
+    if (!(await verifyPassword(password, account?.password)) || !account) {
+      throw new Refusal(401, UNAUTHORIZED);
+    }
+    log(`login: ${account.email}`);
+    return reply.send({ token: await tokens.issue({ uid: account.uid, email: account.email }) });
+  });
+
+  app.post('/api/auth/register', async (req, reply) => {
+    const body = record(req.body);
+    const email = normaliseEmail(text(body, 'email', 320));
+    const password = text(body, 'password', 1024);
+    if (!EMAIL.test(email)) return reply.send({ msg: 'Inserire una casella email valida' });
+    if (password.length < 8) return reply.send({ msg: 'La password deve essere lunga almeno 8 caratteri' });
+    if (state.accountByEmail(email)) return reply.send({ msg: 'Email già registrata' });
+    await state.createAccount(email, password);
+    mail(
+      email,
+      'Conferma registrazione',
+      `Benvenuto! L'account ${email} è stato creato: puoi accedere con la password che hai scelto.`,
+    );
+    return ok(reply);
+  });
+
+  app.post('/api/auth/recoverpassword', async (req, reply) => {
+    const email = normaliseEmail(text(record(req.body), 'email', 320));
+    if (!EMAIL.test(email)) return reply.send({ msg: 'Inserire una casella email valida' });
+    const account = state.accountByEmail(email);
+    if (!account) return reply.send({ msg: 'Email non registrata' });
+    const temporary = temporaryPassword();
+    account.password = await hashPassword(temporary);
+    // The mail is the delivery channel of the temporary password.
+    mail(email, 'Password temporanea', `La tua password temporanea è: ${temporary}`);
+    return ok(reply);
+  });
+
+  app.get('/api/auth/protected', async (req, reply) => reply.send({ uid: (await caller(req)).uid }));
+
+  app.put('/api/optout', async (req, reply) => {
+    const account = await caller(req);
+    state.removeAccount(account.uid);
+    ctx.accountRemoved(account.uid);
+    log(`account removed: ${account.email}`);
+    return reply.send({ stato: 'OK' });
+  });
+
+  // Panel list.
+
+  app.get('/api/centrali2', async (req, reply) =>
+    reply.send({ devlist: state.devlist((await caller(req)).uid) }),
+  );
+
+  app.post('/api/centrali/add', async (req, reply) => {
+    const account = await caller(req);
+    const body = record(req.body);
+    const hash = text(body, 'hash');
+    const etichetta = text(body, 'etichetta').trim();
+    if (!PANEL_ID.test(hash)) return reply.send({ msg: 'ID Centrale non valido' });
+    if (etichetta === '' || etichetta.length > 64 || CONTROL.test(etichetta)) {
+      return reply.send({ msg: 'Nome impianto non valido' });
+    }
+    state.enrol(account.uid, hash, etichetta);
+    return ok(reply);
+  });
+
+  app.post('/api/centrali/del', async (req, reply) => {
+    const account = await caller(req);
+    const hash = text(record(req.body), 'hash');
+    const access = state.access(account.uid, hash);
+    if (!access) throw new Refusal(404, NOT_FOUND);
+    access.panel.users = access.panel.users.filter((u) => u !== access.user);
+    return ok(reply);
+  });
+
+  app.post('/api/centrali/prefs', async (req, reply) => {
+    const account = await caller(req);
+    const body = record(req.body);
+    const dev = text(body, 'dev');
+    const preferences = body['preferences'];
+    if (
+      !Array.isArray(preferences) ||
+      preferences.length > 32 ||
+      !preferences.every((p) => typeof p === 'string' && NOTIFY_CODE.test(p))
+    ) {
+      throw new Refusal(400, BAD_REQUEST);
+    }
+    const customAudio = optionalBoolean(body, 'customAudio');
+    const ttsEnabled = optionalBoolean(body, 'ttsEnabled');
+    const access = state.access(account.uid, dev);
+    if (!access) throw new Refusal(404, NOT_FOUND);
+    access.user.notify = [...new Set(preferences as string[])];
+    if (customAudio !== undefined) access.user.customAudio = customAudio;
+    if (ttsEnabled !== undefined) access.user.ttsEnabled = ttsEnabled;
+    return reply.send({ stato: 'OK' });
+  });
+
+  app.get<{ Params: { value: string } }>('/api/upd/smartspeaker/dev/:value', async (req, reply) => {
+    const account = await caller(req);
+    const { value } = req.params;
+    if (value === 'null') state.setSmartSpeaker(account.uid, null);
+    else if (state.access(account.uid, value)) state.setSmartSpeaker(account.uid, value);
+    else throw new Refusal(404, NOT_FOUND);
+    return ok(reply);
+  });
+
+  app.get<{ Params: { capabilities: string; hash: string } }>(
+    '/api/upd/codcap/:capabilities/dev/:hash',
+    async (req, reply) => {
+      const account = await caller(req);
+      const { capabilities, hash } = req.params;
+      if (capabilities.length > 256 || CONTROL.test(capabilities)) throw new Refusal(400, BAD_REQUEST);
+      const access = state.access(account.uid, hash);
+      if (!access) throw new Refusal(404, NOT_FOUND);
+      access.user.capabilities = capabilities;
+      return ok(reply);
+    },
+  );
+
+  // Terms documents of the editions.
+  for (const path of [
+    '/static/assets/misc/TerminieCondizioni.pdf',
+    '/static/dornwey/TerminieCondizioni.pdf',
+  ]) {
+    app.get(path, async (_req, reply) => reply.type('application/pdf').send(TERMS));
+  }
+
+  if (ctx.testHooks) registerTestHooks(app, ctx);
+
+  function mail(to: string, subject: string, body: string): void {
+    state.sendMail(to, subject, body);
+    log(`mail to ${to}: ${subject}\n  ${body}`);
+  }
+
+  return app;
+}
+
+function registerTestHooks(app: FastifyInstance, ctx: RestContext): void {
+  const { state } = ctx;
+
+  app.post('/__test/reset', async (_req, reply) => {
+    await ctx.reset();
+    return reply.send({ ok: true });
+  });
+
+  app.get('/__test/mails', async (_req, reply) => reply.send(state.outbox));
+
+  app.post<{ Params: { hash: string } }>('/__test/panel/:hash/online', async (req, reply) => {
+    const online = record(req.body)['online'];
+    if (typeof online !== 'boolean') throw new Refusal(400, BAD_REQUEST);
+    const found = state.find(req.params.hash);
+    if (!found) throw new Refusal(404, NOT_FOUND);
+    found.connection.online = online;
+    return reply.send({ online });
+  });
+
+  // Requests the panel received through the relay, oldest first.
+  app.get<{ Params: { hash: string } }>('/__test/panel/:hash/requests', async (req, reply) => {
+    const found = state.find(req.params.hash);
+    if (!found) throw new Refusal(404, NOT_FOUND);
+    return reply.send(found.panel.requests);
+  });
+
+  // Lifetime of the tokens issued from now on.
+  app.post('/__test/token-ttl', async (req, reply) => {
+    const seconds = record(req.body)['seconds'];
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 1) {
+      throw new Refusal(400, BAD_REQUEST);
+    }
+    ctx.tokens.ttlSeconds = seconds;
+    return reply.send({ seconds });
+  });
+}
