@@ -1,0 +1,538 @@
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  addCircleOutline,
+  checkmarkCircle,
+  close,
+  cloud,
+  informationCircleOutline,
+  logInOutline,
+  logOutOutline,
+  mic,
+  pencil,
+  settingsOutline,
+  settingsSharp,
+  shareSocial,
+  star,
+  trash,
+} from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { BusConnection } from '../../bus/bus-connection';
+import { EventService, type BusItem } from '../../bus/event';
+import { MqttClientSingleton } from '../../bus/mqtt-client';
+import { BUS, isSafeHash, replyTopic, requestTopic } from '../../bus/topics';
+import { JwtapiService } from '../../cloud/jwtapi';
+import { JwtauthService } from '../../cloud/jwtauth';
+import type { CentraliReply } from '../../cloud/models';
+import { DevicedatabaseProvider, type WidgetRecord } from '../../core/devicedatabase';
+import { environment } from '../../core/env';
+import { trace } from '../../core/log';
+import { PingService } from '../../core/ping';
+import { AppFacility, StatusBarFacility } from '../../core/platform/platform';
+import { reloadClient } from '../../core/reload';
+import { StoreService } from '../../core/store';
+import { ToastService } from '../../core/toast';
+import { CONNECTION_COLOURS, CONNECTION_TEXTS } from '../connection-colours';
+import {
+  applyQuery,
+  buildRows,
+  connectionState,
+  isPanelListReply,
+  ListCounters,
+  markSelected,
+  mergeLocalAdditions,
+  openDecision,
+  voiceAssistantText,
+  type PanelView,
+} from '../rows';
+
+const RELOAD_MS = 6000;
+const SEARCH_MS = 1000;
+
+/** Shown when a row's hash could not go into a bus topic. */
+export const UNSAFE_HASH_TEXT = 'Centrale non apribile: identificativo non valido.';
+
+type Page = 'impianti' | 'widget';
+
+/** The home screen: the user's panels with their cloud connection, and the way into each one. */
+@Component({
+  selector: 'app-intro',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonChip,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSearchbar,
+    IonSegment,
+    IonSegmentButton,
+    IonSpinner,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+  ],
+  templateUrl: './intro.html',
+  styleUrl: './intro.css',
+})
+export class IntroPage implements ViewWillEnter, ViewWillLeave {
+  private readonly store = inject(StoreService);
+  private readonly db = inject(DevicedatabaseProvider);
+  private readonly auth = inject(JwtauthService);
+  private readonly api = inject(JwtapiService);
+  private readonly events = inject(EventService);
+  private readonly mqtt = inject(MqttClientSingleton);
+  private readonly bus = inject(BusConnection);
+  private readonly toast = inject(ToastService);
+  private readonly router = inject(Router);
+  private readonly modals = inject(ModalController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
+  private readonly app = inject(AppFacility, { optional: true });
+  private readonly statusBar = inject(StatusBarFacility, { optional: true });
+  protected readonly monitor = inject(PingService);
+
+  protected readonly logo = environment.customLogo;
+  protected readonly appName = `${environment.customBrand} Mobile`;
+  protected readonly background = `url("${environment.customLogoBg}") center / cover no-repeat`;
+  protected readonly newAlexa = environment.newAlexa;
+  protected readonly enableWidgets = environment.enableWidgets;
+
+  protected readonly centrali = signal<readonly PanelView[]>([]);
+  protected readonly visibleRows = computed(() => this.centrali().filter((r) => r.visibile));
+  protected readonly user = signal('none');
+  protected readonly loggedin = signal(false);
+  protected readonly impPreferito = signal('');
+  protected readonly populateReceived = signal(false);
+  protected readonly ping = signal(0);
+  protected readonly page = signal<Page>('impianti');
+  protected readonly widgets = signal<readonly WidgetRecord[]>([]);
+  protected readonly pingText = computed(() => `${Math.round(this.ping())}ms`);
+  protected readonly counterText = computed(() => `Req: ${this.monitor.req()} - Res: ${this.monitor.res()}`);
+  protected readonly waiting = computed(() => !this.populateReceived() && this.monitor.ping() > 4000);
+
+  private uid = '';
+  private token = '';
+  private uuid = 'webUI';
+  private query = '';
+  private pageShowNum = 0;
+  private readonly counters = new ListCounters();
+  private actionSheetShowed = false;
+  private sheetsOpened = 0;
+  private loginOpen = false;
+  private reloadTimer: ReturnType<typeof setInterval> | undefined;
+  private searchTimer: ReturnType<typeof setInterval> | undefined;
+  private busSub: Subscription | undefined;
+  private pingSub: Subscription | undefined;
+  private readonly widgetTopics = new Set<string>();
+
+  constructor() {
+    addIcons({
+      addCircleOutline,
+      checkmarkCircle,
+      close,
+      cloud,
+      informationCircleOutline,
+      logInOutline,
+      logOutOutline,
+      mic,
+      pencil,
+      settingsOutline,
+      settingsSharp,
+      shareSocial,
+      star,
+      trash,
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.stopReloadTimer();
+      clearInterval(this.searchTimer);
+      this.busSub?.unsubscribe();
+      this.pingSub?.unsubscribe();
+    });
+    void this.readCreationValues();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.app?.isNative && this.statusBar) {
+      this.statusBar.setBackground(environment.statusBarColor).catch(() => undefined);
+    }
+    this.monitor.req.set(0);
+    this.monitor.res.set(0);
+    this.counters.shown();
+    this.pageShowNum++;
+    void this.db.leggi().catch(() => undefined);
+    this.startScreenLifeWork();
+    this.startReloadTimer();
+    void this.setUp();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopReloadTimer();
+    this.monitor.req.set(0);
+    this.monitor.res.set(0);
+    this.monitor.ping.set(0);
+  }
+
+  // --- state from the store -------------------------------------------------------------------
+
+  private async readCreationValues(): Promise<void> {
+    await this.store.ready();
+    const [uid, token, pref, uuid] = await Promise.all([
+      this.readText('uid'),
+      this.readText('token'),
+      this.readText('impPreferito'),
+      this.readText('uuid'),
+    ]);
+    this.uid = uid ?? this.uid;
+    this.token = token ?? this.token;
+    this.impPreferito.set(pref ?? '');
+    this.uuid = uuid || 'webUI';
+  }
+
+  private async readText(key: string): Promise<string | null> {
+    try {
+      const v = await this.store.get<unknown>(key);
+      return typeof v === 'string' ? v : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async readFlag(key: string): Promise<boolean> {
+    try {
+      return (await this.store.get<unknown>(key)) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  // --- timers and subscriptions ---------------------------------------------------------------
+
+  /** The search filter and the bus subscription stay for the screen's life, under open panels too. */
+  private startScreenLifeWork(): void {
+    if (this.searchTimer === undefined) {
+      this.searchTimer = setInterval(
+        () => this.centrali.update((rows) => applyQuery(rows, this.query)),
+        SEARCH_MS,
+      );
+    }
+    this.busSub ??= this.events.formRefreshSource$.subscribe((item) => this.onBusItem(item));
+  }
+
+  private startReloadTimer(): void {
+    this.stopReloadTimer();
+    this.reloadTimer = setInterval(() => {
+      if (this.mqtt.foreground) void this.listFetch();
+    }, RELOAD_MS);
+  }
+
+  private stopReloadTimer(): void {
+    clearInterval(this.reloadTimer);
+    this.reloadTimer = undefined;
+  }
+
+  private onBusItem(item: BusItem): void {
+    if (item.topic === BUS.populate) {
+      void this.readText('user').then((u) => {
+        if (u !== null) this.user.set(u);
+      });
+      if (isPanelListReply(item.message)) this.showRows(item.message);
+    } else if (item.topic === BUS.modalFinished) {
+      void this.setUp().then(() => this.listFetch());
+    }
+  }
+
+  // --- set-up and list fetch ------------------------------------------------------------------
+
+  private async setUp(): Promise<void> {
+    await this.store.ready();
+    this.loggedin.set(await this.readFlag('loggedin'));
+    const user = await this.readText('user');
+    this.user.set(user ?? 'none');
+    this.db.user = user ?? '';
+
+    let uid: string;
+    try {
+      uid = await this.auth.checkAuthentication();
+    } catch {
+      uid = '';
+    }
+    if (typeof uid !== 'string' || uid === '') {
+      this.loggedin.set(false);
+      if (!(await this.readFlag('forceLogout'))) void this.openLogin();
+      return;
+    }
+
+    this.loggedin.set(true);
+    this.uid = uid;
+    void this.listFetch();
+    const token = await this.readText('token');
+    if (token) {
+      this.token = token;
+      this.db.token = token;
+      if (!this.mqtt.isConnected()) this.bus.open(uid, token);
+    } else {
+      void this.toast.show('Connessione interrotta.');
+    }
+  }
+
+  private async listFetch(): Promise<void> {
+    this.loggedin.set(await this.readFlag('loggedin'));
+    this.token = (await this.readText('token')) ?? '';
+    if (!this.loggedin() || this.token === '') return;
+
+    this.populateReceived.set(false);
+    this.pingSub ??= this.monitor.pingStream.subscribe((ms) => this.ping.set(ms));
+
+    let reply: CentraliReply;
+    try {
+      reply = await this.api.getCentrali2();
+    } catch (err) {
+      trace('panel list fetch failed', err);
+      return;
+    }
+    if (!isPanelListReply(reply)) return;
+
+    if (!this.counters.accept(reply, this.centrali().length)) return;
+    this.showRows(reply);
+    this.db.centraliBis = mergeLocalAdditions(this.db.centraliBis, reply.devlist);
+    this.openFavourite();
+  }
+
+  /** Builds the rows from a list reply; the current search applies at once. */
+  private showRows(reply: CentraliReply): void {
+    this.populateReceived.set(true);
+    this.centrali.set(applyQuery(buildRows(reply, this.user()), this.query));
+  }
+
+  /** Rows straight from a fresh list, after a change the user made. */
+  private async refetchRows(): Promise<void> {
+    try {
+      const reply = await this.api.getCentrali2();
+      if (isPanelListReply(reply)) this.showRows(reply);
+    } catch (err) {
+      trace('panel list fetch failed', err);
+    }
+  }
+
+  /** The favourite opens by itself only during the first appearance after launch. */
+  private openFavourite(): void {
+    const pref = this.impPreferito();
+    if (!this.loggedin() || pref === '') return;
+    const row = this.centrali().find((r) => r.hash === pref);
+    if (row && this.router.url.includes('intro') && this.pageShowNum < 2) this.openPanel(row);
+  }
+
+  // --- rows -----------------------------------------------------------------------------------
+
+  protected connectionOf(row: PanelView): { state: string; colour: string; text: string } {
+    const state = connectionState(row);
+    return { state, colour: CONNECTION_COLOURS[state], text: CONNECTION_TEXTS[state] };
+  }
+
+  protected isFavourite(row: PanelView): boolean {
+    return row.hash === this.impPreferito();
+  }
+
+  protected onSearch(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.query = value ?? '';
+  }
+
+  protected openPanel(row: PanelView): void {
+    const decision = openDecision(row, isSafeHash);
+    if (decision.kind === 'offline') {
+      void this.toast.show('Centrale Offline.');
+      return;
+    }
+    if (decision.kind === 'unsafe') {
+      void this.toast.show(UNSAFE_HASH_TEXT);
+      return;
+    }
+    this.centrali.update((rows) => markSelected(rows, row.hash));
+    this.router.navigate([decision.route], { state: decision.state }).catch(() => undefined);
+  }
+
+  protected async openActions(row: PanelView): Promise<void> {
+    if (this.actionSheetShowed) return;
+    this.actionSheetShowed = true;
+    // Every button clears the flag at once, so the gear answers while the sheet is still closing.
+    const button = (text: string, icon: string, action?: () => void, role?: 'destructive' | 'cancel') => ({
+      text,
+      icon,
+      role,
+      handler: () => {
+        this.actionSheetShowed = false;
+        action?.();
+      },
+    });
+    const buttons = [
+      button('Condividi', 'share-social', () => this.go('/condividi', { hash: row.hash })),
+      button(this.isFavourite(row) ? 'Rimuovi Preferito' : 'Imposta Preferito', 'star', () =>
+        this.toggleFavourite(row),
+      ),
+      ...(this.newAlexa
+        ? [
+            button(voiceAssistantText(row.defaultSmartSpeaker, environment.customBrand), 'mic', () =>
+              this.toggleSmartSpeaker(row),
+            ),
+          ]
+        : []),
+      button('Modifica', 'pencil', () => this.go('/modifica', { hash: row.hash, nomeImpianto: row.label })),
+      button('Rimuovi', 'trash', () => this.confirmRemoval(row), 'destructive'),
+      button('Annulla', 'close', undefined, 'cancel'),
+    ];
+    try {
+      const sheet = await this.sheets.create({ mode: 'ios', header: row.label, buttons });
+      // A sheet still closing must not clear the flag of the one opened after it.
+      const opened = ++this.sheetsOpened;
+      void sheet.onDidDismiss().then(() => {
+        if (opened === this.sheetsOpened) this.actionSheetShowed = false;
+      });
+      await sheet.present();
+    } catch {
+      this.actionSheetShowed = false;
+    }
+  }
+
+  private toggleFavourite(row: PanelView): void {
+    const next = this.isFavourite(row) ? '' : row.hash;
+    this.impPreferito.set(next);
+    this.store.set('impPreferito', next).catch(() => undefined);
+  }
+
+  private async toggleSmartSpeaker(row: PanelView): Promise<void> {
+    try {
+      const msg = await this.api.setAlexaGoogle(row.defaultSmartSpeaker ? 'null' : row.hash);
+      if (msg === 'ok') await this.refetchRows();
+    } catch (err) {
+      trace('smart speaker default failed', err);
+    }
+  }
+
+  private async confirmRemoval(row: PanelView): Promise<void> {
+    const alert = await this.alerts.create({
+      message: 'Confermi rimozione?',
+      htmlAttributes: { 'aria-label': 'Confermi rimozione?' },
+      buttons: [
+        { text: 'No, Annulla', role: 'cancel' },
+        {
+          text: 'Si, Rimuovi',
+          role: 'destructive',
+          cssClass: 'alert-button-danger',
+          handler: () => void this.remove(row),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async remove(row: PanelView): Promise<void> {
+    try {
+      const msg = await this.api.cancella(row.hash);
+      if (msg === 'ok') await this.refetchRows();
+    } catch (err) {
+      trace('panel removal failed', err);
+    }
+  }
+
+  // --- footer ---------------------------------------------------------------------------------
+
+  protected go(route: string, state?: Record<string, string>): void {
+    this.router.navigate([route], state ? { state } : {}).catch(() => undefined);
+  }
+
+  protected async openLogin(): Promise<void> {
+    if (this.loginOpen) return;
+    this.loginOpen = true;
+    try {
+      const { CloudLoginPage } = await import('../../cloud/cloud-login/cloud-login');
+      const modal = await this.modals.create({ component: CloudLoginPage });
+      void modal.onDidDismiss().then(() => (this.loginOpen = false));
+      await modal.present();
+    } catch (err) {
+      this.loginOpen = false;
+      trace('login screen failed to open', err);
+    }
+  }
+
+  protected async confirmLogout(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: 'Confermi Logout?',
+      htmlAttributes: { 'aria-label': 'Confermi Logout?' },
+      buttons: [
+        { text: 'Annulla', role: 'cancel' },
+        {
+          text: 'Logout',
+          role: 'destructive',
+          cssClass: 'alert-button-danger',
+          handler: () => void this.logout(),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async logout(): Promise<void> {
+    this.auth.logout();
+    try {
+      await this.store.clear();
+    } finally {
+      reloadClient();
+    }
+  }
+
+  // --- widget page ----------------------------------------------------------------------------
+
+  protected showPage(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    const page: Page = value === 'widget' ? 'widget' : 'impianti';
+    this.page.set(page);
+    if (page === 'widget') this.watchWidgets();
+  }
+
+  private watchWidgets(): void {
+    this.widgets.set([...this.db.widgets]);
+    for (const w of this.db.widgets) {
+      const topic = replyTopic(w.dev, this.user(), this.uuid);
+      if (topic === null || this.widgetTopics.has(topic)) continue;
+      this.widgetTopics.add(topic);
+      this.mqtt.subscribe(topic);
+    }
+  }
+
+  protected switchOutput(w: WidgetRecord): void {
+    const topic = requestTopic(w.dev, this.user(), this.uuid);
+    // Stored records are outside input: only whole numbers go into the request.
+    if (topic === null || !Number.isInteger(w.index)) return;
+    const ut = Number.isInteger(w.codcapID) ? `&ut=${w.codcapID}` : '';
+    this.mqtt.publish(topic, `/out.cgi?out=${w.index}${ut}&f=c`);
+    void this.toast.show('Comando inviato.');
+  }
+}

@@ -1,0 +1,295 @@
+import { describe, expect, it } from 'vitest';
+import type { CentraliReply, PanelDoc, PanelEntry } from '../cloud/models';
+import {
+  applyQuery,
+  buildRows,
+  connectionState,
+  isPanelListReply,
+  ListCounters,
+  markSelected,
+  mergeLocalAdditions,
+  onlineCount,
+  openDecision,
+  panelRoute,
+  voiceAssistantText,
+  type PanelView,
+} from './rows';
+
+const USER = 'mario@example.it';
+
+function doc(
+  hash: string,
+  mod: string,
+  online: boolean,
+  label = `Imp ${hash}`,
+  extra: Partial<PanelDoc> = {},
+): PanelDoc {
+  return {
+    hash,
+    mod,
+    centrale_online: online,
+    centrale_mod: `cm-${hash}`,
+    username: [
+      { name: USER, label, defaultSmartSpeaker: false, notify: [] },
+      { name: 'altro@example.it', label: 'Altro', defaultSmartSpeaker: true, notify: [] },
+    ],
+    ...extra,
+  };
+}
+
+const entry = (...docs: PanelDoc[]): PanelEntry => ({ count: docs.length, doc: docs });
+const reply = (...entries: PanelEntry[]): CentraliReply => ({ devlist: entries });
+
+describe('buildRows', () => {
+  it.each([
+    // [case, docs, hash, online, state, flags]
+    [
+      'Ethernet only, online',
+      [doc('E', 'TALVERN', true)],
+      'E',
+      true,
+      'ethernet',
+      [false, false, true, false],
+    ],
+    [
+      'Ethernet only, offline',
+      [doc('E', 'TALVERN', false)],
+      'E',
+      false,
+      'none',
+      [false, false, false, false],
+    ],
+    ['GPRS only, online', [doc('G', 'GPRS', true)], 'G', true, 'gprs', [true, true, false, true]],
+    ['GPRS only, offline', [doc('G', 'GPRS', false)], 'G', false, 'none', [true, false, false, true]],
+    [
+      'both up',
+      [doc('E', 'TALVERN', true), doc('G', 'GPRS', true)],
+      'E',
+      true,
+      'ethernet',
+      [true, true, true, false],
+    ],
+    [
+      'Ethernet down, GPRS up',
+      [doc('E', 'TALVERN', false), doc('G', 'GPRS', true)],
+      'G',
+      true,
+      'gprs',
+      [true, true, false, false],
+    ],
+    [
+      'GPRS first, Ethernet down',
+      [doc('G', 'GPRS', true), doc('E', 'TALVERN', false)],
+      'G',
+      true,
+      'gprs',
+      [true, true, false, false],
+    ],
+    [
+      'GPRS first, both up',
+      [doc('G', 'GPRS', true), doc('E', 'TALVERN', true)],
+      'E',
+      true,
+      'ethernet',
+      [true, true, true, false],
+    ],
+    [
+      'both down',
+      [doc('E', 'TALVERN', false), doc('G', 'GPRS', false)],
+      'E',
+      false,
+      'none',
+      [true, false, false, false],
+    ],
+    [
+      'Ethernet up, GPRS down',
+      [doc('E', 'TALVERN', true), doc('G', 'GPRS', false)],
+      'E',
+      true,
+      'ethernet',
+      [true, false, true, false],
+    ],
+    [
+      'two non-GPRS connections',
+      [doc('A', 'TALVERN', true), doc('B', 'FEZAN', true)],
+      'A',
+      true,
+      'ethernet',
+      [false, false, true, false],
+    ],
+    [
+      'both GPRS: the second is the GPRS one',
+      [doc('A', 'GPRS', false), doc('B', 'GPRS', true)],
+      'B',
+      true,
+      'gprs',
+      [true, true, false, false],
+    ],
+  ] as const)('%s', (_name, docs, hash, online, state, [gprsFlag, gprsOnline, ethOnline, noEth]) => {
+    const [row, ...rest] = buildRows(reply(entry(...docs)), USER);
+    expect(rest).toEqual([]);
+    expect(row).toMatchObject({ hash, online, gprsFlag, gprsOnline, ethOnline, noEth, visibile: true });
+    expect(row?.mod).toBe(docs.find((d) => d.hash === hash)?.mod);
+    expect(row?.centrale_mod).toBe(`cm-${hash}`);
+    expect(connectionState(row!)).toBe(state);
+  });
+
+  it('gives rows only for this user, in order, with the entry mark and the speaker flag', () => {
+    const shared = doc('S', 'Lanterio', true, 'Video');
+    shared.username[0]!.defaultSmartSpeaker = true;
+    shared.username.push({ name: USER, label: 'Video bis', defaultSmartSpeaker: false, notify: [] });
+    const rows = buildRows(
+      reply(
+        { ...entry(doc('A', 'TALVERN', true, 'Casa')), selected: 'A' },
+        entry(
+          doc('N', 'TALVERN', true, 'x', {
+            username: [{ name: 'altro', label: 'n', defaultSmartSpeaker: false, notify: [] }],
+          }),
+        ),
+        entry(shared),
+      ),
+      USER,
+    );
+    expect(rows.map((r) => [r.label, r.hash, r.selected, r.defaultSmartSpeaker])).toEqual([
+      ['Casa', 'A', 'A', false],
+      ['Video', 'S', undefined, true],
+      ['Video bis', 'S', undefined, false],
+    ]);
+  });
+
+  it('skips entries that promise a connection the reply lacks', () => {
+    const broken: PanelEntry = { count: 2, doc: [doc('G', 'GPRS', false)] };
+    const rows = buildRows(reply(broken, { count: 1, doc: [] }, entry(doc('E', 'TALVERN', true))), USER);
+    expect(rows.map((r) => r.hash)).toEqual(['E']);
+  });
+
+  it.each([[null], [{}], [{ devlist: 'x' }], ['']])('treats %j as no reply', (r) => {
+    expect(isPanelListReply(r)).toBe(false);
+  });
+});
+
+describe('ListCounters', () => {
+  const list = (onlineE: boolean) =>
+    reply(entry(doc('E', 'TALVERN', onlineE)), entry(doc('G', 'GPRS', true)));
+
+  it('rebuilds on the first fetch of an appearance and then on the eleventh unchanged fetch', () => {
+    const c = new ListCounters();
+    const fetches = Array.from({ length: 23 }, () => c.accept(list(true), 2));
+    const rebuilt = fetches.flatMap((r, i) => (r ? [i + 1] : []));
+    expect(rebuilt).toEqual([1, 12, 23]);
+    c.shown();
+    expect(c.accept(list(true), 2)).toBe(true);
+  });
+
+  it('rebuilds at the next fetch when one device goes online or offline', () => {
+    const c = new ListCounters();
+    c.accept(list(false), 2);
+    expect(c.accept(list(false), 2)).toBe(false);
+    expect(c.accept(list(true), 2)).toBe(true);
+    expect(c.accept(list(true), 2)).toBe(false);
+    expect(c.accept(list(false), 2)).toBe(true);
+  });
+
+  it('rebuilds every fetch while entries and rows differ in number', () => {
+    const c = new ListCounters();
+    c.accept(list(true), 2);
+    expect(c.accept(list(true), 1)).toBe(true);
+    expect(c.accept(list(true), 1)).toBe(true);
+  });
+
+  it('counts every connection that is up', () => {
+    expect(
+      onlineCount(reply(entry(doc('E', 'T', true), doc('G', 'GPRS', true)), entry(doc('X', 'T', false)))),
+    ).toBe(2);
+  });
+});
+
+describe('mergeLocalAdditions', () => {
+  const local = {
+    codice: '1'.repeat(24),
+    salvaCodice: true,
+    famiglia: 'TALVERN',
+    label: '<label/>',
+    capabilities: 'MASTER',
+  } as const;
+
+  it('carries the local fields over by first hash, and by second hash when both have two connections', () => {
+    const stored: PanelEntry[] = [
+      { ...entry(doc('A', 'T', true)), ...local, label2: 'kept?' },
+      { ...entry(doc('X', 'T', true), doc('B2', 'GPRS', true)), ...local, famiglia: 'KORIN' },
+      { ...entry(doc('C', 'T', true)), ...local, famiglia: 'Lanterio' },
+      { ...entry(doc('GONE', 'T', true)), ...local },
+    ];
+    const fresh = [
+      entry(doc('A', 'T', false)),
+      entry(doc('B1', 'T', true), doc('B2', 'GPRS', true)),
+      entry(doc('Z', 'T', true), doc('C', 'GPRS', true)),
+    ];
+    const merged = mergeLocalAdditions(stored, fresh);
+    expect(merged).toHaveLength(3);
+    expect(merged[0]).toMatchObject({ ...local, doc: fresh[0]!.doc });
+    expect(merged[0]).not.toHaveProperty('label2');
+    expect(merged[1]).toMatchObject({ ...local, famiglia: 'KORIN' });
+    // A second hash matches only a second hash.
+    expect(merged[2]).not.toHaveProperty('codice');
+    expect(fresh[0]).not.toHaveProperty('codice');
+  });
+});
+
+describe('search, selection, texts, routes', () => {
+  const rows = buildRows(
+    reply(entry(doc('A', 'TALVERN', true, 'Casa al mare')), entry(doc('B', 'KORIN8', true, 'Ufficio'))),
+    USER,
+  );
+  const visible = (rs: readonly PanelView[]) => rs.filter((r) => r.visibile).map((r) => r.label);
+
+  it.each([
+    ['CASA', ['Casa al mare']],
+    ['al M', ['Casa al mare']],
+    ['ufficio', ['Ufficio']],
+    ['zzz', []],
+    ['', ['Casa al mare', 'Ufficio']],
+  ])('query %j shows %j', (q, shown) => {
+    expect(visible(applyQuery(applyQuery(rows, 'zzz'), q))).toEqual(shown);
+  });
+
+  it('keeps the same list when the query changes nothing', () => {
+    expect(applyQuery(rows, '')).toBe(rows);
+  });
+
+  it('marks the opened hash only', () => {
+    expect(markSelected(rows, 'B').map((r) => r.selected)).toEqual([false, true]);
+  });
+
+  it.each([
+    [false, 'Tovan', 'Controlla con Alexa/Google'],
+    [false, 'Morva', 'Controlla con Alexa'],
+    [true, 'Tovan', 'Rimuovi controllo Alexa/Google'],
+    [true, 'Kestrun', 'Rimuovi controllo Alexa'],
+    [false, 'NeoTovanX', 'Controlla con Alexa/Google'],
+  ])('speaker %s in %s reads %j', (def, brand, text) => {
+    expect(voiceAssistantText(def, brand)).toBe(text);
+  });
+
+  it.each([
+    ['Lanterio', '/applight/tabslight/gestione'],
+    ['LTE', '/murmelatabs/tabs/inputs'],
+    ['TALVERN', '/app/tabs/stato'],
+    ['KORIN8', '/app/tabs/stato'],
+    ['lte', '/app/tabs/stato'],
+  ])('mod %s opens %s', (mod, route) => {
+    expect(panelRoute(mod)).toBe(route);
+  });
+
+  it('opens only online rows with a hash fit for topics', () => {
+    const row = rows[0]!;
+    const safe = (h: string) => !/[/+#\s]/.test(h);
+    expect(openDecision({ ...row, online: false }, safe)).toEqual({ kind: 'offline' });
+    expect(openDecision({ ...row, hash: 'a/#' }, safe)).toEqual({ kind: 'unsafe' });
+    expect(openDecision(row, safe)).toEqual({
+      kind: 'open',
+      route: '/app/tabs/stato',
+      state: { hash: 'A', nomeImpianto: 'Casa al mare', mod: 'TALVERN', centrale_mod: 'cm-A' },
+    });
+  });
+});
