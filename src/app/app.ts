@@ -1,10 +1,19 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { Title } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { environment } from './core/env';
+import { StartupService } from './core/startup';
 
+/** The single window: the routed screens and nothing else. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   templateUrl: './app.html',
 })
-export class App {}
+export class App {
+  constructor() {
+    inject(Title).setTitle(`${environment.customBrand} Mobile`);
+    void inject(StartupService).run();
+  }
+}

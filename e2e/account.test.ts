@@ -1,0 +1,199 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './support/fixtures';
+
+const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
+
+/** The top modal has finished opening (axe would measure the contrast of a half-faded screen). */
+async function modalOpen(page: Page): Promise<void> {
+  await expect(page.locator('ion-modal').last().locator('.modal-wrapper')).toHaveCSS('opacity', '1');
+}
+
+/** Loads the client until the panel list has offered the sign-in screen (nobody is signed in). */
+async function loginScreen(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/intro$/);
+  const screen = page.locator('ion-modal app-cloud-login-page');
+  await expect(screen.getByRole('heading')).toHaveText('Accedi a Tovan Cloud');
+  await expect(screen.locator('ion-list')).not.toHaveAttribute('aria-busy', 'true');
+  return screen;
+}
+
+/** Every text the page keeps: web storage and all object stores of every IndexedDB database. */
+function everythingStored(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const bytes = (v: ArrayBufferLike | ArrayBufferView): string => {
+      const view = ArrayBuffer.isView(v)
+        ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength)
+        : new Uint8Array(v);
+      return new TextDecoder('latin1').decode(view);
+    };
+    const text = (v: unknown): string => {
+      if (typeof v === 'string') return v;
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return bytes(v as ArrayBuffer);
+      if (v instanceof Blob) return '[blob]';
+      if (v !== null && typeof v === 'object')
+        return Object.entries(v)
+          .map(([k, x]) => `${k}=${text(x)}`)
+          .join('|');
+      return String(v);
+    };
+    const parts: string[] = [document.cookie];
+    for (const area of [localStorage, sessionStorage]) {
+      for (let i = 0; i < area.length; i++) {
+        const key = area.key(i) ?? '';
+        parts.push(key, area.getItem(key) ?? '');
+      }
+    }
+    const asPromise = <T>(req: IDBRequest<T>): Promise<T> =>
+      new Promise((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const open = indexedDB.open(info.name);
+      const db = await asPromise(open);
+      for (const name of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(name, 'readonly').objectStore(name);
+        const [keys, values] = await Promise.all([asPromise(store.getAllKeys()), asPromise(store.getAll())]);
+        parts.push(...keys.map(text), ...values.map(text));
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+async function signIn(page: Page, screen: Locator, email: string, password: string): Promise<void> {
+  await screen.getByLabel('Email:').fill(email);
+  await screen.getByLabel('Password:').fill(password);
+  await screen.getByRole('button', { name: 'Accedi', exact: true }).click();
+}
+
+test('signs in with the name as typed, normalised, and keeps no secret in clear', async ({ page, cloud }) => {
+  const screen = await loginScreen(page);
+  await expect(screen.getByRole('checkbox', { name: 'Ricorda' })).toBeChecked();
+  await modalOpen(page);
+  await expectAccessible(page);
+
+  const normalised = cloud.email.replace(/\s/g, '').toLowerCase();
+  const typed = `  ${cloud.email.toUpperCase().replace('@', ' @ ')} `;
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/auth/login'));
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+  await signIn(page, screen, typed, cloud.password);
+
+  expect((await sent).postDataJSON()).toEqual({ username: normalised, password: cloud.password });
+  const { token } = (await (await reply).json()) as { token: string };
+  await expect(toast(page, 'Accesso Eseguito.')).toHaveCount(1);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  // The remembered record, the token and the password are written by now; none of them in clear.
+  const everything = await everythingStored(page);
+  expect(everything).toContain(normalised); // "user" is a plain key
+  expect(everything).not.toContain(token);
+  expect(everything).not.toContain(cloud.password);
+  for (const cookie of await page.context().cookies()) {
+    expect(cookie.value).not.toContain(token);
+    expect(cookie.value).not.toContain(cloud.password);
+  }
+});
+
+test('a wrong password is refused and the screen stays open', async ({ page, cloud }) => {
+  const screen = await loginScreen(page);
+  await signIn(page, screen, cloud.email, `${cloud.password}-sbagliata`);
+  await expect(toast(page, 'Autenticazione Fallita.')).toHaveCount(1);
+  await expect(screen.getByLabel('Email:')).toHaveValue(cloud.email.toLowerCase());
+  await expect(page.locator('ion-modal')).toHaveCount(1);
+
+  // Its back button closes it.
+  await screen.getByRole('button', { name: 'Indietro' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+});
+
+test('sign-up checks the form in order and creates the account', async ({ page, cloud }) => {
+  const login = await loginScreen(page);
+  await login.getByRole('button', { name: 'Registrazione' }).click();
+  const screen = page.locator('ion-modal app-cloud-signup-page');
+  await expect(screen.getByRole('heading')).toHaveText('Registrazione');
+  await modalOpen(page);
+  await expectAccessible(page);
+  await expect(screen.getByRole('link', { name: 'Termini e Cond.' })).toHaveAttribute(
+    'href',
+    `${cloud.restUrl}/static/assets/misc/TerminieCondizioni.pdf`,
+  );
+  const send = screen.getByRole('button', { name: 'Invia' });
+  await expect(send).toBeDisabled();
+  await screen.getByRole('checkbox', { name: 'Accetto Termini e Condizioni' }).click();
+  await expect(send).toBeEnabled();
+
+  const email = screen.getByLabel('Email', { exact: true });
+  const password = screen.getByLabel('Password', { exact: true });
+  const confirm = screen.getByLabel('Conferma Password', { exact: true });
+  const message = screen.locator('p.message');
+
+  // Empty fields: nothing happens.
+  await send.click();
+  await expect(message).toHaveCount(0);
+
+  const cases: [string, string, string, string][] = [
+    ['mario@example.it', 'abc', 'abd', 'Le password non coincidono'],
+    ['mario@example.it', 'abcdefg', 'abcdefg', 'La password deve essere lunga almeno 8 caratteri'],
+    ['mario.example.it', 'abcdefgh', 'abcdefgh', 'Inserire una casella email valida'],
+  ];
+  for (const [e, p, p2, text] of cases) {
+    await email.fill(e);
+    await password.fill(p);
+    await confirm.fill(p2);
+    await send.click();
+    await expect(message).toHaveText(text);
+  }
+
+  // An address the cloud already knows: its answer is not "ok", so nothing changes.
+  const refused = page.waitForResponse((r) => r.url().endsWith('/api/auth/register'));
+  await email.fill(cloud.email);
+  await password.fill('segreta88');
+  await confirm.fill('segreta88');
+  await send.click();
+  expect(((await (await refused).json()) as { msg: string }).msg).not.toBe('ok');
+  await expect(email).toHaveValue(cloud.email);
+  await expect(message).toHaveText('Inserire una casella email valida');
+
+  const address = `Nuovo.Utente.${Date.now()}@example.it`;
+  await email.fill(address);
+  await password.fill('segreta88');
+  await confirm.fill('segreta88');
+  await send.click();
+  await expect(message).toHaveText('Controlla la casella email.');
+  await expect(toast(page, 'Registrazione completata, controlla la tua casella di posta')).toHaveCount(1);
+  await expect(email).toHaveValue('');
+  await expect(password).toHaveValue('');
+  await expect(confirm).toHaveValue('');
+  await expect.poll(async () => JSON.stringify(await cloud.mails())).toContain(address.toLowerCase());
+
+  // Its back button closes it, back to the sign-in screen.
+  await screen.getByRole('button', { name: 'Indietro' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(1);
+});
+
+test('password recovery mails a temporary password', async ({ page, cloud }) => {
+  const login = await loginScreen(page);
+  await login.getByRole('button', { name: 'Password dimenticata?' }).click();
+  const screen = page.locator('ion-modal app-recuperopassword');
+  await expect(screen.getByRole('heading')).toHaveText('Recupero Password');
+  await modalOpen(page);
+  await expectAccessible(page);
+
+  const field = screen.getByLabel('Inserire casella Email');
+  const before = JSON.stringify(await cloud.mails()).length;
+  await field.fill(cloud.email);
+  await screen.getByRole('button', { name: 'Invia' }).click();
+  await expect(toast(page, 'Passowrd temporanea inviata per Email')).toHaveCount(1);
+  await expect(field).toHaveValue('');
+  await expect.poll(async () => JSON.stringify(await cloud.mails()).length).toBeGreaterThan(before);
+
+  // Any answer but "ok" is shown under the form.
+  await field.fill('nessuno@example.it');
+  await screen.getByRole('button', { name: 'Invia' }).click();
+  await expect(toast(page, 'Errore')).toHaveCount(1);
+  await expect(screen.locator('p.message')).toHaveText('Email non registrata');
+});

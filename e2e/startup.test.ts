@@ -1,0 +1,189 @@
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+
+const APP_VER = '2.2.38';
+
+/** A plain key of the client's store (IndexedDB "tovan", object store "kv", JSON texts). */
+async function stored(page: Page, key: string): Promise<unknown> {
+  // undefined while the page is (re)loading
+  return page
+    .evaluate(
+      (k) =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('tovan');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('kv')) {
+              db.close();
+              resolve(null);
+              return;
+            }
+            const req = db.transaction('kv', 'readonly').objectStore('kv').get(k);
+            req.onsuccess = () => {
+              db.close();
+              resolve(typeof req.result === 'string' ? JSON.parse(req.result) : null);
+            };
+            req.onerror = () => reject(req.error);
+          };
+        }),
+      key,
+    )
+    .catch(() => undefined);
+}
+
+function store(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([k, json]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tovan');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(json, k);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, JSON.stringify(value)] as const,
+  );
+}
+
+/** Router navigation inside the running client (a fresh page load would run the start-up again). */
+async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState(null, '', p);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+/** Only the entering page is left shown (axe would measure the contrast of half-faded pages). */
+async function transitionOver(page: Page): Promise<void> {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCSS('opacity', '1');
+}
+
+/** Loads the client until it has started normally (after the first-launch reload) on the panel list. */
+async function started(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect.poll(() => stored(page, 'lastAppReload')).toEqual(expect.any(Number));
+  await expect(page).toHaveURL(/\/intro$/);
+}
+
+/** The panel list offers the sign-in screen as a modal when nobody is signed in. */
+async function signInThroughModal(page: Page, cloud: CloudHandle): Promise<void> {
+  const login = page.locator('ion-modal');
+  await login.getByLabel('Email:').fill(cloud.email);
+  await login.getByLabel('Password:').fill(cloud.password);
+  await login.getByRole('button', { name: 'Accedi', exact: true }).click();
+  await expect(page.locator('ion-toast')).toContainText('Accesso Eseguito.');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+test('first launch wipes the local list, stores the version and reloads once', async ({ page }) => {
+  // Document loads of the page (history changes inside the client are not counted).
+  const loads: string[] = [];
+  page.on('request', (r) => {
+    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) loads.push(r.url());
+  });
+  await page.goto('/');
+  // Only a normal start writes the start time; the wiping one reloads before.
+  await expect.poll(() => stored(page, 'lastAppReload')).toEqual(expect.any(Number));
+  expect(await stored(page, 'appVer')).toBe(APP_VER);
+  expect(await stored(page, 'user')).toBe('');
+  expect(await stored(page, 'loggedin')).toBe(false);
+  await expect(page).toHaveURL(/\/intro$/);
+  expect(loads).toHaveLength(2);
+
+  // Next load: the version matches, nothing is wiped and nothing reloads.
+  loads.length = 0;
+  const before = (await stored(page, 'lastAppReload')) as number;
+  await page.reload();
+  await expect.poll(() => stored(page, 'lastAppReload')).not.toBe(before);
+  await expect(page).toHaveURL(/\/intro$/);
+  expect(loads).toHaveLength(1);
+});
+
+test('a remembered sign-in is used by itself, but after a sign-out only filled in', async ({
+  page,
+  cloud,
+}) => {
+  const logins: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/auth/login')) logins.push(r.url());
+  });
+  await started(page);
+  await signInThroughModal(page, cloud); // "Ricorda" is ticked when the screen opens
+
+  // Remembered and not signed out: the screen signs in by itself and closes.
+  logins.length = 0;
+  await goInApp(page, '/cloud-login-page');
+  await expect.poll(() => logins.length).toBe(1);
+  await expect(page).toHaveURL(/\/intro$/);
+
+  // After an explicit sign-out the fields are filled, and nothing is sent until a tap.
+  await store(page, 'forceLogout', true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/intro$/);
+  logins.length = 0;
+  await goInApp(page, '/cloud-login-page');
+  await expect(page).toHaveURL(/\/cloud-login-page$/);
+  const screen = page.locator('app-cloud-login-page');
+  await expect(screen.getByLabel('Email:')).toHaveValue(cloud.email.toLowerCase());
+  await expect(screen.getByLabel('Password:')).toHaveValue(cloud.password);
+  await expect(screen.locator('ion-list')).not.toHaveAttribute('aria-busy', 'true');
+  expect(logins).toHaveLength(0);
+  expect(await stored(page, 'forceLogout')).toBe(true);
+
+  await screen.getByRole('button', { name: 'Accedi', exact: true }).click();
+  await expect(page).toHaveURL(/\/intro$/);
+  expect(logins).toHaveLength(1);
+  await expect.poll(() => stored(page, 'forceLogout')).toBe(false);
+});
+
+test('the reload screen shows the edition logos and leads to the panel list', async ({ page, cloud }) => {
+  await started(page);
+  // Signed in, the panel list does not offer the sign-in screen again.
+  await signInThroughModal(page, cloud);
+
+  await goInApp(page, '/blank');
+  await expect(page).toHaveURL(/\/blank$/);
+  const screen = page.locator('app-blank');
+  await expect(screen.locator('ion-title img')).toHaveAttribute('src', '../../assets/imgs/logo-tovan.png');
+  await expect(screen.locator('img.logo-hr')).toHaveAttribute('src', '../../assets/imgs/logo-tovan-hr.png');
+  const button = screen.locator('ion-button');
+  await expect(button).toHaveText('Ricarica');
+  await expect(button.locator('ion-icon')).toHaveAttribute('name', 'hand-right');
+  await transitionOver(page);
+  await expect(screen.getByRole('button', { name: 'Ricarica' })).toBeVisible();
+  await expectAccessible(page);
+
+  await button.click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'tento ricaricamento manuale' })).toHaveCount(1);
+  await expect(page).toHaveURL(/\/intro$/);
+});
+
+test('a screen of a later version says that it is not available', async ({ page, cloud }) => {
+  await started(page);
+  await signInThroughModal(page, cloud);
+
+  for (const path of ['/impostazioni', '/app/tabs/stato']) {
+    await goInApp(page, path);
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    // The entering page is the last one of the stack.
+    const screen = page.locator('app-not-yet').last();
+    await expect(screen).toContainText('Funzione non ancora disponibile in questa versione.');
+    await transitionOver(page);
+    await expectAccessible(page);
+    await screen.getByRole('button', { name: 'Indietro' }).click();
+    await expect(page).toHaveURL(/\/intro$/);
+  }
+
+  // "/app/tabs" leads to its first tab.
+  await goInApp(page, '/app/tabs');
+  await expect(page).toHaveURL(/\/app\/tabs\/stato$/);
+});

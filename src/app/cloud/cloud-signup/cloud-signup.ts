@@ -1,0 +1,95 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, key } from 'ionicons/icons';
+import { environment, restUrl } from '../../core/env';
+import { ToastService } from '../../core/toast';
+import { checkedOf, nameModal, valueOf } from '../cloud-login/field-events';
+import { JwtauthService } from '../jwtauth';
+import { signupProblem, termsPath } from './signup-rules';
+
+/** Creation of a cloud account. */
+@Component({
+  selector: 'app-cloud-signup-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+  ],
+  templateUrl: './cloud-signup.html',
+  styleUrl: './cloud-signup.css',
+})
+export class CloudSignupPage {
+  private readonly auth = inject(JwtauthService);
+  private readonly toast = inject(ToastService);
+  private readonly nav = inject(NavController);
+  private readonly modalEl = inject(IonModalToken, { optional: true });
+
+  protected readonly brand = environment.customBrand;
+  protected readonly logo = environment.customLogo;
+  protected readonly logoHr = environment.customLogoHr;
+  protected readonly email = signal('');
+  protected readonly password = signal('');
+  protected readonly password2 = signal('');
+  protected readonly urlTerminiCondizioni: string;
+  protected readonly accettoFlag = signal(false);
+  protected readonly message = signal('none');
+  protected readonly valueOf = valueOf;
+  protected readonly checkedOf = checkedOf;
+
+  constructor() {
+    addIcons({ arrowBack, key });
+    nameModal(this.modalEl, 'Registrazione');
+    const path = termsPath(environment.customBrand);
+    this.urlTerminiCondizioni = path === null ? '' : restUrl(path);
+    // Without a terms document there is nothing to accept.
+    if (path === null) this.accettoFlag.set(true);
+  }
+
+  protected async invia(): Promise<void> {
+    const email = this.email();
+    const password = this.password();
+    if (email === '' || password === '') return;
+    const problem = signupProblem(email, password, this.password2());
+    if (problem !== null) {
+      this.message.set(problem);
+      return;
+    }
+    try {
+      const reply = await this.auth.createAccount(email, password);
+      if (reply !== 'ok') return;
+      this.message.set('Controlla la casella email.');
+      this.email.set('');
+      this.password.set('');
+      this.password2.set('');
+      void this.toast.show('Registrazione completata, controlla la tua casella di posta');
+    } catch {
+      void this.toast.show('Errore');
+    }
+  }
+
+  protected async close(): Promise<void> {
+    if (this.modalEl) await this.modalEl.dismiss();
+    else await this.nav.navigateBack('/intro');
+  }
+}

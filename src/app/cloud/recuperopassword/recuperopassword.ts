@@ -1,0 +1,76 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, key } from 'ionicons/icons';
+import { environment } from '../../core/env';
+import { ToastService } from '../../core/toast';
+import { nameModal, valueOf } from '../cloud-login/field-events';
+import { JwtauthService } from '../jwtauth';
+
+/** Asks the cloud to mail a temporary password. */
+@Component({
+  selector: 'app-recuperopassword',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
+  templateUrl: './recuperopassword.html',
+  styleUrl: './recuperopassword.css',
+})
+export class RecuperopasswordPage {
+  private readonly auth = inject(JwtauthService);
+  private readonly toast = inject(ToastService);
+  private readonly nav = inject(NavController);
+  private readonly modalEl = inject(IonModalToken, { optional: true });
+
+  protected readonly brand = environment.customBrand;
+  protected readonly logo = environment.customLogo;
+  protected readonly logoHr = environment.customLogoHr;
+  protected readonly email = signal('');
+  protected readonly message = signal('none');
+  protected readonly valueOf = valueOf;
+
+  constructor() {
+    addIcons({ arrowBack, key });
+    nameModal(this.modalEl, 'Recupero Password');
+  }
+
+  protected async invia(): Promise<void> {
+    try {
+      const reply = await this.auth.recoverPassword(this.email());
+      if (reply === 'ok') {
+        void this.toast.show('Passowrd temporanea inviata per Email');
+        this.email.set('');
+        return;
+      }
+      this.message.set(typeof reply === 'string' ? reply : '');
+      void this.toast.show('Errore');
+    } catch {
+      void this.toast.show('Errore');
+    }
+  }
+
+  protected async close(): Promise<void> {
+    if (this.modalEl) await this.modalEl.dismiss();
+    else await this.nav.navigateBack('/intro');
+  }
+}

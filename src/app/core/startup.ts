@@ -1,0 +1,231 @@
+import { DOCUMENT, Injectable, inject, type OnDestroy } from '@angular/core';
+import { Location } from '@angular/common';
+import { Router } from '@angular/router';
+import { MqttClientSingleton } from '../bus/mqtt-client';
+import { JwtauthService } from '../cloud/jwtauth';
+import { DevicedatabaseProvider } from './devicedatabase';
+import { environment } from './env';
+import {
+  PERIODIC_SAVE_MS,
+  backAction,
+  deviceOS,
+  firstRoute,
+  needsWipe,
+  resumeAction,
+  statusBarColor,
+  storedPort,
+} from './lifecycle-rules';
+import { trace } from './log';
+import { NetworkProvider } from './network';
+import { PingService } from './ping';
+import {
+  AppFacility,
+  DeviceFacility,
+  PushFacility,
+  SplashFacility,
+  StatusBarFacility,
+  type Unlisten,
+} from './platform/platform';
+import { reloadClient } from './reload';
+import { StoreService } from './store';
+
+/**
+ * Runs the start-up of the client once per load (store, version check, settings, phone facilities, first
+ * route) and holds the background, resume and back-button rules. Also the shell's sign-out.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartupService implements OnDestroy {
+  private readonly store = inject(StoreService);
+  private readonly db = inject(DevicedatabaseProvider);
+  private readonly auth = inject(JwtauthService);
+  private readonly mqtt = inject(MqttClientSingleton);
+  private readonly ping = inject(PingService);
+  private readonly network = inject(NetworkProvider);
+  private readonly app = inject(AppFacility);
+  private readonly splash = inject(SplashFacility);
+  private readonly statusBar = inject(StatusBarFacility);
+  private readonly device = inject(DeviceFacility);
+  private readonly push = inject(PushFacility);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly document = inject(DOCUMENT);
+
+  private started = false;
+  private saveTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly unlisten: Unlisten[] = [];
+
+  /** The whole start-up; resolves when both of its parts have run (or the store did not open). */
+  async run(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    try {
+      await this.store.create();
+    } catch (err) {
+      console.error(`ERR STORAGE not READY err = ${describe(err)}`);
+      return;
+    }
+    // The two parts interleave as their store reads complete: the first route may show before the
+    // platform is ready.
+    await Promise.all([this.readyPart(), this.routingPart()]);
+  }
+
+  /** Switches the dark palette of the whole window after `dark`. */
+  updateDarkMode(): void {
+    this.document.documentElement.classList.toggle('ion-palette-dark', this.db.dark);
+  }
+
+  /** Sign-out of the shell: local sign-out, bus closed, remembered sign-in held back, fresh start. */
+  async logout(): Promise<void> {
+    this.auth.logout();
+    await this.mqtt.end(false).catch(() => undefined);
+    await this.write('user', '');
+    await this.write('forceLogout', true);
+    reloadClient({ splash: this.isAndroid() });
+  }
+
+  ngOnDestroy(): void {
+    if (this.saveTimer !== undefined) clearInterval(this.saveTimer);
+    this.unlisten.splice(0).forEach((off) => off());
+  }
+
+  private async readyPart(): Promise<void> {
+    try {
+      await this.app.ready();
+    } catch (err) {
+      console.error(`ERR PLT not READY err = ${describe(err)}`);
+      return;
+    }
+    this.mqtt.foreground = true;
+    this.ping.foreground = true;
+    void this.ping.start().catch((err: unknown) => trace('link monitor not started', describe(err)));
+
+    const storedVer = await this.read('appVer');
+    if (needsWipe(storedVer, environment.appVer) && (await this.wipe())) return;
+
+    this.db.dark = (await this.read('temaScuro')) === true;
+    this.updateDarkMode();
+    this.db.P1P2Enabled = (await this.read('P1P2enabled')) === true;
+    void this.db.leggi().catch(() => undefined);
+
+    this.saveTimer = setInterval(() => {
+      if (this.mqtt.foreground) void this.db.salva().catch(() => undefined);
+    }, PERIODIC_SAVE_MS);
+
+    this.network.initializeNetworkEvents();
+    await this.write('lastAppReload', Date.now());
+
+    const user = await this.read('user');
+    if (this.app.isNative) await this.phoneSetUp(typeof user === 'string' ? user : null);
+
+    this.unlisten.push(
+      this.app.onBackButton(() => this.back()),
+      this.app.onAppStateChange((active) => {
+        if (!active) void this.write('lastAppReload', Date.now());
+      }),
+    );
+  }
+
+  private async routingPart(): Promise<void> {
+    const port = storedPort(await this.read('mqttport'));
+    if (port !== null) environment.cloudPort = port;
+
+    this.unlisten.push(
+      this.app.onPause(() => {
+        this.mqtt.foreground = false;
+        this.ping.foreground = false;
+      }),
+      this.app.onResume(() => void this.resume()),
+    );
+
+    const route = firstRoute(await this.read('bloccoApp'), environment.redirectToBlank);
+    await this.router.navigateByUrl(`/${route}`).catch((err: unknown) => {
+      trace('first route failed', describe(err));
+    });
+
+    // Refreshes the uid; the panel list runs its own check and acts on the outcome.
+    void this.auth.checkAuthentication().catch(() => undefined);
+
+    try {
+      this.db.oldStreaming = (await this.store.get('oldStreaming')) === true;
+    } catch {
+      this.db.oldStreaming = true;
+    }
+  }
+
+  /** The client that last ran was another version: local additions must not outlive it. */
+  private async wipe(): Promise<boolean> {
+    await this.write('dbcentrali', []);
+    // Without the version stored the next load would wipe and reload again, for ever.
+    if (!(await this.write('appVer', environment.appVer))) return false;
+    this.auth.logout();
+    await this.mqtt.end(false).catch(() => undefined);
+    // Writes land in issue order: once this read answers, the sign-out is stored before the page goes.
+    await this.read('user');
+    reloadClient({ splash: this.isAndroid() });
+    return true;
+  }
+
+  private async phoneSetUp(user: string | null): Promise<void> {
+    await this.push
+      .init(user, environment.oneSignalAppId, environment.debug)
+      .catch((err: unknown) => trace('push set-up failed', describe(err)));
+    try {
+      await this.statusBar.setOverlaysWebView(false);
+      const color = statusBarColor(environment.customBrand);
+      if (color !== null) await this.statusBar.setBackground(color);
+    } catch (err) {
+      trace('status bar set-up failed', describe(err));
+    }
+    try {
+      const facts = await this.device.facts();
+      this.db.devicemodel = facts.model;
+      this.db.deviceOSVersion = facts.osVersion;
+      this.db.deviceOS = deviceOS(facts.platform);
+      await this.write('osVersion', facts.osVersion);
+      await this.write('uuid', facts.id);
+    } catch (err) {
+      trace('device facts not read', describe(err));
+    }
+    await this.splash.hide().catch(() => undefined);
+  }
+
+  private async resume(): Promise<void> {
+    this.mqtt.foreground = true;
+    this.ping.foreground = true;
+    const action = resumeAction(Date.now(), await this.read('lastAppReload'), this.app.platform);
+    if (action !== 'none') reloadClient({ splash: action === 'reload-splash' });
+  }
+
+  private back(): void {
+    if (backAction(this.router.url) === 'minimise') void this.app.minimize().catch(() => undefined);
+    else this.location.back();
+  }
+
+  private isAndroid(): boolean {
+    return this.app.isNative && this.app.platform === 'android';
+  }
+
+  /** A failed read counts as nothing stored. */
+  private async read(key: string): Promise<unknown> {
+    try {
+      return await this.store.get(key);
+    } catch (err) {
+      trace('store read failed', key, describe(err));
+      return null;
+    }
+  }
+
+  private async write(key: string, value: unknown): Promise<boolean> {
+    try {
+      await this.store.set(key, value);
+      return true;
+    } catch (err) {
+      trace('store write failed', key, describe(err));
+      return false;
+    }
+  }
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
