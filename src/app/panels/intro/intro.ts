@@ -473,7 +473,10 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     this.loginOpen = true;
     try {
       const { CloudLoginPage } = await import('../../cloud/cloud-login/cloud-login');
-      const modal = await this.modals.create({ component: CloudLoginPage });
+      const modal = await this.modals.create({
+        component: CloudLoginPage,
+        htmlAttributes: { 'aria-label': `Accedi a ${environment.customBrand} Cloud` },
+      });
       void modal.onDidDismiss().then(() => (this.loginOpen = false));
       await modal.present();
     } catch (err) {
