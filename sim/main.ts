@@ -1,5 +1,6 @@
 // `npm run sim`: the demo cloud on its own, configured by environment variables.
 import { startCloud } from './cloud';
+import { panelCodeLines } from './seed';
 
 const env = process.env;
 
@@ -31,6 +32,7 @@ console.log(`Tovan demo cloud
   Broker:    ${cloud.mqttPorts.map((p) => `ws://${host}:${p}/`).join(', ')}
   E-mail:    ${cloud.demoEmail}
   Password:  ${cloud.demoPassword}
+  Codici:    ${panelCodeLines().join('\n             ')}
 Press Ctrl+C to stop.`);
 
 let stopping = false;

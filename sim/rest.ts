@@ -260,6 +260,40 @@ function registerTestHooks(app: FastifyInstance, ctx: RestContext): void {
     return reply.send({ online });
   });
 
+  // A silent panel stays online but answers nothing.
+  app.post<{ Params: { hash: string } }>('/__test/panel/:hash/silent', async (req, reply) => {
+    const silent = record(req.body)['silent'];
+    if (typeof silent !== 'boolean') throw new Refusal(400, BAD_REQUEST);
+    const found = state.find(req.params.hash);
+    if (!found) throw new Refusal(404, NOT_FOUND);
+    found.panel.peer.silent = silent;
+    return reply.send({ silent });
+  });
+
+  // A panel in maintenance answers logins with neither a family keyword nor "ERROR".
+  app.post<{ Params: { hash: string } }>('/__test/panel/:hash/maintenance', async (req, reply) => {
+    const maintenance = record(req.body)['maintenance'];
+    if (typeof maintenance !== 'boolean') throw new Refusal(400, BAD_REQUEST);
+    const found = state.find(req.params.hash);
+    if (!found) throw new Refusal(404, NOT_FOUND);
+    found.panel.peer.maintenance = maintenance;
+    return reply.send({ maintenance });
+  });
+
+  // Opens or closes zone (input) :n, counted from 1, as its sensor would.
+  app.post<{ Params: { hash: string; n: string } }>(
+    '/__test/panel/:hash/zone/:n/open',
+    async (req, reply) => {
+      const open = record(req.body)['open'];
+      if (typeof open !== 'boolean' || !/^\d{1,2}$/.test(req.params.n)) throw new Refusal(400, BAD_REQUEST);
+      const found = state.find(req.params.hash);
+      if (!found) throw new Refusal(404, NOT_FOUND);
+      if (!found.panel.peer.setZoneOpen(Number(req.params.n), open))
+        throw new Refusal(404, 'Zona non trovata');
+      return reply.send({ open });
+    },
+  );
+
   // Requests the panel received through the relay, oldest first.
   app.get<{ Params: { hash: string } }>('/__test/panel/:hash/requests', async (req, reply) => {
     const found = state.find(req.params.hash);

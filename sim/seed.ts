@@ -1,6 +1,6 @@
 // The demo cloud's content at every start and after a test reset: the demo account with panels of all four
 // families, and a second account that shares one of them. Hashes are fixed so that tests can name them.
-import type { PanelFamily } from './peers';
+import type { KorinSetup, LanterioSetup, PeerSpec, TalvernSetup } from './peers';
 
 export const DEFAULT_DEMO_EMAIL = 'demo@tovan.example';
 /** Default of a setting (DEMO_PASSWORD); printed at start. */
@@ -44,19 +44,152 @@ export interface SeedUser {
   notify?: string[];
 }
 
-export interface SeedPanel {
-  family: PanelFamily;
-  model: string;
-  firmware: string;
-  connections: SeedConnection[];
-  users: SeedUser[];
-}
+/** Numbers from `first` to `last`. */
+const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, k) => first + k);
+
+/**
+ * "Casa al mare": the full panel with a video module, every kind of item and three user codes. The
+ * giardiniere's index 18 travels as "12" in the rights text. Zone "Finestra bagno" is open at start.
+ */
+export const CASA_AL_MARE_PANEL: TalvernSetup = {
+  codeLength: 6,
+  users: [
+    {
+      code: '123456',
+      indice: 1,
+      nome: 'Mario',
+      aree: range(1, 4),
+      uscite: range(1, 6),
+      zone: range(1, 12),
+      cam: [1, 2],
+      tapp: [1, 2, 3],
+      gruppi: [1, 2],
+      scenari: range(1, 4),
+    },
+    {
+      code: '246810',
+      indice: 2,
+      nome: 'Lucia',
+      aree: [1, 2],
+      uscite: [1, 2],
+      zone: [...range(1, 6), 11],
+      cam: [1],
+      tapp: [1],
+      scenari: [2],
+    },
+    {
+      code: '135790',
+      indice: 18,
+      nome: 'Giardiniere',
+      aree: [4],
+      uscite: [2, 3],
+      zone: [9, 10],
+      cam: [2],
+      gruppi: [2],
+    },
+  ],
+  aree: ['Piano terra', 'Primo piano', 'Garage', 'Giardino'],
+  zone: [
+    { nome: 'Ingresso', area: 1, parziali: ['P1', 'P2'] },
+    { nome: 'Cucina', area: 1, parziali: ['P2'] },
+    { nome: 'Soggiorno', area: 1, parziali: ['P2'] },
+    { nome: 'Finestra bagno', area: 2, parziali: ['P1', 'P2'], aperta: true },
+    { nome: 'Camera da letto', area: 2 },
+    { nome: 'Cameretta', area: 2 },
+    { nome: 'Porta garage', area: 3, parziali: ['P1', 'P2'] },
+    { nome: 'Basculante', area: 3, parziali: ['P1', 'P2'], forzabile: false },
+    { nome: 'Vialetto', area: 4, parziali: ['P1'] },
+    { nome: 'Cancello', area: 4, parziali: ['P1', 'P2'] },
+    { nome: 'Taverna', area: 1, parziali: ['P2'] },
+    { nome: 'Lavanderia', area: 3, parziali: ['P2'] },
+  ],
+  uscite: ['Luci ingresso', 'Irrigazione', 'Luci giardino', 'Caldaia', 'Cancello automatico', 'Presa garage'],
+  usciteAccese: [1],
+  cam: ['Ingresso', 'Giardino'],
+  scenari: [
+    { nome: 'Esco di casa', aree: range(1, 4), az: 4, spegni: [1] },
+    { nome: 'Notte', aree: [1, 2], az: 2 },
+    { nome: 'Rientro', aree: range(1, 4), az: 0, accendi: [1] },
+    { nome: 'Vacanze', aree: range(1, 4), az: 4, spegni: [1, 4] },
+  ],
+  tapparelle: [
+    { nome: 'Tapparella cucina', posizione: 100 },
+    { nome: 'Tapparella soggiorno', posizione: 0 },
+    { nome: 'Tapparella camera', posizione: 50 },
+  ],
+  gruppi: [
+    { nome: 'Luci esterne', uscite: [1, 3] },
+    { nome: 'Giardino', uscite: [2, 3] },
+  ],
+  videoModule: { name: 'Ombrelix', version: '4.9.2' },
+  extendedRights: true,
+};
+
+/** The other full panels: two areas, eight zones, four outputs, a master and a guest. */
+export const BASIC_PANEL: TalvernSetup = {
+  codeLength: 6,
+  users: [
+    { code: '123456', indice: 1, nome: 'Titolare', aree: [1, 2], uscite: range(1, 4), zone: range(1, 8) },
+    { code: '654321', indice: 2, nome: 'Ospite', aree: [1], uscite: [1], zone: range(1, 5) },
+  ],
+  aree: ['Casa', 'Garage'],
+  zone: [
+    { nome: 'Ingresso', area: 1, parziali: ['P1'] },
+    { nome: 'Cucina', area: 1 },
+    { nome: 'Soggiorno', area: 1 },
+    { nome: 'Camera', area: 1 },
+    { nome: 'Finestre', area: 1, parziali: ['P1'] },
+    { nome: 'Garage', area: 2, parziali: ['P1'] },
+    { nome: 'Basculante', area: 2, parziali: ['P1'] },
+    { nome: 'Retro', area: 2, parziali: ['P1'] },
+  ],
+  uscite: ['Luci esterne', 'Irrigazione', 'Sirena interna', 'Cancello'],
+};
+
+/** "Ufficio": every code of a KORIN8 is a master code. */
+export const UFFICIO_PANEL: KorinSetup = {
+  codeLength: 5,
+  codes: [
+    { code: '12345', nome: 'Titolare' },
+    { code: '54321', nome: 'Segreteria' },
+  ],
+  parziali: ['Uffici', 'Magazzino', 'Perimetro'],
+  zone: [
+    { nome: 'Ingresso', parziale: 3 },
+    { nome: 'Reception', parziale: 1 },
+    { nome: 'Ufficio 1', parziale: 1 },
+    { nome: 'Ufficio 2', parziale: 1 },
+    { nome: 'Sala riunioni', parziale: 1 },
+    { nome: 'Magazzino', parziale: 2 },
+    { nome: 'Porta retro', parziale: 3 },
+    { nome: 'Finestre', parziale: 3 },
+  ],
+  uscite: ['Sirena', 'Luci esterne'],
+};
+
+/** "Videosorveglianza": output 3 is not fitted. */
+export const VIDEO_PANEL: LanterioSetup = {
+  codeLength: 6,
+  codes: [
+    { code: '123456', nome: 'Mario' },
+    { code: '778899', nome: 'Vigilanza' },
+  ],
+  ingressi: ['Ingresso', 'Cancello', 'Garage', 'Giardino', 'Retro', 'Terrazzo', 'Cantina', 'Soffitta'],
+  uscite: ['Luce ingresso', 'Sirena', '', 'Apriporta'],
+  cameras: ['Ingresso', 'Giardino'],
+};
+
+export type SeedPanel = PeerSpec & {
+  readonly connections: SeedConnection[];
+  readonly users: SeedUser[];
+};
 
 export const SEED_PANELS: readonly SeedPanel[] = [
   {
     family: 'TALVERN',
     model: 'TALVERN64PRO',
-    firmware: '11.6',
+    firmware: '11.5',
+    peer: CASA_AL_MARE_PANEL,
     connections: [
       { hash: HASH.casaAlMareEth, mod: 'TALVERN64PRO', centraleMod: 'TALVERN64PRO', online: true },
       { hash: HASH.casaAlMareGprs, mod: 'GPRS', centraleMod: 'TALVERN64PRO', online: true },
@@ -70,6 +203,7 @@ export const SEED_PANELS: readonly SeedPanel[] = [
     family: 'KORIN',
     model: 'KORIN8',
     firmware: '3.1',
+    peer: UFFICIO_PANEL,
     connections: [{ hash: HASH.ufficio, mod: 'KORIN8', centraleMod: 'KORIN8', online: true }],
     users: [{ who: 'demo', label: 'Ufficio', defaultSmartSpeaker: true }],
   },
@@ -77,6 +211,7 @@ export const SEED_PANELS: readonly SeedPanel[] = [
     family: 'Lanterio',
     model: 'Lanterio',
     firmware: '4.9.2',
+    peer: VIDEO_PANEL,
     connections: [{ hash: HASH.videosorveglianza, mod: 'Lanterio', centraleMod: 'Lanterio', online: true }],
     users: [{ who: 'demo', label: 'Videosorveglianza' }],
   },
@@ -91,6 +226,7 @@ export const SEED_PANELS: readonly SeedPanel[] = [
     family: 'TALVERN',
     model: 'FEZAN32',
     firmware: '7.1',
+    peer: BASIC_PANEL,
     connections: [{ hash: HASH.magazzino, mod: 'FEZAN32', centraleMod: 'FEZAN32', online: false }],
     users: [{ who: 'demo', label: 'Magazzino' }],
   },
@@ -98,6 +234,7 @@ export const SEED_PANELS: readonly SeedPanel[] = [
     family: 'TALVERN',
     model: 'TALVERN16',
     firmware: '6.4',
+    peer: BASIC_PANEL,
     connections: [{ hash: HASH.garage, mod: 'GPRS', centraleMod: 'TALVERN16', online: true }],
     users: [{ who: 'demo', label: 'Garage' }],
   },
@@ -105,6 +242,7 @@ export const SEED_PANELS: readonly SeedPanel[] = [
     family: 'TALVERN',
     model: 'TALVERN32',
     firmware: '6.2',
+    peer: BASIC_PANEL,
     connections: [{ hash: HASH.casaAnna, mod: 'TALVERN32', centraleMod: 'TALVERN32', online: true }],
     users: [{ who: 'second', label: 'Casa Anna' }],
   },
@@ -116,4 +254,15 @@ export const NEW_PANEL = {
   model: 'TALVERN16',
   firmware: '6.4',
   mod: 'TALVERN16',
+  peer: BASIC_PANEL,
 } as const;
+
+/** One line per seeded panel with user codes: its name, model and codes with their owners. */
+export function panelCodeLines(): string[] {
+  return SEED_PANELS.flatMap((p) => {
+    const codes = p.family === 'TALVERN' ? p.peer.users : p.family === 'MurmelaLTE' ? [] : p.peer.codes;
+    if (codes.length === 0) return [];
+    const name = p.users[0]?.label ?? p.model;
+    return [`${name} (${p.model}): ${codes.map((c) => `${c.code} ${c.nome}`).join(', ')}`];
+  });
+}

@@ -95,7 +95,7 @@ export class CloudState {
         defaultSmartSpeaker: u.defaultSmartSpeaker ?? false,
         notify: [...(u.notify ?? [])],
       })),
-      peer: createPeer(p.family, p.model, p.firmware),
+      peer: createPeer(p),
       requests: [],
     }));
   }
@@ -152,7 +152,7 @@ export class CloudState {
         family: NEW_PANEL.family,
         connections: [connection],
         users: [],
-        peer: createPeer(NEW_PANEL.family, NEW_PANEL.model, NEW_PANEL.firmware),
+        peer: createPeer(NEW_PANEL),
         requests: [],
       };
       this.panels.push(panel);

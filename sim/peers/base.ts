@@ -1,6 +1,7 @@
 // Common base of the simulated panels. A peer answers bus requests the way a panel's embedded web server
-// does: a reply holds the request it answers followed by one XML document. Requests a peer does not know
-// stay unanswered, as they do on a real panel.
+// does: a reply holds the request it answers followed by one XML document, or a short text for logins.
+// Requests a peer does not know, or may not carry out, stay unanswered, as they do on a real panel.
+import { unscramble } from './scramble';
 
 export type PanelFamily = 'TALVERN' | 'KORIN' | 'Lanterio' | 'MurmelaLTE';
 
@@ -25,6 +26,16 @@ export function parseRequest(raw: string): PeerRequest | undefined {
   return q < 0 ? { raw, path: raw, query: '' } : { raw, path: raw.slice(0, q), query: raw.slice(q + 1) };
 }
 
+/** A whole-number parameter of at most five digits, or undefined when missing or malformed. */
+export function intParam(req: PeerRequest, name: string): number | undefined {
+  const value = new URLSearchParams(req.query).get(name);
+  return value !== null && /^\d{1,5}$/.test(value) ? Number(value) : undefined;
+}
+
+export function textParam(req: PeerRequest, name: string): string | undefined {
+  return new URLSearchParams(req.query).get(name) ?? undefined;
+}
+
 const XML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -42,20 +53,51 @@ export function el(name: string, value: string | number): string {
   return `<${name}>${xmlText(String(value))}</${name}>`;
 }
 
+/** A comma-separated name list of exactly `count` entries; missing names are empty entries. */
+export function nameList(names: readonly string[], count: number): string {
+  return Array.from({ length: count }, (_, k) => names[k] ?? '').join(',');
+}
+
 /** Two hexadecimal digits per byte, upper case, most significant digit first. */
 export function hexBytes(bytes: readonly number[]): string {
   return bytes.map((b) => (b & 0xff).toString(16).toUpperCase().padStart(2, '0')).join('');
 }
 
+/** The n bytes of a packed mask, first byte most significant. */
+export function maskBytes(value: bigint | number, n: number): number[] {
+  const v = BigInt(value);
+  const out: number[] = [];
+  for (let i = n - 1; i >= 0; i--) out.push(Number((v >> BigInt(8 * i)) & 0xffn));
+  return out;
+}
+
+/** Bit k set for each item number k+1 listed (numbers outside 1..bits are ignored). */
+export function bitsOf(items: readonly number[], bits = 64): bigint {
+  let mask = 0n;
+  for (const n of items) if (Number.isInteger(n) && n >= 1 && n <= bits) mask |= 1n << BigInt(n - 1);
+  return mask;
+}
+
+export function hasBit(mask: bigint | number, k: number): boolean {
+  return k >= 0 && ((BigInt(mask) >> BigInt(k)) & 1n) === 1n;
+}
+
+/** What a panel told "/login.cgi" answers for a code it knows. */
+export type LoginAnswer = (code: string) => string | undefined;
+
 export abstract class PanelPeer {
   abstract readonly family: PanelFamily;
   /** Request path → handler; subclasses add their own in their constructors. */
   protected readonly handlers = new Map<string, PeerHandler>();
+  /** A silent panel answers nothing (test hook: a link that carries no replies). */
+  silent = false;
+  /** A panel in maintenance answers logins with neither a family keyword nor "ERROR". */
+  maintenance = false;
 
   constructor(
     /** Model word the panel's documents carry, e.g. "TALVERN64PRO". */
     readonly model: string,
-    /** Firmware version text, e.g. "11.6". */
+    /** Firmware version text, e.g. "11.5". */
     readonly firmware: string,
   ) {
     this.on('/status.xml', (req) => this.document(req, this.statusElements()));
@@ -63,6 +105,7 @@ export abstract class PanelPeer {
 
   /** The reply to one request, or undefined when the panel has none. */
   handle(raw: string): string | undefined {
+    if (this.silent) return undefined;
     const req = parseRequest(raw);
     if (!req) return undefined;
     return this.handlers.get(req.path)?.(req);
@@ -71,6 +114,11 @@ export abstract class PanelPeer {
   /** Request paths this peer answers. */
   get paths(): string[] {
     return [...this.handlers.keys()];
+  }
+
+  /** Opens or closes zone (input) `zone`, counted from 1; false when the panel has no such zone. */
+  setZoneOpen(_zone: number, _open: boolean): boolean {
+    return false;
   }
 
   protected on(path: string, handler: PeerHandler): void {
@@ -82,6 +130,35 @@ export abstract class PanelPeer {
     return `${req.raw}<?xml version="1.0" encoding="UTF-8"?><response>${elements}</response>`;
   }
 
+  /**
+   * Greeting and login. The login reply is a short text after the request: the family keyword from
+   * `answer`, or "ERROR" when the code is unknown or the scrambled code does not decode.
+   */
+  protected acceptLogins(codeLength: number, answer: LoginAnswer): void {
+    this.on('/start.xml', (req) => this.document(req, el('cl', codeLength)));
+    this.on('/login.cgi', (req) => {
+      if (this.maintenance) return `${req.raw}MANUTENZIONE`;
+      const code = unscramble(textParam(req, 'Id') ?? '', codeLength);
+      return `${req.raw}${(code === undefined ? undefined : answer(code)) ?? 'ERROR'}`;
+    });
+  }
+
   /** Inner elements of this family's status document. */
   protected abstract statusElements(): string;
+}
+
+/** Fails at start when a name would break a comma-separated list. */
+export function checkNames(what: string, names: readonly string[]): void {
+  for (const n of names) if (n.includes(',')) throw new Error(`${what}: a name cannot hold a comma: ${n}`);
+}
+
+/** Codes of the panel's length, digits only, all different. */
+export function checkCodes(codeLength: number, codes: readonly string[]): void {
+  if (!Number.isInteger(codeLength) || codeLength < 5 || codeLength > 10) {
+    throw new Error(`code length ${codeLength}`);
+  }
+  const pattern = new RegExp(`^\\d{${codeLength}}$`);
+  if (codes.some((c) => !pattern.test(c)) || new Set(codes).size !== codes.length) {
+    throw new Error(`user codes must be ${codeLength} distinct digits`);
+  }
 }

@@ -1,23 +1,35 @@
-import type { PanelFamily, PanelPeer } from './base';
-import { KorinPeer } from './korin';
-import { LanterioPeer } from './lanterio';
+import type { PanelPeer } from './base';
+import { KorinPeer, type KorinSetup } from './korin';
+import { LanterioPeer, type LanterioSetup } from './lanterio';
 import { MurmelaPeer } from './murmela';
-import { TalvernPeer } from './talvern';
+import { TalvernPeer, type TalvernSetup } from './talvern';
 
 export type { PanelFamily, PeerHandler, PeerRequest } from './base';
 export { PanelPeer } from './base';
+export type { KorinSetup, KorinZone } from './korin';
+export type { LanterioSetup } from './lanterio';
+export type { ArmAction, TalvernScenario, TalvernSetup, TalvernUser, TalvernZone } from './talvern';
+export { FIXED_PERMUTATION, unscramble } from './scramble';
 export { KorinPeer, LanterioPeer, MurmelaPeer, TalvernPeer };
 
+/** What makes one panel: its family, model, firmware and the family's set-up (codes, names, items). */
+export type PeerSpec = { readonly model: string; readonly firmware: string } & (
+  | { readonly family: 'TALVERN'; readonly peer: TalvernSetup }
+  | { readonly family: 'KORIN'; readonly peer: KorinSetup }
+  | { readonly family: 'Lanterio'; readonly peer: LanterioSetup }
+  | { readonly family: 'MurmelaLTE'; readonly peer?: undefined }
+);
+
 /** A fresh peer of the family, in its initial state. */
-export function createPeer(family: PanelFamily, model: string, firmware: string): PanelPeer {
-  switch (family) {
+export function createPeer(spec: PeerSpec): PanelPeer {
+  switch (spec.family) {
     case 'TALVERN':
-      return new TalvernPeer(model, firmware);
+      return new TalvernPeer(spec.model, spec.firmware, spec.peer);
     case 'KORIN':
-      return new KorinPeer(model, firmware);
+      return new KorinPeer(spec.model, spec.firmware, spec.peer);
     case 'Lanterio':
-      return new LanterioPeer(model, firmware);
+      return new LanterioPeer(spec.model, spec.firmware, spec.peer);
     case 'MurmelaLTE':
-      return new MurmelaPeer(model, firmware);
+      return new MurmelaPeer(spec.model, spec.firmware);
   }
 }

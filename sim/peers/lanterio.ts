@@ -1,18 +1,71 @@
-import { PanelPeer, el } from './base';
+import { PanelPeer, checkCodes, checkNames, el, intParam, nameList } from './base';
+
+export interface LanterioSetup {
+  readonly codeLength: number;
+  /** Every code of the hub is a master code. */
+  readonly codes: readonly { readonly code: string; readonly nome: string }[];
+  /** Names of inputs 1-8. */
+  readonly ingressi: readonly string[];
+  /** Names of outputs 1-4; an output without a name is not fitted. */
+  readonly uscite: readonly string[];
+  /** Camera names 1-8; a name makes the camera visible. */
+  readonly cameras: readonly string[];
+  /** Inputs (1-8) open at start. */
+  readonly aperti?: readonly number[];
+}
+
+const INPUTS = 8;
+const OUTPUTS = 4;
 
 /** The video hub: eight inputs, four outputs, cameras. */
 export class LanterioPeer extends PanelPeer {
   readonly family = 'Lanterio' as const;
 
-  inputsOpen: boolean[] = new Array<boolean>(8).fill(false);
-  inputsBypassed: boolean[] = new Array<boolean>(8).fill(false);
-  outputsOn: boolean[] = new Array<boolean>(4).fill(false);
-  /** Camera names 1-8; a name makes the camera visible. */
-  cameras: string[] = ['Ingresso', 'Giardino'];
+  inputsOpen: boolean[] = new Array<boolean>(INPUTS).fill(false);
+  inputsBypassed: boolean[] = new Array<boolean>(INPUTS).fill(false);
+  outputsOn: boolean[] = new Array<boolean>(OUTPUTS).fill(false);
+  cameras: string[];
   installerAccess = false;
 
-  constructor(model = 'Lanterio', firmware = '4.9.2') {
+  constructor(model: string, firmware: string, setup: LanterioSetup) {
     super(model, firmware);
+    if (setup.ingressi.length > INPUTS || setup.uscite.length > OUTPUTS || setup.cameras.length > 8) {
+      throw new Error('the hub has 8 inputs, 4 outputs and 8 cameras at most');
+    }
+    checkNames('hub', [...setup.ingressi, ...setup.uscite, ...setup.cameras]);
+    checkCodes(
+      setup.codeLength,
+      setup.codes.map((c) => c.code),
+    );
+    this.cameras = [...setup.cameras];
+    for (const n of setup.aperti ?? []) if (n >= 1 && n <= INPUTS) this.inputsOpen[n - 1] = true;
+
+    this.acceptLogins(setup.codeLength, (code) =>
+      setup.codes.some((c) => c.code === code) ? 'SOMAST' : undefined,
+    );
+    this.on('/label.xml', (req) =>
+      this.document(
+        req,
+        el('lblzone', nameList(setup.ingressi, INPUTS)) + el('lbluscite', nameList(setup.uscite, OUTPUTS)),
+      ),
+    );
+    // Commands carry no user index and are not answered.
+    this.on('/esc.cgi', (req) => {
+      const n = intParam(req, 'esc');
+      if (n !== undefined && n < INPUTS) this.inputsBypassed[n] = !this.inputsBypassed[n];
+      return undefined;
+    });
+    this.on('/out.cgi', (req) => {
+      const n = intParam(req, 'out');
+      if (n !== undefined && setup.uscite[n]) this.outputsOn[n] = !this.outputsOn[n];
+      return undefined;
+    });
+  }
+
+  override setZoneOpen(zone: number, open: boolean): boolean {
+    if (!Number.isInteger(zone) || zone < 1 || zone > INPUTS) return false;
+    this.inputsOpen[zone - 1] = open;
+    return true;
   }
 
   protected statusElements(): string {
