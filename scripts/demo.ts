@@ -1,6 +1,7 @@
 // The demo: demo cloud (REST + broker + panels) and the built client, with www/config.json pointing at the cloud.
 import { writeFileSync } from 'node:fs';
 import { startCloud } from '../sim/cloud';
+import { panelCodeLines } from '../sim/seed';
 import { serveWww } from './serve-www';
 
 const host = '127.0.0.1';
@@ -39,6 +40,8 @@ Tovan Mobile demo is running.
   E-mail:    ${cloud.demoEmail}
   Password:  ${cloud.demoPassword}
   Cloud:     ${cloud.restUrl} (broker ws://${host}:${cloud.mqttPorts.join(', ')})
+  Panel user codes:
+    ${panelCodeLines().join('\n    ')}
 Press Ctrl+C to stop.`);
 
 const stop = async (): Promise<void> => {
