@@ -1,0 +1,275 @@
+// Label documents ("/label.xml", "/label2.xml") of the four families. Every name list is read as a
+// fixed number of entries, undefined where the list has none; `apply…` gives the lists as they
+// become. Rights records come from the panel entry and are checked by the caller (`asCodeCap`).
+
+import type { CodeCap, MurmelaCodeCaps } from '../login/rights';
+import { cutDocument, elementText, listEntries } from './cut';
+import type {
+  AreaItem,
+  DialerInputItem,
+  DialerOutputItem,
+  GroupItem,
+  OutputItem,
+  ScenarioItem,
+  ShutterItem,
+  ZoneItem,
+} from './items';
+import { bit } from './packings';
+
+/** Entry k names item k+1; undefined when the list has no entry k. */
+export type NameList = (string | undefined)[];
+
+function names(doc: Document, tag: string, length: number): NameList {
+  return listEntries(elementText(doc, tag), length);
+}
+
+/** The names as received, for messages: a missing entry is an empty name. */
+export function namesAsReceived(list: NameList): string[] {
+  return list.map((n) => n ?? '');
+}
+
+/** An empty or missing entry keeps the current name. */
+function renamed<T extends { nome: string }>(item: T, entry: string | undefined): string {
+  return entry === undefined || entry === '' ? item.nome : entry;
+}
+
+const maskBit = (mask: number | undefined, k: number): boolean => typeof mask === 'number' && bit(mask, k);
+const textBit = (mask: string | undefined, k: number): boolean =>
+  typeof mask === 'string' && mask.charAt(k) === '1';
+
+// ---------------------------------------------------------------------------------------- full
+
+export interface FullLabel {
+  lblzone: NameList;
+  lbluscite: NameList;
+  lblaree: NameList;
+  lblcam: NameList;
+}
+
+export function readFullLabel(reply: string): FullLabel | null {
+  const doc = cutDocument(reply);
+  if (!doc) return null;
+  return {
+    lblzone: names(doc, 'lblzone', 64),
+    lbluscite: names(doc, 'lbluscite', 32),
+    lblaree: names(doc, 'lblaree', 8),
+    lblcam: names(doc, 'lblcam', 8),
+  };
+}
+
+/** Areas screen: names, and visibility by the rights; without rights nothing changes. */
+export function applyFullLabelToAree(
+  aree: readonly AreaItem[],
+  label: FullLabel,
+  caps: CodeCap | null | undefined,
+): AreaItem[] {
+  if (!caps) return [...aree];
+  return aree.map((a, k) => ({ ...a, nome: renamed(a, label.lblaree[k]), visibile: maskBit(caps.aree, k) }));
+}
+
+/** Zones screen: zones and outputs; without rights nothing changes. */
+export function applyFullLabelToGestione(
+  lists: Readonly<{ zone: ZoneItem[]; uscite: OutputItem[] }>,
+  label: FullLabel,
+  caps: CodeCap | null | undefined,
+): { zone: ZoneItem[]; uscite: OutputItem[] } {
+  if (!caps) return { zone: [...lists.zone], uscite: [...lists.uscite] };
+  return {
+    zone: lists.zone.map((z, k) => ({
+      ...z,
+      nome: renamed(z, label.lblzone[k]),
+      visibile: textBit(caps.zone, k),
+    })),
+    uscite: lists.uscite.map((u, k) => ({
+      ...u,
+      nome: renamed(u, label.lbluscite[k]),
+      visibile: textBit(caps.usc, k),
+    })),
+  };
+}
+
+/** Cameras of a full panel: visible when the rights allow them and the entry names them. */
+export function fullLabelCameras(
+  label: FullLabel,
+  caps: CodeCap | null | undefined,
+): { visible: boolean[]; names: string[] } {
+  const visible = label.lblcam.map((n, k) => !!caps && maskBit(caps.cam, k) && n !== undefined && n !== '');
+  return { visible, names: namesAsReceived(label.lblcam) };
+}
+
+// -------------------------------------------------------------------------------- second label
+
+export interface SecondLabel {
+  lblscen: NameList;
+  lbltapp: NameList;
+  lblgrpcmd: NameList;
+}
+
+/** A decoded document, whatever it holds, counts for the screen's `booted`. */
+export function readSecondLabel(reply: string): SecondLabel | null {
+  const doc = cutDocument(reply);
+  if (!doc) return null;
+  return {
+    lblscen: names(doc, 'lblscen', 10),
+    lbltapp: names(doc, 'lbltapp', 14),
+    lblgrpcmd: names(doc, 'lblgrpcmd', 8),
+  };
+}
+
+/**
+ * A list whose element is missing or empty changes nothing. Otherwise every item with its rights
+ * bit becomes visible under entry k (empty when the list is short), the others invisible.
+ */
+function applyRightsList<T extends { nome: string; visibile: boolean }>(
+  items: readonly T[],
+  list: NameList,
+  mask: number | undefined,
+): { items: T[]; anyVisible: boolean } {
+  if (list.every((n) => n === undefined)) return { items: [...items], anyVisible: false };
+  let anyVisible = false;
+  const next = items.map((item, k) => {
+    if (!maskBit(mask, k)) return { ...item, visibile: false };
+    anyVisible = true;
+    return { ...item, nome: list[k] ?? '', visibile: true };
+  });
+  return { items: next, anyVisible };
+}
+
+/** Areas screen: scenarios. `showScene` is true when a scenario became visible (the screen ORs it in). */
+export function applySecondLabelToScenari(
+  scenari: readonly ScenarioItem[],
+  label: SecondLabel,
+  caps: CodeCap | null | undefined,
+): { scenari: ScenarioItem[]; showScene: boolean } {
+  const r = applyRightsList(scenari, label.lblscen, caps?.scenari);
+  return { scenari: r.items, showScene: r.anyVisible };
+}
+
+/** Zones screen: shutters and groups, with the segment flags to OR in. */
+export function applySecondLabelToGestione(
+  lists: Readonly<{ tapparelle: ShutterItem[]; gruppi: GroupItem[] }>,
+  label: SecondLabel,
+  caps: CodeCap | null | undefined,
+): { tapparelle: ShutterItem[]; gruppi: GroupItem[]; showTapp: boolean; showGrp: boolean } {
+  const t = applyRightsList(lists.tapparelle, label.lbltapp, caps?.tapp);
+  const g = applyRightsList(lists.gruppi, label.lblgrpcmd, caps?.gruppi);
+  return { tapparelle: t.items, gruppi: g.items, showTapp: t.anyVisible, showGrp: g.anyVisible };
+}
+
+// -------------------------------------------------------------------------------------- KORIN8
+
+export interface KorinLabel {
+  lblparz: NameList;
+  lblzone: NameList;
+  lbluscite: NameList;
+}
+
+export function readKorinLabel(reply: string): KorinLabel | null {
+  const doc = cutDocument(reply);
+  if (!doc) return null;
+  return {
+    lblparz: names(doc, 'lblparz', 3),
+    lblzone: names(doc, 'lblzone', 16),
+    lbluscite: names(doc, 'lbluscite', 2),
+  };
+}
+
+/** Areas screen: the three partials are areas 1-3, all visible. */
+export function applyKorinLabelToAree(aree: readonly AreaItem[], label: KorinLabel): AreaItem[] {
+  return aree.map((a, k) => (k < 3 ? { ...a, nome: renamed(a, label.lblparz[k]), visibile: true } : a));
+}
+
+/** Zones screen: names of zones 1-16 (their visibility is the status document's), both outputs visible. */
+export function applyKorinLabelToGestione(
+  lists: Readonly<{ zone: ZoneItem[]; uscite: OutputItem[] }>,
+  label: KorinLabel,
+): { zone: ZoneItem[]; uscite: OutputItem[] } {
+  return {
+    zone: lists.zone.map((z, k) => (k < 16 ? { ...z, nome: renamed(z, label.lblzone[k]) } : z)),
+    uscite: lists.uscite.map((u, k) =>
+      k < 2 ? { ...u, nome: renamed(u, label.lbluscite[k]), visibile: true } : u,
+    ),
+  };
+}
+
+// ------------------------------------------------------------------------------------ Lanterio
+
+export interface LanterioLabel {
+  lblzone: NameList;
+  lbluscite: NameList;
+}
+
+export function readLanterioLabel(reply: string): LanterioLabel | null {
+  const doc = cutDocument(reply);
+  if (!doc) return null;
+  return { lblzone: names(doc, 'lblzone', 8), lbluscite: names(doc, 'lbluscite', 4) };
+}
+
+/**
+ * Inputs 1-8 become visible; an output shows under a non-empty name, an empty entry hides it and
+ * clears its name, and an output without an entry is left as it is.
+ */
+export function applyLanterioLabel(
+  lists: Readonly<{ zone: ZoneItem[]; uscite: OutputItem[] }>,
+  label: LanterioLabel,
+): { zone: ZoneItem[]; uscite: OutputItem[] } {
+  return {
+    zone: lists.zone.map((z, k) =>
+      k < 8 ? { ...z, nome: renamed(z, label.lblzone[k]), visibile: true } : z,
+    ),
+    uscite: lists.uscite.map((u, k) => {
+      const entry = k < 4 ? label.lbluscite[k] : undefined;
+      if (entry === undefined) return u;
+      return entry === '' ? { ...u, nome: '', visibile: false } : { ...u, nome: entry, visibile: true };
+    }),
+  };
+}
+
+// -------------------------------------------------------------------------------------- dialer
+
+export interface DialerLabel {
+  lblin: NameList;
+  lblout: NameList;
+  lbloutOn: NameList;
+  lbloutOff: NameList;
+}
+
+export function readDialerLabel(reply: string): DialerLabel | null {
+  const doc = cutDocument(reply);
+  if (!doc) return null;
+  return {
+    lblin: names(doc, 'lblin', 4),
+    lblout: names(doc, 'lblout', 3),
+    lbloutOn: names(doc, 'lbloutOn', 3),
+    lbloutOff: names(doc, 'lbloutOff', 3),
+  };
+}
+
+/** Visibility by the dialer rights; an invisible item keeps its texts, empty entries keep them too. */
+export function applyDialerLabel(
+  lists: Readonly<{ zone: DialerInputItem[]; uscite: DialerOutputItem[] }>,
+  label: DialerLabel,
+  caps: MurmelaCodeCaps | null | undefined,
+): { zone: DialerInputItem[]; uscite: DialerOutputItem[] } {
+  if (!caps) return { zone: [...lists.zone], uscite: [...lists.uscite] };
+  const keep = (current: string, entry: string | undefined): string =>
+    entry === undefined || entry === '' ? current : entry;
+  return {
+    zone: lists.zone.map((z, k) =>
+      textBit(caps.zone, k)
+        ? { ...z, nome: keep(z.nome, label.lblin[k]), visibile: true }
+        : { ...z, visibile: false },
+    ),
+    uscite: lists.uscite.map((u, k) =>
+      textBit(caps.uscite, k)
+        ? {
+            ...u,
+            nome: keep(u.nome, label.lblout[k]),
+            labelON: keep(u.labelON, label.lbloutOn[k]),
+            labelOFF: keep(u.labelOFF, label.lbloutOff[k]),
+            visibile: true,
+          }
+        : { ...u, visibile: false },
+    ),
+  };
+}

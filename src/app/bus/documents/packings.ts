@@ -1,0 +1,63 @@
+// The ways a panel packs sets of flags into hexadecimal text.
+
+const LEADING_HEX = /^[0-9A-Fa-f]+/;
+
+/**
+ * The number written by the leading hexadecimal digits of `length` characters from `start`.
+ * Missing characters, or a field that does not begin with a hexadecimal digit, read as 0
+ * (no sign, blank or "0x" prefix is accepted, so a field never reads negative).
+ */
+export function readHex(text: string, start: number, length: number): number {
+  const digits = LEADING_HEX.exec(text.slice(start, start + length));
+  return digits ? parseInt(digits[0], 16) : 0;
+}
+
+/** Byte `index` of a hexadecimal field: its characters 2·index and 2·index + 1. */
+export function hexByte(text: string, index: number): number {
+  return readHex(text, 2 * index, 2);
+}
+
+/** Bit `k` of a number (bit 0 the least significant). */
+export function bit(value: number, k: number): boolean {
+  return Math.floor(value / 2 ** k) % 2 === 1;
+}
+
+/** The base-2 digits of one byte filled on the left with zeros to eight characters. */
+export function mypad(bits: string): string {
+  return ('00000000' + bits).slice(-8);
+}
+
+function reverse(text: string): string {
+  return text.split('').reverse().join('');
+}
+
+/**
+ * Packed mask: `bytes` bytes from character `start` taken as one number, first byte most
+ * significant. Character k of the result is "1" when item k+1 is set, so items 1-8 come from the
+ * last byte.
+ */
+export function packedMask(text: string, start: number, bytes: number): string {
+  let joined = '';
+  for (let j = 0; j < bytes; j++) joined += mypad(readHex(text, start + 2 * j, 2).toString(2));
+  return reverse(joined);
+}
+
+/**
+ * Byte-wise mask of `count` bytes from byte `first`: each byte reversed on its own, so character
+ * 8j+b is bit b of byte j and items 1-8 come from the first byte.
+ */
+export function Ascii2Struct(hex: string, first: number, count: number): string {
+  let joined = '';
+  for (let j = 0; j < count; j++) joined += reverse(mypad(hexByte(hex, first + j).toString(2)));
+  return joined;
+}
+
+/** A text of digits 0/1 as flags; `length` flags, missing characters clear. */
+export function maskFlags(mask: string, length: number): boolean[] {
+  return Array.from({ length }, (_, k) => mask.charAt(k) === '1');
+}
+
+/** The low `length` bits of a number as flags. */
+export function bitFlags(value: number, length: number, from = 0): boolean[] {
+  return Array.from({ length }, (_, k) => bit(value, from + k));
+}
