@@ -5,6 +5,7 @@ import { chromiumPath, CLIENT_URL } from './e2e/support/env';
 // each in a fresh browser context against a freshly seeded cloud.
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: process.env['E2E_OUTPUT'] ?? 'test-results',
   testMatch: '**/*.test.ts',
   fullyParallel: false,
   workers: 1,
