@@ -11,7 +11,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     log: () => undefined,
   });
   const www = await serveWww({
-    dir: 'www',
+    dir: process.env['E2E_WWW'] ?? 'www',
     port: CLIENT_PORT,
     config: {
       cloudHost: '127.0.0.1',
