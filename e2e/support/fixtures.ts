@@ -26,6 +26,8 @@ async function hook(method: 'GET' | 'POST', path: string, body?: unknown): Promi
 
 export const test = base.extend<{ cloud: CloudHandle }>({
   cloud: [
+    // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const handle: CloudHandle = {
         restUrl: REST_URL,
