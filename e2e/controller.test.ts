@@ -1,0 +1,184 @@
+import type { Locator, Page } from '@playwright/test';
+import { HASH } from '../sim/seed';
+import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { deviceLogin, openPanel, panelRow, signIn } from './support/panel';
+
+const FULL_TABS = ['Stato', 'Gestione', 'Video', 'Eventi', 'Impost.'];
+const HUB_TABS = ['Gestione', 'Video', 'Eventi', 'Impost.'];
+
+async function panelHook(cloud: CloudHandle, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${cloud.restUrl}/__test/panel/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`panel hook ${path}: HTTP ${res.status}`);
+  return res.json();
+}
+
+/** The requests the panel got, oldest first. */
+const requests = async (cloud: CloudHandle, hash: string): Promise<string[]> =>
+  (await panelHook(cloud, `${hash}/requests`)) as string[];
+const logins = async (cloud: CloudHandle, hash: string): Promise<string[]> =>
+  (await requests(cloud, hash)).filter((r) => r.startsWith('/login.cgi'));
+
+const message = (page: Page): Locator => deviceLogin(page).locator('ion-item.message input');
+const codeField = (page: Page): Locator => deviceLogin(page).getByLabel('CODICE:');
+const tabs = (page: Page): Locator => page.locator('ion-tab-bar ion-tab-button');
+const videoTab = (page: Page): Locator => page.locator('ion-tab-button[tab="video"]');
+
+test('opens a full panel with its user code: tab bar, login and polling through the controller', async ({
+  page,
+  cloud,
+}) => {
+  await signIn(page, cloud);
+  await openPanel(page, 'Casa al mare');
+  await expect(page).toHaveURL(/\/app\/tabs\/stato$/);
+  await expect(message(page)).toHaveValue('Inserire proprio codice...');
+  await expect(codeField(page)).toBeEnabled();
+  await expect(codeField(page)).toHaveAttribute('type', 'password');
+  await expect(deviceLogin(page).getByRole('button', { name: 'Indietro' })).toBeVisible();
+  await expect(videoTab(page)).toHaveClass(/tab-disabled/);
+  await expectAccessible(page);
+
+  await codeField(page).fill('123456');
+  await expect(deviceLogin(page)).toHaveCount(0);
+  await expect(page.getByText('Accesso Effettuato Correttamente.')).toBeVisible();
+  await expect(tabs(page)).toHaveText(FULL_TABS);
+  // The panel's status names its video module.
+  await expect(videoTab(page)).not.toHaveClass(/tab-disabled/);
+  await expectAccessible(page);
+
+  // Every request reached the panel through the controller: greeting, login, labels, status.
+  await expect
+    .poll(async () => {
+      const got = await requests(cloud, HASH.casaAlMareEth);
+      return ['/start.xml', '/login.cgi', '/label.xml', '/label2.xml', '/status.xml'].filter(
+        (p) => !got.some((r) => r.startsWith(p)),
+      );
+    })
+    .toEqual([]);
+  // The list marks the opened panel once it is shown again.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/intro$/);
+  await expect(panelRow(page, 'Casa al mare').locator('ion-icon.selected')).toHaveCount(1);
+
+  // Left: the polling has stopped (a status request a second while the panel is open).
+  const statusCount = async () =>
+    (await requests(cloud, HASH.casaAlMareEth)).filter((r) => r === '/status.xml').length;
+  const before = await statusCount();
+  await page.waitForTimeout(3000);
+  expect(await statusCount()).toBeLessThanOrEqual(before + 1);
+});
+
+test('refuses a wrong code and takes the right one at the next attempt', async ({ page, cloud }) => {
+  await signIn(page, cloud);
+  await openPanel(page, 'Casa al mare');
+  await codeField(page).fill('000000');
+  await expect(message(page)).toHaveValue('CODICE ERRATO!!');
+  await expect(codeField(page)).toHaveValue('');
+  await expect(codeField(page)).toBeDisabled();
+  // A new attempt once the field opens again.
+  await codeField(page).fill('123456');
+  await expect(deviceLogin(page)).toHaveCount(0);
+  await expect(tabs(page)).toHaveText(FULL_TABS);
+});
+
+test('"Ricorda" keeps the scrambled code, and the next opening uses it without asking', async ({
+  page,
+  cloud,
+}) => {
+  await signIn(page, cloud);
+
+  // Without the tick the code is asked for again.
+  await openPanel(page, 'Casa al mare', '123456');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/intro$/);
+  await openPanel(page, 'Casa al mare');
+  await expect(codeField(page)).toBeEnabled();
+
+  await deviceLogin(page).getByText('Ricorda', { exact: true }).click();
+  await codeField(page).fill('123456');
+  await expect(deviceLogin(page)).toHaveCount(0);
+  await expect(tabs(page)).toHaveText(FULL_TABS);
+  const typed = (await logins(cloud, HASH.casaAlMareEth)).at(-1);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/intro$/);
+  // The toasts of the first login have gone.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await panelRow(page, 'Casa al mare').locator('button.open').click();
+  await expect(page.getByText('Accesso Effettuato Correttamente.')).toBeVisible();
+  await expect(tabs(page)).toHaveText(FULL_TABS);
+  await expect(deviceLogin(page)).toHaveCount(0);
+  // The same scrambled code went out again.
+  await expect.poll(async () => (await logins(cloud, HASH.casaAlMareEth)).at(-1)).toBe(typed);
+  expect(await logins(cloud, HASH.casaAlMareEth)).toHaveLength(3);
+});
+
+test('"Indietro" and the browser\'s back leave the device-login screen for the panel list', async ({
+  page,
+  cloud,
+}) => {
+  await signIn(page, cloud);
+  await openPanel(page, 'Ufficio');
+  await expect(codeField(page)).toBeEnabled();
+  await deviceLogin(page).getByRole('button', { name: 'Indietro' }).click();
+  await expect(page).toHaveURL(/\/intro$/);
+  await expect(deviceLogin(page)).toHaveCount(0);
+  await expect(page.locator('ion-item.panel')).toHaveCount(6);
+
+  await openPanel(page, 'Ufficio');
+  await expect(codeField(page)).toBeEnabled();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/intro$/);
+  await expect(deviceLogin(page)).toHaveCount(0);
+  await expect(panelRow(page, 'Ufficio')).toBeVisible();
+});
+
+test('a panel that stops answering makes the client reload, one that answers does not', async ({
+  page,
+  cloud,
+}) => {
+  test.setTimeout(120_000);
+  const marked = () =>
+    page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload ?? false);
+  await signIn(page, cloud);
+  await openPanel(page, 'Casa al mare', '123456');
+  await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
+
+  // Longer than four watchdog ticks: an answering panel keeps its page.
+  await page.waitForTimeout(26_000);
+  expect(await marked()).toBe(true);
+  await expect(page).toHaveURL(/\/app\/tabs\/stato$/);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  // Opened again while silent: no greeting, no status; the alert, then the reload.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/intro$/);
+  await panelHook(cloud, `${HASH.casaAlMareEth}/silent`, { silent: true });
+  await openPanel(page, 'Casa al mare');
+  await expect(message(page)).toHaveValue('Attendere...');
+  await expect(codeField(page)).toBeDisabled();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Avviso', { timeout: 15_000 });
+  await expect(alert).toContainText(
+    'Mancata risposta dalla centrale. Verificare la propria connessione internet.',
+  );
+  await expect(alert.getByRole('button', { name: 'Ricarica' })).toBeVisible();
+  expect(await marked()).toBe(true);
+  // Four watchdog ticks in a row find more than 11 s of silence: at least 23 s after entry.
+  await expect.poll(marked, { timeout: 30_000, intervals: [1000] }).toBe(false);
+  await expect(page).toHaveURL(/\/intro$/);
+  await expect(page.locator('ion-item.panel')).toHaveCount(6);
+});
+
+test('opens the video hub with its four tabs', async ({ page, cloud }) => {
+  await signIn(page, cloud);
+  await openPanel(page, 'Videosorveglianza', '123456');
+  await expect(page).toHaveURL(/\/applight\/tabslight\/gestione$/);
+  await expect(tabs(page)).toHaveText(HUB_TABS);
+  // Always open on the video hub.
+  await expect(videoTab(page)).not.toHaveClass(/tab-disabled/);
+  await expectAccessible(page);
+});

@@ -1,0 +1,44 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, type CloudHandle } from './fixtures';
+
+/** The demo account's panels, as the demo cloud seeds them. */
+export const PANEL_LABELS = [
+  'Casa al mare',
+  'Ufficio',
+  'Videosorveglianza',
+  'Combinatore',
+  'Magazzino',
+  'Garage',
+];
+
+/** The panel list row that shows `label`. */
+export const panelRow = (page: Page, label: string): Locator =>
+  page.locator('ion-item.panel').filter({ has: page.getByText(label, { exact: true }) });
+
+/** Signs into the demo account and waits for the whole panel list. */
+export async function signIn(page: Page, cloud: CloudHandle): Promise<void> {
+  await page.goto('/');
+  const login = page.locator('ion-modal');
+  await login.getByLabel('Email:').fill(cloud.email);
+  await login.getByLabel('Password:').fill(cloud.password);
+  await login.getByRole('button', { name: 'Accedi', exact: true }).click();
+  await expect(page.locator('ion-item.panel')).toHaveCount(PANEL_LABELS.length);
+}
+
+/** The device-login screen (a modal over the panel's tabs). */
+export const deviceLogin = (page: Page): Locator => page.locator('ion-modal.device-login');
+
+/**
+ * Taps the panel's row. With a code, types it on the device-login screen once the field takes input (the
+ * login goes out when the code is complete) and waits for the screen to close and the tab bar to show;
+ * pass a code only when the panel asks for one (no code remembered with "Ricorda"). Without a code,
+ * returns right after the tap (the device-login screen or the tab bar is on its way).
+ */
+export async function openPanel(page: Page, label: string, code?: string): Promise<void> {
+  await panelRow(page, label).locator('button.open').click();
+  if (code === undefined) return;
+  const modal = deviceLogin(page);
+  await modal.getByLabel('CODICE:').fill(code, { timeout: 15_000 });
+  await expect(modal).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+}

@@ -1,0 +1,154 @@
+// Decisions of the panel controllers (full panel and video hub), without any framework.
+
+import type { PanelEntry } from '../cloud/models';
+import { findEntry } from '../bus/documents/entries';
+import type { SpeedColor } from '../core/ping-rules';
+
+/** Full panels, or the video hub ("Lanterio"). */
+export type ControllerVariant = 'full' | 'light';
+
+/** The polling unit. */
+export const INTERVAL_MS = 1000;
+
+export const TIMES = {
+  /** Greetings at 200, 400 and 600 ms. */
+  greetingEvery: 200,
+  /** The greeting stops and the first label request goes out. */
+  firstLabel: 700,
+  statusFrom: 2000,
+  labelsFrom: 20000,
+  labelEvery: 10 * INTERVAL_MS,
+  /** One millisecond apart, so the two label requests never share a tick. */
+  label2Every: 10 * INTERVAL_MS + 1,
+  watchdogEvery: 4000,
+  watchdogEveryTelemetry: 2000,
+  /** After the loading overlay shows: still no status document means no answer. */
+  answerCheck: 11000,
+  loadingLimit: 10000,
+} as const;
+
+/** Status documents closer than this to the last counted one are not counted. */
+export const ARRIVAL_GAP_MS = 800;
+
+/** Watchdog bands: up to each limit the panel counts as answering in that colour. */
+export const BANDS: readonly { upTo: number; colour: SpeedColor }[] = [
+  { upTo: 1000 + INTERVAL_MS, colour: 'secondary' },
+  { upTo: 5000 + INTERVAL_MS, colour: 'attention' },
+  { upTo: 10000 + INTERVAL_MS, colour: 'danger' },
+];
+
+/** Silent ticks in a row before the one that reloads. */
+export const SILENT_TICKS_BEFORE_RELOAD = 3;
+
+export const TEXTS = {
+  waiting: 'Attendere...',
+  noAnswerHeader: 'Avviso',
+  noAnswerMessage: 'Mancata risposta dalla centrale. Verificare la propria connessione internet.',
+  reload: 'Ricarica',
+  loggedIn: 'Accesso Effettuato Correttamente.',
+  authError: 'Errore di Autenticazione.',
+  /** A hash that cannot go into a bus topic. */
+  unsafeHash: 'Centrale non apribile: identificativo non valido.',
+} as const;
+
+/** The areas and zones tabs: where silence matters. */
+export function onPanelTab(url: string): boolean {
+  return url.includes('stato') || url.includes('gestione');
+}
+
+export interface WatchdogInput {
+  variant: ControllerVariant;
+  /** Milliseconds since the last counted status document (or since entry). */
+  silence: number;
+  failed: number;
+  url: string;
+  statusCount: number;
+}
+
+export interface WatchdogStep {
+  failed: number;
+  /** Set when the panel counts as answering: publish "spinner:stop" and show the colour. */
+  colour?: SpeedColor;
+  reload: boolean;
+}
+
+/**
+ * One watchdog tick. The full controller judges only on the areas and zones tabs; the video hub on
+ * every address, but reloads only when no status document came since entry and it shows a panel tab.
+ */
+export function watchdogStep(input: WatchdogInput): WatchdogStep {
+  const { variant, silence, failed, url, statusCount } = input;
+  const panelTab = onPanelTab(url);
+  if (variant === 'full' && !panelTab) return { failed, reload: false };
+  const band = BANDS.find((b) => silence <= b.upTo);
+  if (band) return { failed: 0, colour: band.colour, reload: false };
+  if (failed < SILENT_TICKS_BEFORE_RELOAD) return { failed: failed + 1, reload: false };
+  const reload = variant === 'full' || (statusCount === 0 && panelTab);
+  return { failed: 0, reload };
+}
+
+/** A status document counts when it came more than 800 ms after the last counted one. */
+export function countsAsArrival(date: number, dataArrived: number): boolean {
+  return Number.isFinite(date) && date - dataArrived > ARRIVAL_GAP_MS;
+}
+
+/** The "no answer" alert: no status document yet while a panel tab is shown. */
+export function showsNoAnswerAlert(statusCount: number, url: string): boolean {
+  return statusCount === 0 && onPanelTab(url);
+}
+
+export type LoginChoice = { kind: 'remembered'; codice: string } | { kind: 'screen' } | { kind: 'none' };
+
+/**
+ * How the user logs in: with the remembered scrambled code when the panel's entry keeps one to use,
+ * through the device-login screen otherwise; not at all when the list has entries but none is the
+ * panel's.
+ */
+export function loginChoice(entries: readonly PanelEntry[] | null | undefined, hash: string): LoginChoice {
+  if (!Array.isArray(entries) || entries.length === 0) return { kind: 'screen' };
+  const entry = findEntry(entries, hash);
+  if (!entry) return { kind: 'none' };
+  const codice = entry.codice;
+  if (entry.salvaCodice === true && typeof codice === 'string' && codice !== '') {
+    return { kind: 'remembered', codice };
+  }
+  return { kind: 'screen' };
+}
+
+/** What a reply on the controller's reply topic asks for; more than one may apply. */
+export interface ReplyTests {
+  label: boolean;
+  login: boolean;
+  greeting: boolean;
+}
+
+export function replyTests(text: string): ReplyTests {
+  return {
+    label: text.includes('/label.xml'),
+    login: text.includes('/login.cgi'),
+    greeting: text.includes('start.xml'),
+  };
+}
+
+/** The opened-panel record of a navigation state, when it carries a hash. */
+export interface OpenedPanelRecord {
+  hash: string;
+  nomeImpianto: string;
+  mod: string;
+  centrale_mod: string;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function openedPanelOf(state: unknown): OpenedPanelRecord | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const s = state as Record<string, unknown>;
+  const hash = text(s['hash']);
+  if (hash === '') return null;
+  return {
+    hash,
+    nomeImpianto: text(s['nomeImpianto']),
+    mod: text(s['mod']),
+    centrale_mod: text(s['centrale_mod']),
+  };
+}

@@ -1,0 +1,31 @@
+import { Component } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import {
+  list,
+  optionsOutline,
+  settingsOutline,
+  shieldCheckmarkOutline,
+  videocamOutline,
+} from 'ionicons/icons';
+import type { ControllerVariant } from '../controller-rules';
+import { PanelController } from './panel-controller';
+
+/** The full panels' controller: the tab bar and the work that keeps the panel's link alive. */
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  templateUrl: './tabs.html',
+})
+export class TabsPage extends PanelController {
+  protected readonly variant: ControllerVariant = 'full';
+
+  constructor() {
+    super();
+    addIcons({ list, optionsOutline, settingsOutline, shieldCheckmarkOutline, videocamOutline });
+  }
+}

@@ -1,0 +1,25 @@
+import { Component } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { list, optionsOutline, settingsOutline, videocamOutline } from 'ionicons/icons';
+import type { ControllerVariant } from '../controller-rules';
+import { PanelController } from '../tabs/panel-controller';
+
+/** The video hub's controller: zones, cameras, events and settings; the video tab always open. */
+@Component({
+  selector: 'app-tabslight',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  templateUrl: './tabslight.html',
+})
+export class TabslightPage extends PanelController {
+  protected readonly variant: ControllerVariant = 'light';
+
+  constructor() {
+    super();
+    addIcons({ list, optionsOutline, settingsOutline, videocamOutline });
+  }
+}
