@@ -53,7 +53,7 @@ function isCloudAuth(v: unknown): v is CloudAuth {
     IonCheckbox,
   ],
   templateUrl: './cloud-login.html',
-  styleUrl: './cloud-login.css',
+  styleUrl: '../account.css',
 })
 export class CloudLoginPage {
   private readonly auth = inject(JwtauthService);

@@ -37,7 +37,7 @@ import { signupProblem, termsPath } from './signup-rules';
     IonCheckbox,
   ],
   templateUrl: './cloud-signup.html',
-  styleUrl: './cloud-signup.css',
+  styleUrl: '../account.css',
 })
 export class CloudSignupPage {
   private readonly auth = inject(JwtauthService);

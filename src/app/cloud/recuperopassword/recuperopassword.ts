@@ -34,7 +34,7 @@ import { JwtauthService } from '../jwtauth';
     IonInput,
   ],
   templateUrl: './recuperopassword.html',
-  styleUrl: './recuperopassword.css',
+  styleUrl: '../account.css',
 })
 export class RecuperopasswordPage {
   private readonly auth = inject(JwtauthService);
