@@ -3,6 +3,7 @@ import { Title } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { environment } from './core/env';
+import { guardOverlayDismissals } from './core/overlay-guard';
 import { StartupService } from './core/startup';
 
 /** The single window: the routed screens and nothing else. */
@@ -14,6 +15,7 @@ import { StartupService } from './core/startup';
 export class App {
   constructor() {
     inject(Title).setTitle(`${environment.customBrand} Mobile`);
+    guardOverlayDismissals();
     void inject(StartupService).run();
   }
 }

@@ -1,0 +1,314 @@
+// Rules of the areas and scenarios screen, without Angular: which replies it decodes, how its lists
+// change, which requests its commands make and what it tells the user.
+
+import { elencaNonPronte, readArmReply, type ArmReply } from '../../bus/documents/arm';
+import type { GateOptions } from '../../bus/documents/firmware';
+import type { AreaItem, ScenarioItem } from '../../bus/documents/items';
+import {
+  applyFullLabelToAree,
+  applyKorinLabelToAree,
+  applySecondLabelToScenari,
+  namesAsReceived,
+  readFullLabel,
+  readKorinLabel,
+  readSecondLabel,
+} from '../../bus/documents/labels';
+import { layoutByKeyword } from '../../bus/documents/recognition';
+import {
+  applyFullStatusToAree,
+  applyKorinStatusToAree,
+  readFullStatus,
+  readKorinStatus,
+  stepFullStatus,
+  type FullStatusMemory,
+} from '../../bus/documents/status';
+import type { CodeCap } from '../../bus/login/rights';
+
+export const TEXT = {
+  sent: 'Comando inviato.',
+  avviso: 'Avviso',
+  ok: 'OK',
+  noneSelected:
+    'È necessario selezionare almeno un’area prima di procedere all’inserimento o disinserimento.',
+  korinNoneSelected: 'Nessuna area selezionata.',
+  attenzione: 'Attenzione',
+  refused: 'Azione Rifiutata',
+  notReady: 'Attenzione: Zone Aperte!',
+  chiudi: 'Chiudi',
+  forza: 'Forza',
+} as const;
+
+/** `az` of "/vins.cgi": 0 disarm, 1 partial P1, 2 partial P2, 4 total. */
+export type Azione = 0 | 1 | 2 | 4;
+export const AZIONE = { dis: 0, p1: 1, p2: 2, tot: 4 } as const satisfies Record<string, Azione>;
+
+/** The state an action leads to, and the note for an area already in it. */
+const OUTCOME: Record<Azione, { stato: string; note: (nome: string) => string }> = {
+  4: { stato: 'TOT', note: (n) => ` ${n} già inserita.` },
+  1: { stato: 'P1', note: (n) => ` ${n} già inserita in P1.` },
+  2: { stato: 'P2', note: (n) => ` ${n} già inserita in P2.` },
+  0: { stato: 'DIS', note: (n) => ` ${n} già disinserita.` },
+};
+
+// ------------------------------------------------------------------------------------- requests
+
+export const vinsRequest = (pr: 0 | 1, mask: number, az: Azione, indice: number): string =>
+  `/vins.cgi?pr=${pr}&ar=${mask}&az=${az}&ut=${indice}&f=c`;
+export const insRequest = (n: number): string => `/ins.cgi?ins=${n}`;
+export const scenRequest = (n: number, indice: number): string => `/scen.cgi?scen=${n}&ut=${indice}&f=c`;
+export const rstmemallRequest = (indice: number): string => `/rstmemall.cgi?ut=${indice}&f=c`;
+export const rstalmcallRequest = (indice: number): string => `/rstalmcall.cgi?ut=${indice}&f=c`;
+export const LABEL2_REQUEST = '/label2.xml';
+
+// ------------------------------------------------------------------------------------ selection
+
+/** Bit k set for each selected area k+1, visible or not. */
+export function areaMask(aree: readonly AreaItem[]): number {
+  return aree.reduce((mask, a, k) => (a.selezionata && k < 8 ? mask | (1 << k) : mask), 0);
+}
+
+export function toggleArea(aree: readonly AreaItem[], indice: number): AreaItem[] {
+  return aree.map((a) => (a.indice === indice ? { ...a, selezionata: !a.selezionata } : a));
+}
+
+/** "TUTTE LE AREE": every visible area takes the row's new state; invisible ones keep theirs. */
+export function selectVisible(aree: readonly AreaItem[], selected: boolean): AreaItem[] {
+  return aree.map((a) => (a.visibile ? { ...a, selezionata: selected } : a));
+}
+
+// ------------------------------------------------------------------------------------- commands
+
+export interface InsPlan {
+  /** The areas with every selection cleared. */
+  aree: AreaItem[];
+  /** No area was selected: the "Avviso" alert and nothing else; the forced command stays as it was. */
+  noneSelected: boolean;
+  /** The pr=0 request to publish, with its toast; null when every area was done or without rights. */
+  request: string | null;
+  /** The pr=1 request "Forza" sends; null without rights. */
+  forced: string | null;
+  /** The notes of areas already in the wanted state, joined in area order; empty when none. */
+  notes: string;
+}
+
+/** Arming or disarming a full panel's selected areas. */
+export function planIns(aree: readonly AreaItem[], az: Azione, caps: CodeCap | null): InsPlan {
+  const mask = areaMask(aree);
+  const outcome = OUTCOME[az];
+  let notes = '';
+  let toDo = 0;
+  const next = aree.map((a, k) => {
+    if (!a.selezionata || k >= 8) return a;
+    if (a.statoTxt === outcome.stato) notes += outcome.note(a.nome);
+    else toDo++;
+    return { ...a, selezionata: false };
+  });
+  if (mask === 0) return { aree: next, noneSelected: true, request: null, forced: null, notes: '' };
+  const indice = caps?.indice;
+  return {
+    aree: next,
+    noneSelected: false,
+    request: indice !== undefined && toDo > 0 ? vinsRequest(0, mask, az, indice) : null,
+    forced: indice !== undefined ? vinsRequest(1, mask, az, indice) : null,
+    notes,
+  };
+}
+
+/** One request or one note of a KORIN8 command, each with its own toast. */
+export interface KorinStep {
+  request: string | null;
+  toast: string;
+}
+
+export interface KorinPlan {
+  aree: AreaItem[];
+  steps: KorinStep[];
+  /** Nothing selected: the "Avviso" alert for total, the toast "Nessuna area selezionata." for disarm. */
+  noneSelected: 'alert' | 'toast' | null;
+}
+
+/** A KORIN8 switches a partial to its other state, so only partials not already there are sent. */
+export function planKorinIns(aree: readonly AreaItem[], az: 0 | 4): KorinPlan {
+  const steps: KorinStep[] = [];
+  const wanted = az === 4 ? 'INS' : 'DIS';
+  const next = aree.map((a) => {
+    if (!a.selezionata) return a;
+    if (a.statoTxt !== wanted) steps.push({ request: insRequest(a.indice), toast: TEXT.sent });
+    else steps.push({ request: null, toast: `Area ${a.nome} già ${az === 4 ? 'inserita' : 'disinserita'}` });
+    return { ...a, selezionata: false };
+  });
+  const noneSelected = steps.length > 0 ? null : az === 4 ? 'alert' : 'toast';
+  return { aree: next, steps, noneSelected };
+}
+
+export interface ButtonsShown {
+  tutteLeAree: boolean;
+  p1p2: boolean;
+  insDis: boolean;
+  bloccoCiclo: boolean;
+  resetMem: boolean;
+}
+
+export function buttonsShown(s: {
+  mostraTasti: boolean;
+  P1P2enabled: boolean;
+  full: boolean;
+  mostraBloccoCiclo: boolean;
+  mostraResetMemAll: boolean;
+}): ButtonsShown {
+  return {
+    tutteLeAree: s.mostraTasti,
+    p1p2: s.mostraTasti && s.P1P2enabled && s.full,
+    insDis: s.mostraTasti,
+    bloccoCiclo: s.mostraBloccoCiclo,
+    resetMem: s.mostraResetMemAll,
+  };
+}
+
+// -------------------------------------------------------------------------------------- replies
+
+export interface ReplyKinds {
+  fullStatus: boolean;
+  korinStatus: boolean;
+  fullLabel: boolean;
+  korinLabel: boolean;
+  /** An answer to "/vins.cgi" or "/ins.cgi". */
+  arm: boolean;
+  label2: boolean;
+}
+
+/** Every test that matches runs; a reply may be several things at once. */
+export function classifyReply(reply: string): ReplyKinds {
+  const status = reply.includes('status.xml');
+  const label = reply.includes('label.xml');
+  const layout = status || label ? layoutByKeyword(reply) : { full: false, korin8: false };
+  return {
+    fullStatus: status && layout.full,
+    korinStatus: status && layout.korin8,
+    fullLabel: label && layout.full,
+    korinLabel: label && layout.korin8,
+    arm: reply.includes('ins.cgi'),
+    label2: reply.includes('/label2.xml'),
+  };
+}
+
+export interface ArmAlert {
+  header: string;
+  message: string;
+  /** "Forza" stands beside "Chiudi". */
+  forza: boolean;
+}
+
+/** What an arm reply tells the user; null for a result that gives no message. */
+export function armAlert(
+  arm: ArmReply,
+  zoneNames: readonly string[],
+  outputNames: readonly string[],
+): ArmAlert | null {
+  if (arm.outcome === 'refused') return { header: TEXT.attenzione, message: TEXT.refused, forza: false };
+  if (arm.outcome !== 'notReady') return null;
+  return {
+    header: TEXT.notReady,
+    message: elencaNonPronte(arm, zoneNames, outputNames),
+    forza: arm.forcible,
+  };
+}
+
+/** `ParseIns`: the arm reply read with the layout of the last status document's firmware. */
+export function parseIns(
+  reply: string,
+  firmware: number | null,
+  zoneNames: readonly string[],
+  outputNames: readonly string[],
+): ArmAlert | null {
+  const arm = readArmReply(reply, firmware);
+  return arm ? armAlert(arm, zoneNames, outputNames) : null;
+}
+
+// -------------------------------------------------------------------------------------- decoding
+
+export interface FullStatusResult {
+  aree: AreaItem[];
+  mostraResetMemAll: boolean;
+  mostraBloccoCiclo: boolean;
+  memory: FullStatusMemory;
+  /** Chooses the arm reply's layout. */
+  firmwareNumber: number | null;
+  /** Publish "VideoTabEnabled". */
+  videoModule: boolean;
+  /** Store in `newLiveVideo` when not null. */
+  newLiveVideo: number | null;
+  /** Ask for "/label2.xml" now. */
+  requestLabel2: boolean;
+}
+
+/** A full status document on the areas screen; null when it does not decode. */
+export function decodeFullStatus(
+  aree: readonly AreaItem[],
+  memory: FullStatusMemory,
+  reply: string,
+  options: GateOptions,
+): FullStatusResult | null {
+  const status = readFullStatus(reply, options);
+  if (!status) return null;
+  const step = stepFullStatus(status, memory);
+  const applied = applyFullStatusToAree(aree, status, step.baseFeatures);
+  return {
+    ...applied,
+    memory: step.memory,
+    firmwareNumber: status.firmwareNumber,
+    videoModule: status.videoModule,
+    newLiveVideo: status.newLiveVideo,
+    requestLabel2: step.requestLabel2,
+  };
+}
+
+export function decodeKorinStatus(
+  aree: readonly AreaItem[],
+  reply: string,
+  options: GateOptions,
+): { aree: AreaItem[]; videoModule: boolean } | null {
+  const status = readKorinStatus(reply, options);
+  return status ? { aree: applyKorinStatusToAree(aree, status), videoModule: status.videoModule } : null;
+}
+
+export interface FullLabelResult {
+  aree: AreaItem[];
+  /** For the not-ready list, as received. */
+  zoneNames: string[];
+  outputNames: string[];
+}
+
+export function decodeFullLabel(
+  aree: readonly AreaItem[],
+  reply: string,
+  caps: CodeCap | null,
+): FullLabelResult | null {
+  const label = readFullLabel(reply);
+  if (!label) return null;
+  return {
+    aree: applyFullLabelToAree(aree, label, caps),
+    zoneNames: namesAsReceived(label.lblzone),
+    outputNames: namesAsReceived(label.lbluscite),
+  };
+}
+
+export function decodeKorinLabel(aree: readonly AreaItem[], reply: string): AreaItem[] | null {
+  const label = readKorinLabel(reply);
+  return label ? applyKorinLabelToAree(aree, label) : null;
+}
+
+/** A decoded second label document also counts for `booted`. */
+export function decodeSecondLabel(
+  scenari: readonly ScenarioItem[],
+  reply: string,
+  caps: CodeCap | null,
+): { scenari: ScenarioItem[]; showScene: boolean } | null {
+  const label = readSecondLabel(reply);
+  return label ? applySecondLabelToScenari(scenari, label, caps) : null;
+}
+
+// ------------------------------------------------------------------------------------ title bar
+
+export const pingText = (ms: number): string => `${Math.round(ms)}ms`;
+export const counterText = (req: number, res: number): string => `Req: ${req} - Res: ${res}`;
