@@ -52,8 +52,8 @@ describe('broker', () => {
   });
 
   it.each([
-    [HASH.casaAlMareEth, 0, '<inf3>TALVERN64PRO 11.5</inf3>'],
-    [HASH.casaAlMareGprs, 1, '<inf3>TALVERN64PRO 11.5</inf3>'],
+    [HASH.casaAlMareEth, 0, '<inf3>TALVERN64PRO V11.5</inf3>'],
+    [HASH.casaAlMareGprs, 1, '<inf3>TALVERN64PRO V11.5</inf3>'],
     [HASH.garage, 0, '<inf3>TALVERN16'],
     [HASH.ufficio, 1, '<nfor2>KORIN8'],
     [HASH.videosorveglianza, 0, '<esclusioni>'],

@@ -237,7 +237,8 @@ export class TalvernPeer extends PanelPeer {
     return (
       el('inf1', video ? `${video.name} Ver.` : 'Ver.') +
       el('inf2', video?.version ?? '') +
-      el('inf3', `${this.model} ${this.firmware}`) +
+      // "V" keeps a model number followed by a blank (FEZAN32, TALVERN16) out of the firmware run.
+      el('inf3', `${this.model} V${this.firmware}`) +
       el('ut', hexBytes(ut)) +
       el('ut2', hexBytes(ut2)) +
       el('imp', hexBytes(this.imp))
