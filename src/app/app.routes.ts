@@ -7,6 +7,9 @@ const notYet = () => import('./core/not-yet/not-yet').then((m) => m.NotYetPage);
 
 const tab = (path: string): Routes[number] => ({ path, loadComponent: notYet });
 
+const stato = () => import('./control/stato/stato').then((m) => m.StatoPage);
+const gestione = () => import('./control/gestione/gestione').then((m) => m.GestionePage);
+
 export const routes: Routes = [
   { path: 'blank', loadComponent: () => import('./core/blank/blank').then((m) => m.BlankPage) },
   {
@@ -26,19 +29,31 @@ export const routes: Routes = [
   { path: 'configura', loadComponent: notYet },
   { path: 'modifica', loadComponent: notYet },
   { path: 'condividi', loadComponent: notYet },
-  { path: 'device-login-page', loadComponent: notYet },
-  { path: 'secure-lock', loadComponent: notYet },
-  { path: 'impostazioni', loadComponent: notYet },
-  { path: 'informazioni', loadComponent: notYet },
+  {
+    path: 'device-login-page',
+    loadComponent: () => import('./bus/device-login/device-login').then((m) => m.DeviceLoginPage),
+  },
+  {
+    path: 'secure-lock',
+    loadComponent: () => import('./protect/secure-lock/secure-lock').then((m) => m.SecureLockPage),
+  },
+  {
+    path: 'impostazioni',
+    loadComponent: () => import('./protect/impostazioni/impostazioni').then((m) => m.ImpostazioniPage),
+  },
+  {
+    path: 'informazioni',
+    loadComponent: () => import('./protect/informazioni/informazioni').then((m) => m.InformazioniPage),
+  },
   {
     path: 'app',
     children: [
       {
         path: 'tabs',
-        loadComponent: notYet,
+        loadComponent: () => import('./control/tabs/tabs').then((m) => m.TabsPage),
         children: [
-          tab('stato'),
-          tab('gestione'),
+          { path: 'stato', loadComponent: stato },
+          { path: 'gestione', loadComponent: gestione },
           {
             path: 'video',
             children: [{ path: '', loadComponent: notYet }, tab('playbackvideo'), tab('videolive')],
@@ -55,9 +70,9 @@ export const routes: Routes = [
     children: [
       {
         path: 'tabslight',
-        loadComponent: notYet,
+        loadComponent: () => import('./control/tabslight/tabslight').then((m) => m.TabslightPage),
         children: [
-          tab('gestione'),
+          { path: 'gestione', loadComponent: gestione },
           {
             path: 'video',
             children: [{ path: '', loadComponent: notYet }, tab('playbackvideo'), tab('videolive')],

@@ -2,6 +2,7 @@ import type { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { registerReloadSplash } from '../reload';
+import { BiometricFacility, CapacitorBiometricFacility, WebBiometricFacility } from './biometric';
 import {
   CapacitorAppFacility,
   CapacitorDeviceFacility,
@@ -34,6 +35,7 @@ const facilities: readonly [abstract: unknown, phone: Type<unknown>, web: Type<u
   [DeviceFacility, CapacitorDeviceFacility, WebDeviceFacility],
   [NetworkFacility, CapacitorNetworkFacility, WebNetworkFacility],
   [PushFacility, CapacitorPushFacility, WebPushFacility],
+  [BiometricFacility, CapacitorBiometricFacility, WebBiometricFacility],
 ];
 
 /** Picks the phone or the web-test implementation of every facility, once at bootstrap. */

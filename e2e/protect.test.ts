@@ -1,0 +1,361 @@
+import type { Locator, Page } from '@playwright/test';
+import { CONNECTION_COLOURS, CONNECTION_TEXTS } from '../src/app/panels/connection-colours';
+import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { openPanel, signIn } from './support/panel';
+
+const PIN = '482915';
+const WRONG = '111111';
+const RELOAD_PROMPT = { timeout: 5_000 };
+
+const exact = (text: string): RegExp =>
+  new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+/** A plain key of the client's store (IndexedDB "tovan", object store "kv", JSON texts). */
+async function stored(page: Page, key: string): Promise<unknown> {
+  // undefined while the page is (re)loading
+  return page
+    .evaluate(
+      (k) =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('tovan');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('kv')) {
+              db.close();
+              resolve(null);
+              return;
+            }
+            const req = db.transaction('kv', 'readonly').objectStore('kv').get(k);
+            req.onsuccess = () => {
+              db.close();
+              resolve(typeof req.result === 'string' ? JSON.parse(req.result) : null);
+            };
+            req.onerror = () => reject(req.error);
+          };
+        }),
+      key,
+    )
+    .catch(() => undefined);
+}
+
+function store(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([k, json]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('tovan');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(json, k);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, JSON.stringify(value)] as const,
+  );
+}
+
+/** Every value the client keeps in IndexedDB and localStorage, as text. */
+function everythingStored(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts = Object.values(localStorage);
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(name, 'readonly').objectStore(name).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        for (const v of values) {
+          parts.push(v instanceof ArrayBuffer ? new TextDecoder().decode(v) : JSON.stringify(v));
+        }
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+/** Only the entering page is left shown (axe would measure the contrast of half-faded pages). */
+async function transitionOver(page: Page): Promise<void> {
+  const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  await expect(shown).toHaveCount(1);
+  await expect(shown).toHaveCSS('opacity', '1');
+}
+
+const footerButton = (page: Page, name: string): Locator =>
+  page.locator('app-intro ion-footer').getByRole('button', { name });
+const toggle = (page: Page, label: string): Locator =>
+  page.locator('app-impostazioni ion-toggle', { hasText: exact(label) });
+const alertDialog = (page: Page): Locator => page.getByRole('alertdialog');
+const toast = (page: Page, text: string): Locator =>
+  page.locator('ion-toast').filter({ hasText: exact(text) });
+const keypad = (page: Page): Locator => page.locator('app-secure-lock app-passcode');
+
+async function openSettings(page: Page): Promise<void> {
+  await footerButton(page, 'Impostazioni').click();
+  await expect(page).toHaveURL(/\/impostazioni$/);
+  await transitionOver(page);
+  // Toggles act once the stored values have been read.
+  await expect(page.locator('app-impostazioni ion-list.settings')).toHaveAttribute('aria-busy', 'false');
+}
+
+/** Waits for the keypad to take digits, then types them. */
+async function enter(page: Page, digits: string): Promise<void> {
+  const pad = keypad(page).locator('.passcode');
+  await expect(pad).not.toHaveAttribute('aria-busy', 'true');
+  await expect(pad).not.toHaveClass(/shake/);
+  await expect(keypad(page).getByRole('img')).toHaveAttribute('aria-label', '0 di 6 cifre inserite');
+  for (const d of digits) await keypad(page).getByRole('button', { name: d, exact: true }).click();
+}
+
+async function expectLockScreen(page: Page, title: string): Promise<void> {
+  await expect(page).toHaveURL(/\/secure-lock$/);
+  await expect(keypad(page).locator('.title')).toHaveText(title);
+}
+
+/** Signs in, turns the protection on and reloads through the prompt. */
+async function turnPinOn(page: Page, cloud: CloudHandle): Promise<void> {
+  await signIn(page, cloud);
+  await openSettings(page);
+  await toggle(page, "Proteggi l'apertura dell'App con PIN").click();
+  await expect(
+    toast(
+      page,
+      'Impostare un PIN numerico di 6 cifre al prossimo avvio di Tovan Mobile per proteggere l’apertura dell’App',
+    ),
+  ).toBeVisible();
+  await expect.poll(() => stored(page, 'bloccoApp')).toBe(true);
+  const prompt = alertDialog(page);
+  await expect(prompt).toContainText("Riavviare l'app per rendere effettive le modifiche", RELOAD_PROMPT);
+  await expect(prompt).toContainText('Avviso');
+  await prompt.getByRole('button', { name: 'Riavvia' }).click();
+  await expectLockScreen(page, 'Inserire Codice');
+}
+
+test('PIN: chosen with a confirmation, asked at each launch, locked after three wrong entries', async ({
+  page,
+  cloud,
+}) => {
+  await turnPinOn(page, cloud);
+  await transitionOver(page);
+  await expectAccessible(page);
+
+  // Choosing: a differing confirmation becomes the new choice.
+  await enter(page, '123123');
+  await expectLockScreen(page, 'Conferma Codice');
+  await enter(page, PIN);
+  await expectLockScreen(page, 'Conferma Codice');
+  await enter(page, PIN);
+  await expect(page).toHaveURL(/\/intro$/);
+  expect(await everythingStored(page)).not.toContain(PIN);
+
+  await page.reload();
+  await expectLockScreen(page, 'Inserire Codice');
+  await enter(page, WRONG);
+  await expect.poll(() => stored(page, 'codeTry')).toBe(1);
+  await enter(page, WRONG);
+  await expect.poll(() => stored(page, 'codeTry')).toBe(2);
+  const before = Date.now();
+  await enter(page, WRONG);
+  const alert = alertDialog(page);
+  await expect(alert).toContainText('Codice errato, accesso bloccato per 10 minuti.');
+  const unlockTime = (await stored(page, 'unlockTime')) as number;
+  expect(unlockTime - before).toBeGreaterThanOrEqual(600_000);
+  expect(unlockTime - Date.now()).toBeLessThanOrEqual(600_000);
+  await expectAccessible(page);
+  await alert.getByRole('button', { name: 'Chiudi' }).click();
+  await expect(alert).toHaveCount(0);
+
+  // The lock holds across a reload: the right PIN is refused and counted.
+  await page.reload();
+  await expectLockScreen(page, 'Inserire Codice');
+  await enter(page, PIN);
+  await expect.poll(() => stored(page, 'codeTry')).toBe(4);
+  await expect(page).toHaveURL(/\/secure-lock$/);
+
+  // Once the lock is over the right PIN opens the panel list and the count starts again.
+  await store(page, 'unlockTime', Date.now() - 1);
+  await enter(page, PIN);
+  await expect(page).toHaveURL(/\/intro$/);
+  await expect.poll(() => stored(page, 'codeTry')).toBe(0);
+});
+
+test('PIN off forgets the PIN: turned on again, the next launch asks for a new one', async ({
+  page,
+  cloud,
+}) => {
+  await turnPinOn(page, cloud);
+  await enter(page, PIN);
+  await enter(page, PIN);
+  await expect(page).toHaveURL(/\/intro$/);
+
+  await openSettings(page);
+  const pin = toggle(page, "Proteggi l'apertura dell'App con PIN");
+  await expect(pin).toHaveJSProperty('checked', true);
+  await pin.click();
+  await expect(toast(page, 'Avvio con codice disabilitato')).toBeVisible();
+  await expect.poll(() => stored(page, 'bloccoApp')).toBe(false);
+  await alertDialog(page).getByRole('button', { name: 'Più tardi' }).click(RELOAD_PROMPT);
+  await expect(alertDialog(page)).toHaveCount(0);
+  await pin.click();
+  await expect.poll(() => stored(page, 'bloccoApp')).toBe(true);
+
+  await page.reload();
+  await expectLockScreen(page, 'Inserire Codice');
+  await enter(page, PIN);
+  await expectLockScreen(page, 'Conferma Codice');
+});
+
+test('account removal: confirmed by the cloud, it leaves an empty store and a first launch', async ({
+  page,
+  cloud,
+}) => {
+  await signIn(page, cloud);
+  await store(page, 'bloccoApp', true);
+  await store(page, 'temaScuro', true);
+  await openSettings(page);
+  await page.locator('app-impostazioni ion-button.remove').click();
+  const confirm = alertDialog(page);
+  await expect(confirm).toContainText('Confermi rimozione?');
+  await expectAccessible(page);
+  await confirm.getByRole('button', { name: 'No, Annulla' }).click();
+  await expect(confirm).toHaveCount(0);
+  expect(await stored(page, 'bloccoApp')).toBe(true);
+
+  await page.locator('app-impostazioni ion-button.remove').click();
+  await alertDialog(page).getByRole('button', { name: 'Si, Rimuovi Account' }).click();
+
+  // Cleared and reloaded: the first-launch start, the cloud sign-in, no PIN lock.
+  const login = page.locator('ion-modal');
+  await expect(login.getByLabel('Email:')).toBeVisible();
+  await expect(page).toHaveURL(/\/intro$/);
+  await expect(login.getByLabel('Email:')).toHaveValue('');
+  expect(await stored(page, 'bloccoApp')).toBeNull();
+  expect(await stored(page, 'temaScuro')).toBeNull();
+  await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
+
+  const again = await fetch(`${cloud.restUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: cloud.email, password: cloud.password }),
+  });
+  expect((await again.json()) as { token?: unknown }).not.toHaveProperty('token', expect.any(String));
+});
+
+test('app information: name, version, legend colours; five taps flip the telemetry', async ({
+  page,
+  cloud,
+}) => {
+  await signIn(page, cloud);
+  await expect(page.locator('app-intro ion-chip.telemetry')).toHaveCount(0);
+  await footerButton(page, 'Info App').click();
+  await expect(page).toHaveURL(/\/informazioni$/);
+  const screen = page.locator('app-informazioni');
+  const card = screen.locator('ion-card.name-card');
+  await expect(card).toContainText('Tovan Mobile');
+  await expect(card).toContainText('Ver.: 2.2.38');
+  await expect(screen.locator('ion-footer')).toContainText('Legenda simboli:');
+  for (const state of ['ethernet', 'gprs', 'none'] as const) {
+    const line = screen.locator(`.legend-line[data-connection="${state}"]`);
+    await expect(line).toHaveText(exact(CONNECTION_TEXTS[state]));
+    await expect(line.locator('ion-icon')).toHaveCSS('color', rgb(CONNECTION_COLOURS[state]));
+  }
+
+  for (let i = 0; i < 4; i++) await card.click();
+  await page.waitForTimeout(300); // nothing is to happen: give it the chance
+  await expect(toast(page, 'Telemetria ON/OFF.')).toHaveCount(0);
+  expect(await stored(page, 'telemetria')).toBeNull();
+  await card.click();
+  await expect(toast(page, 'Telemetria ON/OFF.')).toBeVisible();
+  await expect.poll(() => stored(page, 'telemetria')).toBe(true);
+
+  await screen.getByRole('button', { name: 'Indietro' }).click();
+  await expect(page).toHaveURL(/\/intro$/);
+  await expect(page.locator('app-intro ion-chip.telemetry')).toHaveCount(2);
+
+  // Leaving reset the count: five more taps to flip it back.
+  await footerButton(page, 'Info App').click();
+  for (let i = 0; i < 4; i++) await page.locator('app-informazioni ion-card.name-card').click();
+  expect(await stored(page, 'telemetria')).toBe(true);
+  await page.locator('app-informazioni ion-card.name-card').click();
+  await expect.poll(() => stored(page, 'telemetria')).toBe(false);
+});
+
+test('partial modes and earlier live video are stored without a reload prompt', async ({ page, cloud }) => {
+  await signIn(page, cloud);
+  await openSettings(page);
+  await toggle(page, 'Mostra i parziali P1/P2').click();
+  await expect.poll(() => stored(page, 'P1P2enabled')).toBe(true);
+  await toggle(page, 'Modalità prec. Live Telecamere').click();
+  await expect.poll(() => stored(page, 'oldStreaming')).toBe(true);
+  await page.waitForTimeout(2_500); // past the prompt's delay
+  await expect(alertDialog(page)).toHaveCount(0);
+
+  // The areas screen shows the partial buttons from memory, with no reload.
+  await page.locator('app-impostazioni').getByRole('button', { name: 'Indietro' }).click();
+  await expect(page).toHaveURL(/\/intro$/);
+  await openPanel(page, 'Casa al mare', '123456');
+  const command = (label: string): Locator =>
+    page.locator('app-stato .comandi ion-button', { hasText: exact(label) });
+  await expect(command('P1')).toBeVisible({ timeout: 15_000 });
+  await expect(command('P2')).toBeVisible();
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`settings, information and PIN lock are accessible in the ${theme} theme`, async ({ page, cloud }) => {
+    await signIn(page, cloud);
+    await store(page, 'temaScuro', theme === 'dark');
+    await page.reload();
+    await expect(page.locator('ion-item.panel').first()).toBeVisible();
+    const html = page.locator('html');
+    if (theme === 'dark') await expect(html).toHaveClass(/ion-palette-dark/);
+    else await expect(html).not.toHaveClass(/ion-palette-dark/);
+
+    await openSettings(page);
+    await expect(toggle(page, 'Usa il tema scuro')).toHaveJSProperty('checked', theme === 'dark');
+    await expectAccessible(page);
+
+    // The theme switches at once, and the prompt offers a reload.
+    await toggle(page, 'Usa il tema scuro').click();
+    if (theme === 'dark') await expect(html).not.toHaveClass(/ion-palette-dark/);
+    else await expect(html).toHaveClass(/ion-palette-dark/);
+    await expect.poll(() => stored(page, 'temaScuro')).toBe(theme !== 'dark');
+    await expect(alertDialog(page)).toContainText('Avviso', RELOAD_PROMPT);
+    await expectAccessible(page);
+    await alertDialog(page).getByRole('button', { name: 'Più tardi' }).click();
+    await expect(alertDialog(page)).toHaveCount(0);
+    await toggle(page, 'Usa il tema scuro').click();
+    await expect.poll(() => stored(page, 'temaScuro')).toBe(theme === 'dark');
+    await alertDialog(page).getByRole('button', { name: 'Più tardi' }).click(RELOAD_PROMPT);
+    await expect(alertDialog(page)).toHaveCount(0);
+
+    await page.locator('app-impostazioni').getByRole('button', { name: 'Indietro' }).click();
+    await footerButton(page, 'Info App').click();
+    await expect(page).toHaveURL(/\/informazioni$/);
+    await transitionOver(page);
+    await expectAccessible(page);
+
+    await store(page, 'bloccoApp', true);
+    await page.reload();
+    await expectLockScreen(page, 'Inserire Codice');
+    await transitionOver(page);
+    await expectAccessible(page);
+  });
+}

@@ -1,0 +1,247 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { AlertOptions } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { arrowBack, handLeft } from 'ionicons/icons';
+import { JwtapiService } from '../../cloud/jwtapi';
+import { JwtauthService } from '../../cloud/jwtauth';
+import { DevicedatabaseProvider } from '../../core/devicedatabase';
+import { environment } from '../../core/env';
+import { trace } from '../../core/log';
+import { reloadClient } from '../../core/reload';
+import { StartupService } from '../../core/startup';
+import { StoreService } from '../../core/store';
+import { ToastService } from '../../core/toast';
+
+export const RELOAD_PROMPT_DELAY_MS = 2000;
+const PIN_TOAST_MS = 7000;
+
+/** The client's settings: PIN protection, theme, partial modes, earlier live video, account removal. */
+@Component({
+  selector: 'app-impostazioni',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonList,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+  ],
+  templateUrl: './impostazioni.html',
+  styleUrl: './impostazioni.css',
+})
+export class ImpostazioniPage implements ViewWillEnter {
+  private readonly store = inject(StoreService);
+  private readonly db = inject(DevicedatabaseProvider);
+  private readonly startup = inject(StartupService);
+  private readonly api = inject(JwtapiService);
+  private readonly auth = inject(JwtauthService);
+  private readonly toast = inject(ToastService);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+
+  protected readonly logoHr = environment.customLogoHr;
+  protected readonly brand = environment.customBrand;
+
+  protected readonly bloccoApp = signal(false);
+  protected readonly dark = signal(this.db.dark);
+  protected readonly P1P2Enabled = signal(this.db.P1P2Enabled);
+  protected readonly oldStreaming = signal(this.db.oldStreaming);
+  protected readonly oldStreamingVisible = signal(false);
+
+  /** The stored values have been read; until then a toggle change writes nothing. */
+  protected readonly pageLoaded = signal(false);
+  private reloadPrompt: AlertOptions | undefined;
+  private promptTimer: ReturnType<typeof setTimeout> | undefined;
+  private promptOpen = false;
+
+  constructor() {
+    addIcons({ arrowBack, handLeft });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.promptTimer));
+  }
+
+  ionViewWillEnter(): void {
+    this.oldStreamingVisible.set(environment.customBrand === 'Tovan');
+    this.reloadPrompt = {
+      header: 'Avviso',
+      message: "Riavviare l'app per rendere effettive le modifiche",
+      buttons: [
+        { text: 'Più tardi', role: 'cancel' },
+        { text: 'Riavvia', handler: () => reloadClient() },
+      ],
+    };
+    void this.readSettings();
+  }
+
+  private async readSettings(): Promise<void> {
+    this.bloccoApp.set((await this.read('bloccoApp')) === true);
+    this.dark.set((await this.read('temaScuro')) === true);
+    this.pageLoaded.set(true);
+  }
+
+  protected close(): void {
+    this.nav.navigateBack('/intro').catch(() => undefined);
+  }
+
+  // --- toggles --------------------------------------------------------------------------------
+
+  protected async onPinChange(event: Event): Promise<void> {
+    const on = checkedOf(event);
+    this.bloccoApp.set(on);
+    if (!this.pageLoaded()) return;
+    const saved = on
+      ? await this.write('bloccoApp', true)
+      : (await this.write('bloccoApp', false)) && (await this.write('Securitypin', null));
+    if (!saved) {
+      this.bloccoApp.set(!on);
+      return;
+    }
+    void this.toast.show(
+      on
+        ? `Impostare un PIN numerico di 6 cifre al prossimo avvio di ${this.brand} Mobile per proteggere l’apertura dell’App`
+        : 'Avvio con codice disabilitato',
+      PIN_TOAST_MS,
+    );
+    this.scheduleReloadPrompt();
+  }
+
+  protected async onDarkChange(event: Event): Promise<void> {
+    const on = checkedOf(event);
+    this.dark.set(on);
+    if (!this.pageLoaded()) return;
+    // The whole client switches at once; the prompt offers a reload for the rest.
+    this.db.dark = on;
+    this.startup.updateDarkMode();
+    if (!(await this.write('temaScuro', on))) {
+      this.dark.set(!on);
+      this.db.dark = !on;
+      this.startup.updateDarkMode();
+      return;
+    }
+    this.scheduleReloadPrompt();
+  }
+
+  protected async onP1P2Change(event: Event): Promise<void> {
+    const on = checkedOf(event);
+    this.P1P2Enabled.set(on);
+    if (!this.pageLoaded()) return;
+    if (await this.write('P1P2enabled', on)) this.db.P1P2Enabled = on;
+    else this.P1P2Enabled.set(!on);
+  }
+
+  protected async onOldStreamingChange(event: Event): Promise<void> {
+    const on = checkedOf(event);
+    this.oldStreaming.set(on);
+    if (!this.pageLoaded()) return;
+    if (await this.write('oldStreaming', on)) this.db.oldStreaming = on;
+    else this.oldStreaming.set(!on);
+  }
+
+  /** One prompt at a time: changes made while one is pending or open share it. */
+  private scheduleReloadPrompt(): void {
+    if (this.promptTimer !== undefined || this.promptOpen) return;
+    this.promptTimer = setTimeout(() => {
+      this.promptTimer = undefined;
+      void this.showReloadPrompt();
+    }, RELOAD_PROMPT_DELAY_MS);
+  }
+
+  private async showReloadPrompt(): Promise<void> {
+    if (!this.reloadPrompt) return;
+    this.promptOpen = true;
+    try {
+      const alert = await this.alerts.create({
+        ...this.reloadPrompt,
+        htmlAttributes: { 'aria-label': 'Avviso' },
+      });
+      void alert.onDidDismiss().then(() => (this.promptOpen = false));
+      await alert.present();
+    } catch (err) {
+      this.promptOpen = false;
+      trace('reload prompt not shown', err);
+    }
+  }
+
+  // --- account removal ------------------------------------------------------------------------
+
+  protected async confirmRemoval(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: 'Confermi rimozione?',
+      htmlAttributes: { 'aria-label': 'Confermi rimozione?' },
+      buttons: [
+        { text: 'No, Annulla', role: 'cancel' },
+        {
+          text: 'Si, Rimuovi Account',
+          role: 'destructive',
+          cssClass: 'alert-button-danger',
+          handler: () => void this.removeAccount(),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Only an account the cloud confirms as removed takes the local store with it. */
+  private async removeAccount(): Promise<void> {
+    let stato: unknown;
+    try {
+      stato = await this.api.sendOptOut();
+    } catch (err) {
+      trace('account removal refused', err);
+      return;
+    }
+    if (stato !== 'OK') return;
+    this.auth.logout();
+    try {
+      // Queued after the sign-out's writes: nothing of the account is left behind.
+      await this.store.clear();
+    } catch (err) {
+      trace('store not cleared', err);
+    } finally {
+      reloadClient();
+    }
+  }
+
+  // --- store ----------------------------------------------------------------------------------
+
+  private async read(key: string): Promise<unknown> {
+    try {
+      return await this.store.get(key);
+    } catch (err) {
+      trace('store read failed', key, err);
+      return null;
+    }
+  }
+
+  private async write(key: string, value: unknown): Promise<boolean> {
+    try {
+      await this.store.set(key, value);
+      return true;
+    } catch (err) {
+      trace('store write failed', key, err);
+      return false;
+    }
+  }
+}
+
+function checkedOf(event: Event): boolean {
+  return (event as CustomEvent<{ checked?: boolean }>).detail?.checked === true;
+}
