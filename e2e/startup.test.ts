@@ -171,7 +171,7 @@ test('a screen of a later version says that it is not available', async ({ page,
   await started(page);
   await signInThroughModal(page, cloud);
 
-  for (const path of ['/impostazioni', '/app/tabs/stato']) {
+  for (const path of ['/configura', '/condividi']) {
     await goInApp(page, path);
     await expect(page).toHaveURL(new RegExp(`${path}$`));
     // The entering page is the last one of the stack.
@@ -182,8 +182,4 @@ test('a screen of a later version says that it is not available', async ({ page,
     await screen.getByRole('button', { name: 'Indietro' }).click();
     await expect(page).toHaveURL(/\/intro$/);
   }
-
-  // "/app/tabs" leads to its first tab.
-  await goInApp(page, '/app/tabs');
-  await expect(page).toHaveURL(/\/app\/tabs\/stato$/);
 });
