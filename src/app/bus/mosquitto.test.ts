@@ -15,7 +15,7 @@ const MOSQUITTO = '/usr/sbin/mosquitto';
 const available =
   existsSync(MOSQUITTO) && spawnSync('sh', ['-c', 'command -v mosquitto_passwd']).status === 0;
 if (!available)
-  console.warn('mosquitto or mosquitto_passwd not installed: the mosquitto interop test is skipped');
+  console.warn('mosquitto is not installed (with its user-file tool): the second-broker test is skipped');
 
 const USER = 'uid-mosq';
 const PASSWORD = 'tok-' + Math.random().toString(36).slice(2);
