@@ -1,109 +1,27 @@
-// Decoding throughput of the panel documents in Node. Node has no DOMParser: the one of
-// @xmldom/xmldom stands in for the browser's. It reports parse errors its own way, so only good
-// documents are fed here.
+// Decoding throughput of the panel documents, in Node and in Debian chromium. Node has no
+// DOMParser: linkedom's stands in for the browser's (it decodes every fixture as happy-dom does,
+// see stand-in.test.ts beside the decoders; it reports no parse errors, so only good documents are
+// fed). The browser figure is the real runtime's.
 
-import { DOMParser as XmldomParser } from '@xmldom/xmldom';
-import { elencaNonPronte, readArmReply } from '../src/app/bus/documents/arm';
-import type { GateOptions } from '../src/app/bus/documents/firmware';
-import { SAMPLES, rightsHex } from '../src/app/bus/documents/fixtures';
-import { newAree, newTapparelle, newUscite, newZone } from '../src/app/bus/documents/items';
-import {
-  applyFullLabelToAree,
-  applyFullLabelToGestione,
-  namesAsReceived,
-  readFullLabel,
-} from '../src/app/bus/documents/labels';
-import {
-  FIRST_STATUS_MEMORY,
-  applyFullStatusToAree,
-  applyFullStatusToGestione,
-  readFullStatus,
-  stepFullStatus,
-} from '../src/app/bus/documents/status';
-import { decodeCodeCap } from '../src/app/bus/login/rights';
+import { DOMParser as LinkedomParser } from 'linkedom';
+import { measureDecoding } from './decoding-loop';
 
-const OPTIONS: GateOptions = {
-  customBrand: 'Tovan',
-  featuresPack1MinVerCentrale: '6.2',
-  featuresPack1MinVerCentrale_Korin20: '2.0',
-  featuresPack1MinVerOmbx: '4.5.8',
-  featuresPack2MinVerOmbx: '4.8.5',
-  featuresPack3MinVerCentraleTalvern: '11.5',
-  featuresPack3MinVerCentraleFezan: '7.1',
-  featuresPack3MinVerCentraleMorva: '7.6',
-};
-
-const RUNS = 5;
-const RUN_MS = 250;
-
-/** Decodes one document as a screen would: read, then applied to fresh lists. False when it did not decode. */
-type Decode = () => boolean;
-
-const caps = decodeCodeCap(
-  rightsHex({ indice: 1, aree: [1, 2, 3, 4, 5, 6, 7, 8], zones: [1, 2, 3], outputs: [1] }),
-);
-const zoneNames = namesAsReceived(readFullLabel(SAMPLES.fullLabel)?.lblzone ?? []);
-
-const decoders: Record<string, Decode> = {
-  fullStatusPerSecond: () => {
-    const status = readFullStatus(SAMPLES.fullStatus, OPTIONS);
-    if (!status) return false;
-    const step = stepFullStatus(status, FIRST_STATUS_MEMORY);
-    applyFullStatusToAree(newAree(), status, step.baseFeatures);
-    applyFullStatusToGestione(
-      { zone: newZone(), uscite: newUscite(), tapparelle: newTapparelle() },
-      status,
-      true,
-    );
-    return true;
-  },
-  labelPerSecond: () => {
-    const label = readFullLabel(SAMPLES.fullLabel);
-    if (!label) return false;
-    applyFullLabelToAree(newAree(), label, caps);
-    applyFullLabelToGestione({ zone: newZone(), uscite: newUscite() }, label, caps);
-    return true;
-  },
-  armReplyPerSecond: () => {
-    const arm = readArmReply(SAMPLES.armExtended, 11.5);
-    if (!arm) return false;
-    elencaNonPronte(arm, zoneNames, []);
-    return true;
-  },
-};
-
-function rate(decode: Decode): number {
-  const start = performance.now();
-  let count = 0;
-  let elapsed = 0;
-  while (elapsed < RUN_MS) {
-    for (let i = 0; i < 50; i++) decode();
-    count += 50;
-    elapsed = performance.now() - start;
-  }
-  return (count * 1000) / elapsed;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-/** Documents decoded per second, median of five runs of a quarter second each. */
+/** Documents decoded per second, median of several runs; the name says where and with which DOMParser. */
 export async function benchDecoding(): Promise<Record<string, number>> {
-  if (typeof globalThis.DOMParser === 'undefined') {
-    globalThis.DOMParser = XmldomParser as unknown as typeof DOMParser;
-  }
+  globalThis.DOMParser = LinkedomParser as unknown as typeof DOMParser;
   const results: Record<string, number> = {};
-  for (const [name, decode] of Object.entries(decoders)) {
-    if (!decode()) throw new Error(`${name}: the sample document did not decode`);
-    rate(decode); // warm-up
-    const runs: number[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      runs.push(rate(decode));
-      await new Promise((resolve) => setImmediate(resolve));
+  const where = `Node ${process.versions.node}, linkedom DOMParser`;
+  const node = await measureDecoding(() => new Promise((resolve) => setImmediate(resolve)));
+  for (const [name, perSecond] of Object.entries(node)) results[`${name} per second (${where})`] = perSecond;
+  // Loaded only now: playwright and esbuild weigh on the heap the Node figures are taken in.
+  const { measureInChromium } = await import('./decoding-chromium');
+  const browser = await measureInChromium();
+  if (browser) {
+    for (const [name, perSecond] of Object.entries(browser.figures)) {
+      results[`${name} per second (${browser.browser}, native DOMParser)`] = perSecond;
     }
-    results[name] = Math.round(median(runs));
+  } else {
+    console.warn('decoding: no chromium to run in, browser figures left out');
   }
   return results;
 }

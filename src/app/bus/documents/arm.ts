@@ -1,9 +1,9 @@
 // Replies to commands: the arm reply ("/vins.cgi", "/ins.cgi") and the coded-bypass reply
 // ("/esccod.cgi").
 
-import { cutDocument, elementText } from './cut';
+import { cutDocument, elementTexts } from './cut';
 import { isExtendedSession } from './firmware';
-import { Ascii2Struct, hexByte, maskFlags } from './packings';
+import { bytewiseFlags, clearFlags, hexPair } from './packings';
 
 export type ArmOutcome = 'refused' | 'notReady' | 'none';
 
@@ -31,21 +31,21 @@ export interface ArmReply {
 export function readArmReply(reply: string, firmware: number | null): ArmReply | null {
   const doc = cutDocument(reply);
   if (!doc) return null;
-  const session = elementText(doc, 'session');
+  const [session = ''] = elementTexts(doc, ['session']);
   const extended = isExtendedSession(firmware);
-  const result = hexByte(session, extended ? 31 : 27);
-  const flags = (first: number, bytes: number): boolean[] =>
-    maskFlags(Ascii2Struct(session, first, bytes), bytes * 8);
+  const result = hexPair(session, extended ? 62 : 54);
   return {
     extended,
     result,
     outcome: result === 1 ? 'refused' : result === 2 ? 'notReady' : 'none',
-    forcible: hexByte(session, extended ? 33 : 29) !== 0,
-    zoneTamper: flags(0, 8),
-    perifTamper: flags(9, 5),
-    perifBus: flags(14, 5),
-    zoneAlarm: flags(19, 8),
-    outputTamper: extended ? flags(27, 4) : Array.from({ length: 32 }, () => false),
+    forcible: hexPair(session, extended ? 66 : 58) !== 0,
+    // Byte-wise masks: zones (bytes 0-7), peripherals tampered (9-13) and off the bus (14-18),
+    // zones in alarm (19-26), then outputs tampered (27-30) in the extended layout.
+    zoneTamper: bytewiseFlags(session, 0, 8),
+    perifTamper: bytewiseFlags(session, 9, 5),
+    perifBus: bytewiseFlags(session, 14, 5),
+    zoneAlarm: bytewiseFlags(session, 19, 8),
+    outputTamper: extended ? bytewiseFlags(session, 27, 4) : clearFlags(32),
   };
 }
 
@@ -98,6 +98,6 @@ export function elencaNonPronte(
 export function readCodedBypassReply(reply: string): { ok: boolean; code: string } | null {
   const doc = cutDocument(reply);
   if (!doc) return null;
-  const code = elementText(doc, 'response');
+  const [code = ''] = elementTexts(doc, ['response']);
   return { ok: code.trim() === '0', code };
 }

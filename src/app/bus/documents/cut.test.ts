@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { cutDocument, documentText, elementText, listEntries, replyText } from './cut';
+import { cutDocument, documentText, elementText, elementTexts, listEntries, replyText } from './cut';
 
 const DOC = '<?xml version="1.0"?><response><ut>AB</ut><x><ut>CD</ut></x></response>';
 
@@ -40,6 +40,19 @@ describe('elementText', () => {
     expect(elementText(doc, 'a')).toBe('12');
     expect(elementText(doc, 'response')).toBe('ok12');
     expect(elementText(doc, 'missing')).toBe('');
+  });
+});
+
+describe('elementTexts', () => {
+  it.each([
+    ['<response>ok<a>1<b>2</b></a><b>3</b></response>', ['a', 'b', 'response', 'missing']],
+    ['<response><x><ut>deep</ut></x><ut>top</ut><ut2>2</ut2></response>', ['ut2', 'ut', 'x']],
+    ['<response><a>c<!--no-->e<i>f</i></a><x:a xmlns:x="u">ns</x:a></response>', ['a', 'x:a', 'i']],
+    ['<response><a/><a>second</a><b></b></response>', ['a', 'b', 'response']],
+  ])('in %s finds what elementText finds, tag by tag', (body, tags) => {
+    const doc = cutDocument(`<?xml version="1.0"?>${body}`);
+    if (!doc) throw new Error('no document');
+    expect(elementTexts(doc, tags)).toEqual(tags.map((tag) => elementText(doc, tag)));
   });
 });
 

@@ -11,6 +11,8 @@ export function replyText(message: unknown): string {
 
 let parser: DOMParser | undefined;
 
+const TEXT_NODE = 3;
+
 /**
  * The document's text in a reply: from the first "<?xml" to the first `endTag` after it, included;
  * null when either mark is missing.
@@ -62,10 +64,50 @@ export function elementText(doc: Document, tag: string): string {
 }
 
 /**
+ * `elementText` of each tag, in the order given, found in one pass over the document's elements in
+ * document order rather than one search per tag (status documents arrive several times a second).
+ * A tag matches an element whose qualified name (`tagName`, case kept in XML documents) is the tag,
+ * as `getElementsByTagName` has it in browsers.
+ */
+export function elementTexts(doc: Document, tags: readonly string[]): string[] {
+  const texts: (string | undefined)[] = tags.map(() => undefined);
+  let missing = tags.length;
+  let element: Element | null = doc.firstElementChild;
+  while (element && missing > 0) {
+    const name = element.tagName;
+    for (let k = tags.indexOf(name); k >= 0; k = tags.indexOf(name, k + 1)) {
+      if (texts[k] === undefined) {
+        texts[k] = wholeText(element);
+        missing--;
+      }
+    }
+    // The next element in document order: the first child, else the next sibling of the element
+    // or of its nearest ancestor that has one.
+    let next: Element | null = element.firstElementChild;
+    for (let up: Element | null = element; !next && up; up = up.parentElement) next = up.nextElementSibling;
+    element = next;
+  }
+  return texts.map((text) => text ?? '');
+}
+
+/** The element's text content; an element holding one text node gives that node's text, read directly. */
+function wholeText(element: Element): string {
+  const first = element.firstChild;
+  if (first && first.nodeType === TEXT_NODE && first.nextSibling === null) return (first as Text).data;
+  return element.textContent ?? '';
+}
+
+/**
  * A comma-separated list read as `length` entries: entry k is the text before the k+1-th comma,
  * undefined when the list has no such entry. An empty text has no entries at all.
  */
 export function listEntries(text: string, length: number): (string | undefined)[] {
-  const parts = text === '' ? [] : text.split(',', length);
-  return Array.from({ length }, (_, k) => parts[k]);
+  if (!(Number.isInteger(length) && length >= 0 && length < 2 ** 32)) {
+    const parts = text === '' ? [] : text.split(',', length);
+    return Array.from({ length }, (_, k) => parts[k]);
+  }
+  const entries: (string | undefined)[] = text === '' ? [] : text.split(',', length);
+  // Filled up to `length` with explicit undefined entries (no holes).
+  while (entries.length < length) entries.push(undefined);
+  return entries;
 }

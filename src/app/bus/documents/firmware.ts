@@ -86,7 +86,8 @@ export function featureMinimum(model: FeatureModel | null, options: GateOptions)
 }
 
 export function isKorin20(inf3: string): boolean {
-  return inf3.toUpperCase().includes('KORIN20');
+  // Upper-casing leaves digits as they are: without "20" there is nothing to upper-case.
+  return inf3.includes('20') && inf3.toUpperCase().includes('KORIN20');
 }
 
 /** The newer live video is chosen only in the main edition. */

@@ -85,14 +85,26 @@ export const AREA_CSS = {
   redout: 'lblArea lblArea-redout',
 } as const;
 
-function list<T>(length: number, make: (indice: number, n: number) => T): T[] {
-  return Array.from({ length }, (_, indice) => make(indice, indice + 1));
+/** Default names, made once for all the lists every screen makes. */
+function names(word: string, length: number): readonly string[] {
+  const made: string[] = [];
+  for (let n = 1; n <= length; n++) made.push(`${word} ${n}`);
+  return made;
 }
 
+const AREA_NAMES = names('Area', LIST_SIZES.aree);
+const SCENARIO_NAMES = names('Scenario', LIST_SIZES.scenari);
+const ZONE_NAMES = names('Zona', LIST_SIZES.zone);
+const OUTPUT_NAMES = names('Uscita', LIST_SIZES.uscite);
+const SHUTTER_NAMES = names('Tapparella', LIST_SIZES.tapparelle);
+const GROUP_NAMES = names('Gruppo', LIST_SIZES.gruppi);
+const DIALER_INPUT_NAMES = names('Ingresso', LIST_SIZES.dialerInputs);
+const DIALER_OUTPUT_NAMES = names('Uscita', LIST_SIZES.dialerOutputs);
+
 export function newAree(): AreaItem[] {
-  return list(LIST_SIZES.aree, (indice, n) => ({
+  return AREA_NAMES.map((nome, indice) => ({
     indice,
-    nome: `Area ${n}`,
+    nome,
     selezionata: false,
     statoTxt: 'DIS',
     statoCss: AREA_CSS.white,
@@ -102,37 +114,21 @@ export function newAree(): AreaItem[] {
 }
 
 export function newScenari(): ScenarioItem[] {
-  return list(LIST_SIZES.scenari, (indice, n) => ({
-    indice,
-    nome: `Scenario ${n}`,
-    stato: false,
-    visibile: false,
-  }));
+  return SCENARIO_NAMES.map((nome, indice) => ({ indice, nome, stato: false, visibile: false }));
 }
 
 export function newZone(): ZoneItem[] {
-  return list(LIST_SIZES.zone, (indice, n) => ({
-    indice,
-    nome: `Zona ${n}`,
-    aperta: false,
-    esclusa: false,
-    visibile: false,
-  }));
+  return ZONE_NAMES.map((nome, indice) => ({ indice, nome, aperta: false, esclusa: false, visibile: false }));
 }
 
 export function newUscite(): OutputItem[] {
-  return list(LIST_SIZES.uscite, (indice, n) => ({
-    indice,
-    nome: `Uscita ${n}`,
-    aperta: false,
-    visibile: false,
-  }));
+  return OUTPUT_NAMES.map((nome, indice) => ({ indice, nome, aperta: false, visibile: false }));
 }
 
 export function newTapparelle(): ShutterItem[] {
-  return list(LIST_SIZES.tapparelle, (indice, n) => ({
+  return SHUTTER_NAMES.map((nome, indice) => ({
     indice,
-    nome: `Tapparella ${n}`,
+    nome,
     su: false,
     giu: false,
     stato: 0,
@@ -141,27 +137,17 @@ export function newTapparelle(): ShutterItem[] {
 }
 
 export function newGruppi(): GroupItem[] {
-  return list(LIST_SIZES.gruppi, (indice, n) => ({
-    indice,
-    nome: `Gruppo ${n}`,
-    stato: false,
-    visibile: false,
-  }));
+  return GROUP_NAMES.map((nome, indice) => ({ indice, nome, stato: false, visibile: false }));
 }
 
 export function newDialerInputs(): DialerInputItem[] {
-  return list(LIST_SIZES.dialerInputs, (indice, n) => ({
-    indice,
-    nome: `Ingresso ${n}`,
-    aperta: false,
-    visibile: false,
-  }));
+  return DIALER_INPUT_NAMES.map((nome, indice) => ({ indice, nome, aperta: false, visibile: false }));
 }
 
 export function newDialerOutputs(): DialerOutputItem[] {
-  return list(LIST_SIZES.dialerOutputs, (indice, n) => ({
+  return DIALER_OUTPUT_NAMES.map((nome, indice) => ({
     indice,
-    nome: `Uscita ${n}`,
+    nome,
     aperta: false,
     visibile: false,
     labelON: 'ON',

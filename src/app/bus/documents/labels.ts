@@ -3,7 +3,7 @@
 // become. Rights records come from the panel entry and are checked by the caller (`asCodeCap`).
 
 import type { CodeCap, MurmelaCodeCaps } from '../login/rights';
-import { cutDocument, elementText, listEntries } from './cut';
+import { cutDocument, elementTexts, listEntries } from './cut';
 import type {
   AreaItem,
   DialerInputItem,
@@ -19,8 +19,11 @@ import { bit } from './packings';
 /** Entry k names item k+1; undefined when the list has no entry k. */
 export type NameList = (string | undefined)[];
 
-function names(doc: Document, tag: string, length: number): NameList {
-  return listEntries(elementText(doc, tag), length);
+/** The name lists of a label document: entry k of `lists` is element `tags[k]` read as `lengths[k]` names. */
+function nameLists(reply: string, tags: readonly string[], lengths: readonly number[]): NameList[] | null {
+  const doc = cutDocument(reply);
+  if (!doc) return null;
+  return elementTexts(doc, tags).map((text, k) => listEntries(text, lengths[k] ?? 0));
 }
 
 /** The names as received, for messages: a missing entry is an empty name. */
@@ -47,14 +50,10 @@ export interface FullLabel {
 }
 
 export function readFullLabel(reply: string): FullLabel | null {
-  const doc = cutDocument(reply);
-  if (!doc) return null;
-  return {
-    lblzone: names(doc, 'lblzone', 64),
-    lbluscite: names(doc, 'lbluscite', 32),
-    lblaree: names(doc, 'lblaree', 8),
-    lblcam: names(doc, 'lblcam', 8),
-  };
+  const lists = nameLists(reply, ['lblzone', 'lbluscite', 'lblaree', 'lblcam'], [64, 32, 8, 8]);
+  if (!lists) return null;
+  const [lblzone = [], lbluscite = [], lblaree = [], lblcam = []] = lists;
+  return { lblzone, lbluscite, lblaree, lblcam };
 }
 
 /** Areas screen: names, and visibility by the rights; without rights nothing changes. */
@@ -107,13 +106,10 @@ export interface SecondLabel {
 
 /** A decoded document, whatever it holds, counts for the screen's `booted`. */
 export function readSecondLabel(reply: string): SecondLabel | null {
-  const doc = cutDocument(reply);
-  if (!doc) return null;
-  return {
-    lblscen: names(doc, 'lblscen', 10),
-    lbltapp: names(doc, 'lbltapp', 14),
-    lblgrpcmd: names(doc, 'lblgrpcmd', 8),
-  };
+  const lists = nameLists(reply, ['lblscen', 'lbltapp', 'lblgrpcmd'], [10, 14, 8]);
+  if (!lists) return null;
+  const [lblscen = [], lbltapp = [], lblgrpcmd = []] = lists;
+  return { lblscen, lbltapp, lblgrpcmd };
 }
 
 /**
@@ -165,13 +161,10 @@ export interface KorinLabel {
 }
 
 export function readKorinLabel(reply: string): KorinLabel | null {
-  const doc = cutDocument(reply);
-  if (!doc) return null;
-  return {
-    lblparz: names(doc, 'lblparz', 3),
-    lblzone: names(doc, 'lblzone', 16),
-    lbluscite: names(doc, 'lbluscite', 2),
-  };
+  const lists = nameLists(reply, ['lblparz', 'lblzone', 'lbluscite'], [3, 16, 2]);
+  if (!lists) return null;
+  const [lblparz = [], lblzone = [], lbluscite = []] = lists;
+  return { lblparz, lblzone, lbluscite };
 }
 
 /** Areas screen: the three partials are areas 1-3, all visible. */
@@ -200,9 +193,10 @@ export interface LanterioLabel {
 }
 
 export function readLanterioLabel(reply: string): LanterioLabel | null {
-  const doc = cutDocument(reply);
-  if (!doc) return null;
-  return { lblzone: names(doc, 'lblzone', 8), lbluscite: names(doc, 'lbluscite', 4) };
+  const lists = nameLists(reply, ['lblzone', 'lbluscite'], [8, 4]);
+  if (!lists) return null;
+  const [lblzone = [], lbluscite = []] = lists;
+  return { lblzone, lbluscite };
 }
 
 /**
@@ -235,14 +229,10 @@ export interface DialerLabel {
 }
 
 export function readDialerLabel(reply: string): DialerLabel | null {
-  const doc = cutDocument(reply);
-  if (!doc) return null;
-  return {
-    lblin: names(doc, 'lblin', 4),
-    lblout: names(doc, 'lblout', 3),
-    lbloutOn: names(doc, 'lbloutOn', 3),
-    lbloutOff: names(doc, 'lbloutOff', 3),
-  };
+  const lists = nameLists(reply, ['lblin', 'lblout', 'lbloutOn', 'lbloutOff'], [4, 3, 3, 3]);
+  if (!lists) return null;
+  const [lblin = [], lblout = [], lbloutOn = [], lbloutOff = []] = lists;
+  return { lblin, lblout, lbloutOn, lbloutOff };
 }
 
 /** Visibility by the dialer rights; an invisible item keeps its texts, empty entries keep them too. */

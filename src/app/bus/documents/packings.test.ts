@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Ascii2Struct, mypad, packedMask, readHex } from './packings';
+import { Ascii2Struct, bytewiseFlags, maskFlags, mypad, packedFlags, packedMask, readHex } from './packings';
 
 describe('readHex', () => {
   it.each([
@@ -18,6 +18,13 @@ describe('readHex', () => {
   it('reads past the end of the text as 0', () => {
     expect(readHex('12', 2, 2)).toBe(0);
   });
+
+  it.each([['1234567890ABCDEF'], ['F'.repeat(40)], ['1FFFFFFFFFFFFFG1']])(
+    'reads the long run %s as parseInt does',
+    (text) => {
+      expect(readHex(text, 0, Infinity)).toBe(parseInt(/^[0-9A-F]+/i.exec(text)?.[0] ?? '', 16));
+    },
+  );
 });
 
 describe('mypad', () => {
@@ -53,5 +60,18 @@ describe('Ascii2Struct', () => {
 
   it('starts at the byte asked for', () => {
     expect(Ascii2Struct('FF0300', 1, 2)).toBe('1100000000000000');
+  });
+});
+
+describe('flags read straight from the digits', () => {
+  it.each([
+    ['0100000000000180', 0, 8],
+    ['FF7G-1a', 1, 3],
+    ['8', 0, 2],
+    ['', 0, 1],
+    ['00A5C3', 2, 2],
+  ])('%j from character %d, %d bytes, as the mask texts give them', (text, start, bytes) => {
+    expect(packedFlags(text, start, bytes)).toEqual(maskFlags(packedMask(text, start, bytes), 8 * bytes));
+    expect(bytewiseFlags(text, start, bytes)).toEqual(maskFlags(Ascii2Struct(text, start, bytes), 8 * bytes));
   });
 });

@@ -381,3 +381,25 @@ describe('replies that do not decode', () => {
     },
   );
 });
+
+describe('full status: gates of repeated documents', () => {
+  it('follows minimums changed in place between two equal documents', () => {
+    const options = { ...TOVAN };
+    const doc = fullStatusReply({ inf2: '4.8.6', inf3: 'TALVERN64PRO 11.5.2 Ombrelix' });
+    const gates = (): unknown => {
+      const s = readFullStatus(doc, options);
+      return s && [s.baseGate, s.videoGate, s.newLiveVideo, s.featureGate];
+    };
+    expect(gates()).toEqual([true, true, 1, true]);
+    options.featuresPack1MinVerCentrale = '12';
+    options.featuresPack2MinVerOmbx = '4.8.6';
+    options.featuresPack3MinVerCentraleTalvern = '11.6';
+    expect(gates()).toEqual([false, true, 0, false]);
+    expect(
+      readFullStatus(fullStatusReply({ inf2: '4.5.7', inf3: 'TALVERN64PRO 11.5' }), options),
+    ).toMatchObject({
+      videoGate: false,
+      newLiveVideo: null,
+    });
+  });
+});

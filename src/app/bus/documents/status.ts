@@ -2,7 +2,7 @@
 // `apply…` gives the screen's item lists as they become. Nothing here publishes; the screen publishes
 // "status:arrived" before it decodes, and "VideoTabEnabled" and "/label2.xml" as the results say.
 
-import { cutDocument, cutDocumentWithText, elementText, listEntries } from './cut';
+import { cutDocument, cutDocumentWithText, elementTexts, listEntries } from './cut';
 import {
   compareOrBelow,
   evaluatesNewLiveVideo,
@@ -17,7 +17,7 @@ import {
 } from './firmware';
 import { AREA_CSS, type AreaItem, type DialerInputItem, type DialerOutputItem } from './items';
 import type { OutputItem, ShutterItem, ZoneItem } from './items';
-import { bit, bitFlags, hexByte, maskFlags, packedMask, readHex } from './packings';
+import { bit, bitFlags, hexPair, packedFlags, readHex } from './packings';
 import { namesHubLiveVideo, namesHubVideo, namesVideoModule } from './recognition';
 
 /** Mobile network and power supply (`imp`). */
@@ -38,17 +38,17 @@ export interface ImpFacts {
 }
 
 export function readImp(imp: string): ImpFacts {
-  const b0 = hexByte(imp, 0);
-  const b1 = hexByte(imp, 1);
+  const b0 = hexPair(imp, 0);
+  const b1 = hexPair(imp, 2);
   return {
     operatore: b0 & 7,
     segnale: (b0 >> 3) & 7,
-    sim: bit(b0, 6),
-    creditoNoto: bit(b0, 7),
+    sim: (b0 & 64) !== 0,
+    creditoNoto: (b0 & 128) !== 0,
     batteria: b1 & 3,
-    reteAssente: bit(b1, 2),
-    accessoInstallatore: bit(b1, 3),
-    credito: hexByte(imp, 2),
+    reteAssente: (b1 & 4) !== 0,
+    accessoInstallatore: (b1 & 8) !== 0,
+    credito: hexPair(imp, 4),
   };
 }
 
@@ -61,10 +61,13 @@ export interface CamField {
 export function readCamField(cam: string): CamField {
   const fields = cam.split(',', 9);
   const mask = readHex(fields[0] ?? '', 0, Infinity);
-  return {
-    visible: Array.from({ length: 8 }, (_, k) => bit(mask, k)),
-    names: Array.from({ length: 8 }, (_, k) => fields[k + 1] ?? ''),
-  };
+  const visible: boolean[] = [];
+  const names: string[] = [];
+  for (let k = 0; k < 8; k++) {
+    visible.push(bit(mask, k));
+    names.push(fields[k + 1] ?? '');
+  }
+  return { visible, names };
 }
 
 export type ShutterMotion = 'up' | 'down' | 'stop';
@@ -113,21 +116,97 @@ export interface FullStatus {
   imp: ImpFacts;
 }
 
+/** The eight bits of a byte as flags, bit 0 first. */
+function byteFlags(value: number): boolean[] {
+  return [
+    (value & 1) !== 0,
+    (value & 2) !== 0,
+    (value & 4) !== 0,
+    (value & 8) !== 0,
+    (value & 16) !== 0,
+    (value & 32) !== 0,
+    (value & 64) !== 0,
+    (value & 128) !== 0,
+  ];
+}
+
+type FullGates = Pick<FullStatus, 'baseGate' | 'korin20Gate' | 'videoGate' | 'newLiveVideo' | 'featureGate'>;
+
+/** What the last gates were worked out from, and them: a panel sends the same versions every time. */
+let lastGates:
+  | {
+      firmware: string | null;
+      inf2: string;
+      liveVideo: boolean;
+      minimum: string | null;
+      base: string;
+      korin20: string;
+      video: string;
+      liveVideoMinimum: string;
+      gates: FullGates;
+    }
+  | undefined;
+
+/** The version gates of a full status document; `liveVideo` when the newer live video is evaluated. */
+function fullGates(
+  firmware: string | null,
+  inf2: string,
+  liveVideo: boolean,
+  minimum: string | null,
+  options: GateOptions,
+): FullGates {
+  const last = lastGates;
+  if (
+    last?.firmware === firmware &&
+    last.inf2 === inf2 &&
+    last.liveVideo === liveVideo &&
+    last.minimum === minimum &&
+    last.base === options.featuresPack1MinVerCentrale &&
+    last.korin20 === options.featuresPack1MinVerCentrale_Korin20 &&
+    last.video === options.featuresPack1MinVerOmbx &&
+    last.liveVideoMinimum === options.featuresPack2MinVerOmbx
+  ) {
+    return last.gates;
+  }
+  const gates: FullGates = {
+    baseGate: versionGate(firmware, options.featuresPack1MinVerCentrale),
+    korin20Gate: versionGate(firmware, options.featuresPack1MinVerCentrale_Korin20),
+    videoGate: versionGate(inf2, options.featuresPack1MinVerOmbx),
+    newLiveVideo: liveVideo ? compareOrBelow(inf2, options.featuresPack2MinVerOmbx) : null,
+    featureGate: minimum !== null && versionGate(firmware, minimum),
+  };
+  lastGates = {
+    firmware,
+    inf2,
+    liveVideo,
+    minimum,
+    base: options.featuresPack1MinVerCentrale,
+    korin20: options.featuresPack1MinVerCentrale_Korin20,
+    video: options.featuresPack1MinVerOmbx,
+    liveVideoMinimum: options.featuresPack2MinVerOmbx,
+    gates,
+  };
+  return gates;
+}
+
 export function readFullStatus(reply: string, options: GateOptions): FullStatus | null {
   const cut = cutDocumentWithText(reply);
   if (!cut) return null;
   const { doc } = cut;
-  const text = (tag: string): string => elementText(doc, tag);
-  const inf1 = text('inf1');
-  const inf2 = text('inf2');
-  const inf3 = text('inf3');
-  const ut = text('ut').slice(0, 54);
-  const ut2 = text('ut2').slice(0, 28);
+  const [inf1 = '', inf2 = '', inf3 = '', utText = '', ut2Text = '', impText = ''] = elementTexts(
+    doc,
+    FULL_STATUS_TAGS,
+  );
+  const ut = utText.slice(0, 54);
+  const ut2 = ut2Text.slice(0, 28);
   const firmware = firmwareRun(inf3, options.customBrand);
   const model = featureModel(inf3);
   const minimum = featureMinimum(model, options);
   const videoModule = namesVideoModule(cut.text);
-  const byteFlags = (index: number): boolean[] => bitFlags(hexByte(ut, index), 8);
+  const liveVideo = videoModule && evaluatesNewLiveVideo(options.customBrand);
+  const gates = fullGates(firmware, inf2, liveVideo, minimum, options);
+  const shutters: ShutterState[] = [];
+  for (let k = 0; k < 14; k++) shutters.push(shutterState(hexPair(ut2, 2 * k)));
   return {
     inf1,
     inf2,
@@ -135,29 +214,30 @@ export function readFullStatus(reply: string, options: GateOptions): FullStatus 
     firmware,
     firmwareNumber: firmwareNumber(firmware),
     videoModule,
-    baseGate: versionGate(firmware, options.featuresPack1MinVerCentrale),
+    baseGate: gates.baseGate,
     korin20: isKorin20(inf3),
-    korin20Gate: versionGate(firmware, options.featuresPack1MinVerCentrale_Korin20),
-    videoGate: versionGate(inf2, options.featuresPack1MinVerOmbx),
-    newLiveVideo:
-      videoModule && evaluatesNewLiveVideo(options.customBrand)
-        ? compareOrBelow(inf2, options.featuresPack2MinVerOmbx)
-        : null,
+    korin20Gate: gates.korin20Gate,
+    videoGate: gates.videoGate,
+    newLiveVideo: gates.newLiveVideo,
     featureModel: model,
-    featureGate: minimum !== null && versionGate(firmware, minimum),
-    zoneOpen: maskFlags(packedMask(ut, 0, 8), 64),
-    zoneBypassed: maskFlags(packedMask(ut, 16, 8), 64),
-    areaTotal: byteFlags(16),
-    areaP1: byteFlags(17),
-    areaP2: byteFlags(18),
-    areaWarning: byteFlags(19),
-    areaMemory: byteFlags(20),
-    areaCallCycle: byteFlags(26),
-    outputOn: maskFlags(packedMask(ut, 44, 4), 32),
-    shutters: Array.from({ length: 14 }, (_, k) => shutterState(hexByte(ut2, k))),
-    imp: readImp(text('imp')),
+    featureGate: gates.featureGate,
+    // ut: zones open (bytes 0-7) and bypassed (8-15), packed; areas by state (16-20); outputs (22-25),
+    // packed; areas in the call cycle (26).
+    zoneOpen: packedFlags(ut, 0, 8),
+    zoneBypassed: packedFlags(ut, 16, 8),
+    areaTotal: byteFlags(hexPair(ut, 32)),
+    areaP1: byteFlags(hexPair(ut, 34)),
+    areaP2: byteFlags(hexPair(ut, 36)),
+    areaWarning: byteFlags(hexPair(ut, 38)),
+    areaMemory: byteFlags(hexPair(ut, 40)),
+    areaCallCycle: byteFlags(hexPair(ut, 52)),
+    outputOn: packedFlags(ut, 44, 4),
+    shutters,
+    imp: readImp(impText),
   };
 }
+
+const FULL_STATUS_TAGS = ['inf1', 'inf2', 'inf3', 'ut', 'ut2', 'imp'] as const;
 
 function shutterState(value: number): ShutterState {
   const high = value >> 4;
@@ -300,27 +380,28 @@ export interface KorinStatus {
 export function readKorinStatus(reply: string, options: GateOptions): KorinStatus | null {
   const cut = cutDocumentWithText(reply);
   if (!cut) return null;
-  const { doc } = cut;
-  const ut = elementText(doc, 'ut').slice(0, 16);
-  const nfor1 = elementText(doc, 'nfor1');
-  const b6 = hexByte(ut, 6);
+  const [utText = '', nfor1 = '', nfon = '', nfor2 = '', cam = ''] = elementTexts(cut.doc, KORIN_STATUS_TAGS);
+  const ut = utText.slice(0, 16);
+  const b6 = hexPair(ut, 12);
   return {
-    nfon: elementText(doc, 'nfon'),
+    nfon,
     nfor1,
-    nfor2: elementText(doc, 'nfor2'),
+    nfor2,
     videoModule: namesVideoModule(cut.text),
     videoGate: versionGate(nfor1, options.featuresPack1MinVerOmbx),
-    zoneCount: Math.min(hexByte(ut, 0), 16),
+    zoneCount: Math.min(hexPair(ut, 0), 16),
     zoneOpen: bitFlags(readHex(ut, 2, 4), 16),
     zoneBypassed: bitFlags(readHex(ut, 6, 4), 16),
-    partialArmed: bitFlags(hexByte(ut, 5), 3),
+    partialArmed: bitFlags(hexPair(ut, 10), 3),
     partialWarning: bitFlags(b6, 3, 4),
-    partialAlarm: bitFlags(hexByte(ut, 7), 3, 4),
+    partialAlarm: bitFlags(hexPair(ut, 14), 3, 4),
     outputOn: bitFlags(b6, 2),
     outputHidden: bitFlags(b6, 2, 2),
-    cameras: readCamField(elementText(doc, 'cam')),
+    cameras: readCamField(cam),
   };
 }
+
+const KORIN_STATUS_TAGS = ['ut', 'nfor1', 'nfon', 'nfor2', 'cam'] as const;
 
 /** Areas screen: partials 1-3 are areas 1-3; the other areas are left as they are. */
 export function applyKorinStatusToAree(aree: readonly AreaItem[], status: KorinStatus): AreaItem[] {
@@ -389,25 +470,45 @@ export function readLanterioStatus(reply: string, options: GateOptions): Lanteri
   const cut = cutDocumentWithText(reply);
   if (!cut) return null;
   const { doc, text: all } = cut;
-  const nfor1 = elementText(doc, 'nfor1');
-  const abilip = Number(elementText(doc, 'abilip'));
+  const [
+    nfor1 = '',
+    abilipText = '',
+    nfon = '',
+    nfor2 = '',
+    zone = '',
+    esclusioni = '',
+    uscite = '',
+    cam = '',
+  ] = elementTexts(doc, LANTERIO_STATUS_TAGS);
+  const abilip = Number(abilipText);
   return {
-    nfon: elementText(doc, 'nfon'),
+    nfon,
     nfor1,
-    nfor2: elementText(doc, 'nfor2'),
+    nfor2,
     videoModule: namesHubVideo(all),
     videoGate: versionGate(nfor1, options.featuresPack1MinVerOmbx),
     newLiveVideo:
       evaluatesNewLiveVideo(options.customBrand) && namesHubLiveVideo(all)
         ? compareOrBelow(nfor1, options.featuresPack2MinVerOmbx)
         : null,
-    zoneOpen: oneFlags(elementText(doc, 'zone'), 8),
-    zoneBypassed: oneFlags(elementText(doc, 'esclusioni'), 8),
-    outputOn: oneFlags(elementText(doc, 'uscite'), 4),
-    cameras: readCamField(elementText(doc, 'cam')),
+    zoneOpen: oneFlags(zone, 8),
+    zoneBypassed: oneFlags(esclusioni, 8),
+    outputOn: oneFlags(uscite, 4),
+    cameras: readCamField(cam),
     abilip: abilip >= 0 && abilip < 2,
   };
 }
+
+const LANTERIO_STATUS_TAGS = [
+  'nfor1',
+  'abilip',
+  'nfon',
+  'nfor2',
+  'zone',
+  'esclusioni',
+  'uscite',
+  'cam',
+] as const;
 
 /** Inputs 1-8 (zone records 1-8) and outputs 1-4. */
 export function applyLanterioStatus(
@@ -439,18 +540,24 @@ export interface DialerStatus {
 export function readDialerStatus(reply: string): DialerStatus | null {
   const doc = cutDocument(reply);
   if (!doc) return null;
-  const ut = elementText(doc, 'ut').slice(0, 4);
-  const imp = readImp(elementText(doc, 'imp'));
+  const [utText = '', impText = '', inf1 = '', inf2 = '', inf3 = '', op = ''] = elementTexts(
+    doc,
+    DIALER_STATUS_TAGS,
+  );
+  const ut = utText.slice(0, 4);
+  const imp = readImp(impText);
   return {
-    inf1: elementText(doc, 'inf1'),
-    inf2: elementText(doc, 'inf2'),
-    inf3: elementText(doc, 'inf3'),
-    inputOpen: bitFlags(hexByte(ut, 0), 4),
-    outputOn: bitFlags(hexByte(ut, 1), 3),
+    inf1,
+    inf2,
+    inf3,
+    inputOpen: bitFlags(hexPair(ut, 0), 4),
+    outputOn: bitFlags(hexPair(ut, 2), 3),
     imp: { ...imp, operatore: imp.operatore > 3 ? 0 : imp.operatore },
-    op: elementText(doc, 'op'),
+    op,
   };
 }
+
+const DIALER_STATUS_TAGS = ['ut', 'imp', 'inf1', 'inf2', 'inf3', 'op'] as const;
 
 export function applyDialerStatus(
   lists: Readonly<{ zone: DialerInputItem[]; uscite: DialerOutputItem[] }>,

@@ -1,0 +1,111 @@
+// The decoding loop, the same in Node and in the browser page: each sample document decoded as a
+// screen would (read, then applied to fresh lists), counted per second. Only good documents are fed.
+
+import { elencaNonPronte, readArmReply } from '../src/app/bus/documents/arm';
+import type { GateOptions } from '../src/app/bus/documents/firmware';
+import { SAMPLES, rightsHex } from '../src/app/bus/documents/fixtures';
+import { newAree, newTapparelle, newUscite, newZone } from '../src/app/bus/documents/items';
+import {
+  applyFullLabelToAree,
+  applyFullLabelToGestione,
+  namesAsReceived,
+  readFullLabel,
+} from '../src/app/bus/documents/labels';
+import {
+  FIRST_STATUS_MEMORY,
+  applyFullStatusToAree,
+  applyFullStatusToGestione,
+  readFullStatus,
+  stepFullStatus,
+} from '../src/app/bus/documents/status';
+import { decodeCodeCap } from '../src/app/bus/login/rights';
+
+const OPTIONS: GateOptions = {
+  customBrand: 'Tovan',
+  featuresPack1MinVerCentrale: '6.2',
+  featuresPack1MinVerCentrale_Korin20: '2.0',
+  featuresPack1MinVerOmbx: '4.5.8',
+  featuresPack2MinVerOmbx: '4.8.5',
+  featuresPack3MinVerCentraleTalvern: '11.5',
+  featuresPack3MinVerCentraleFezan: '7.1',
+  featuresPack3MinVerCentraleMorva: '7.6',
+};
+
+const RUNS = 7;
+const RUN_MS = 250;
+/** Runs left out first: the JIT and the heap's young space are still settling for a second or two. */
+const WARM_UP_RUNS = 8;
+
+/** Decodes one document; false when it did not decode. */
+type Decode = () => boolean;
+
+/** What is measured, by figure name; made once a DOMParser is at hand (the names need one). */
+function decoders(): Record<string, Decode> {
+  const caps = decodeCodeCap(
+    rightsHex({ indice: 1, aree: [1, 2, 3, 4, 5, 6, 7, 8], zones: [1, 2, 3], outputs: [1] }),
+  );
+  const zoneNames = namesAsReceived(readFullLabel(SAMPLES.fullLabel)?.lblzone ?? []);
+  return {
+    'full status documents': () => {
+      const status = readFullStatus(SAMPLES.fullStatus, OPTIONS);
+      if (!status) return false;
+      const step = stepFullStatus(status, FIRST_STATUS_MEMORY);
+      applyFullStatusToAree(newAree(), status, step.baseFeatures);
+      applyFullStatusToGestione(
+        { zone: newZone(), uscite: newUscite(), tapparelle: newTapparelle() },
+        status,
+        true,
+      );
+      return true;
+    },
+    'label documents': () => {
+      const label = readFullLabel(SAMPLES.fullLabel);
+      if (!label) return false;
+      applyFullLabelToAree(newAree(), label, caps);
+      applyFullLabelToGestione({ zone: newZone(), uscite: newUscite() }, label, caps);
+      return true;
+    },
+    'arm replies': () => {
+      const arm = readArmReply(SAMPLES.armExtended, 11.5);
+      if (!arm) return false;
+      elencaNonPronte(arm, zoneNames, []);
+      return true;
+    },
+  };
+}
+
+function rate(decode: Decode): number {
+  const start = performance.now();
+  let count = 0;
+  let elapsed = 0;
+  while (elapsed < RUN_MS) {
+    for (let i = 0; i < 50; i++) decode();
+    count += 50;
+    elapsed = performance.now() - start;
+  }
+  return (count * 1000) / elapsed;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/**
+ * Documents decoded per second, by figure name: the median of seven runs of a quarter second
+ * each, after two seconds of warm-up. `pause` lets the runtime breathe between runs.
+ */
+export async function measureDecoding(pause: () => Promise<void>): Promise<Record<string, number>> {
+  const results: Record<string, number> = {};
+  for (const [name, decode] of Object.entries(decoders())) {
+    if (!decode()) throw new Error(`${name}: the sample document did not decode`);
+    for (let r = 0; r < WARM_UP_RUNS; r++) rate(decode);
+    const runs: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      runs.push(rate(decode));
+      await pause();
+    }
+    results[name] = Math.round(median(runs));
+  }
+  return results;
+}
