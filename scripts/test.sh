@@ -4,6 +4,11 @@ source "$(dirname "$0")/prereqs.sh"
 ensure_npm
 ensure_chromium
 ensure_debian mosquitto mosquitto
+# Peers of the report, QR and share tests.
+ensure_debian pdftotext poppler-utils
+ensure_debian zbarimg zbar-tools
+ensure_debian qrencode qrencode
+ensure_debian openssl openssl
 
 step() { echo; echo "==> $*"; }
 step "Typecheck"; npm run -s typecheck

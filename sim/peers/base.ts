@@ -125,6 +125,16 @@ export abstract class PanelPeer {
     this.handlers.set(path, handler);
   }
 
+  /** Adds (or replaces) the answer to one request path from outside the family class. */
+  answer(path: string, handler: PeerHandler): void {
+    this.on(path, handler);
+  }
+
+  /** The usual reply for a handler added with `answer`. */
+  reply(req: PeerRequest, elements: string): string {
+    return this.document(req, elements);
+  }
+
   /** The usual reply: the request, then the document. */
   protected document(req: PeerRequest, elements: string): string {
     return `${req.raw}<?xml version="1.0" encoding="UTF-8"?><response>${elements}</response>`;

@@ -1,8 +1,10 @@
 import type { PanelPeer } from './base';
+import { installEventLog } from './eventlog';
 import { KorinPeer, type KorinSetup } from './korin';
 import { LanterioPeer, type LanterioSetup } from './lanterio';
 import { MurmelaPeer } from './murmela';
 import { TalvernPeer, type TalvernSetup } from './talvern';
+import { installVideo } from './video';
 
 export type { PanelFamily, PeerHandler, PeerRequest } from './base';
 export { PanelPeer } from './base';
@@ -22,6 +24,13 @@ export type PeerSpec = { readonly model: string; readonly firmware: string } & (
 
 /** A fresh peer of the family, in its initial state. */
 export function createPeer(spec: PeerSpec): PanelPeer {
+  const peer = familyPeer(spec);
+  installEventLog(peer);
+  installVideo(peer);
+  return peer;
+}
+
+function familyPeer(spec: PeerSpec): PanelPeer {
   switch (spec.family) {
     case 'TALVERN':
       return new TalvernPeer(spec.model, spec.firmware, spec.peer);

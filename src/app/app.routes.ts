@@ -5,10 +5,31 @@ import { Routes } from '@angular/router';
 /** Screens of later versions all show the same honest "not available" page. */
 const notYet = () => import('./core/not-yet/not-yet').then((m) => m.NotYetPage);
 
-const tab = (path: string): Routes[number] => ({ path, loadComponent: notYet });
-
 const stato = () => import('./control/stato/stato').then((m) => m.StatoPage);
 const gestione = () => import('./control/gestione/gestione').then((m) => m.GestionePage);
+// Each screen's loader on its own line.
+const configura = notYet;
+const modifica = notYet;
+const condividi = notYet;
+const video = notYet;
+const playbackvideo = notYet;
+const videolive = notYet;
+const eventi = notYet;
+const info = notYet;
+const murmelatabs = notYet;
+const inputs = notYet;
+const outputs = notYet;
+const events = notYet;
+const murmelaInfo = notYet;
+
+const videoRoutes: Routes[number] = {
+  path: 'video',
+  children: [
+    { path: '', loadComponent: video },
+    { path: 'playbackvideo', loadComponent: playbackvideo },
+    { path: 'videolive', loadComponent: videolive },
+  ],
+};
 
 export const routes: Routes = [
   { path: 'blank', loadComponent: () => import('./core/blank/blank').then((m) => m.BlankPage) },
@@ -26,9 +47,9 @@ export const routes: Routes = [
       import('./cloud/recuperopassword/recuperopassword').then((m) => m.RecuperopasswordPage),
   },
   { path: 'intro', loadComponent: () => import('./panels/intro/intro').then((m) => m.IntroPage) },
-  { path: 'configura', loadComponent: notYet },
-  { path: 'modifica', loadComponent: notYet },
-  { path: 'condividi', loadComponent: notYet },
+  { path: 'configura', loadComponent: configura },
+  { path: 'modifica', loadComponent: modifica },
+  { path: 'condividi', loadComponent: condividi },
   {
     path: 'device-login-page',
     loadComponent: () => import('./bus/device-login/device-login').then((m) => m.DeviceLoginPage),
@@ -54,12 +75,9 @@ export const routes: Routes = [
         children: [
           { path: 'stato', loadComponent: stato },
           { path: 'gestione', loadComponent: gestione },
-          {
-            path: 'video',
-            children: [{ path: '', loadComponent: notYet }, tab('playbackvideo'), tab('videolive')],
-          },
-          tab('eventi'),
-          tab('info'),
+          videoRoutes,
+          { path: 'eventi', loadComponent: eventi },
+          { path: 'info', loadComponent: info },
           { path: '', redirectTo: '/app/tabs/stato', pathMatch: 'full' },
         ],
       },
@@ -73,12 +91,9 @@ export const routes: Routes = [
         loadComponent: () => import('./control/tabslight/tabslight').then((m) => m.TabslightPage),
         children: [
           { path: 'gestione', loadComponent: gestione },
-          {
-            path: 'video',
-            children: [{ path: '', loadComponent: notYet }, tab('playbackvideo'), tab('videolive')],
-          },
-          tab('eventi'),
-          tab('info'),
+          videoRoutes,
+          { path: 'eventi', loadComponent: eventi },
+          { path: 'info', loadComponent: info },
           { path: '', redirectTo: '/applight/tabslight/gestione', pathMatch: 'full' },
         ],
       },
@@ -89,12 +104,12 @@ export const routes: Routes = [
     children: [
       {
         path: 'tabs',
-        loadComponent: notYet,
+        loadComponent: murmelatabs,
         children: [
-          tab('inputs'),
-          tab('outputs'),
-          tab('events'),
-          tab('info'),
+          { path: 'inputs', loadComponent: inputs },
+          { path: 'outputs', loadComponent: outputs },
+          { path: 'events', loadComponent: events },
+          { path: 'info', loadComponent: murmelaInfo },
           { path: '', redirectTo: '/murmelatabs/tabs/inputs', pathMatch: 'full' },
         ],
       },

@@ -19,6 +19,10 @@ import {
   SplashFacility,
   StatusBarFacility,
 } from './platform';
+import { CapacitorFileFacility, FileFacility, WebFileFacility } from './files';
+import { CapacitorPhotoFacility, PhotoFacility, WebPhotoFacility } from './photos';
+import { CapacitorScannerFacility, ScannerFacility, WebScannerFacility } from './scanner';
+import { CapacitorShareFacility, ShareFacility, WebShareFacility } from './share';
 import {
   WebAppFacility,
   WebDeviceFacility,
@@ -36,6 +40,10 @@ const facilities: readonly [abstract: unknown, phone: Type<unknown>, web: Type<u
   [NetworkFacility, CapacitorNetworkFacility, WebNetworkFacility],
   [PushFacility, CapacitorPushFacility, WebPushFacility],
   [BiometricFacility, CapacitorBiometricFacility, WebBiometricFacility],
+  [ShareFacility, CapacitorShareFacility, WebShareFacility],
+  [FileFacility, CapacitorFileFacility, WebFileFacility],
+  [ScannerFacility, CapacitorScannerFacility, WebScannerFacility],
+  [PhotoFacility, CapacitorPhotoFacility, WebPhotoFacility],
 ];
 
 /** Picks the phone or the web-test implementation of every facility, once at bootstrap. */
