@@ -7,6 +7,8 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: process.env['E2E_OUTPUT'] ?? 'test-results',
   testMatch: '**/*.test.ts',
+  // The live-video test runs inside the gateway stack's private network (scripts/janus/stack.sh).
+  testIgnore: process.env['E2E_GATEWAY'] ? [] : ['**/videolive.test.ts'],
   fullyParallel: false,
   workers: 1,
   retries: 0,

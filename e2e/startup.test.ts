@@ -117,20 +117,3 @@ test('the reload screen shows the edition logos and leads to the panel list', as
   await expect(page.locator('ion-toast').filter({ hasText: 'tento ricaricamento manuale' })).toHaveCount(1);
   await expect(page).toHaveURL(/\/intro$/);
 });
-
-test('a screen of a later version says that it is not available', async ({ page, cloud }) => {
-  await started(page);
-  await signInThroughModal(page, cloud);
-
-  for (const path of ['/configura', '/condividi']) {
-    await goInApp(page, path);
-    await expect(page).toHaveURL(new RegExp(`${path}$`));
-    // The entering page is the last one of the stack.
-    const screen = page.locator('app-not-yet').last();
-    await expect(screen).toContainText('Funzione non ancora disponibile in questa versione.');
-    await transitionOver(page);
-    await expectAccessible(page);
-    await screen.getByRole('button', { name: 'Indietro' }).click();
-    await expect(page).toHaveURL(/\/intro$/);
-  }
-});

@@ -147,6 +147,55 @@ describe('broker', () => {
     expect(victim.connected).toBe(true);
   });
 
+  it("lets no client reach another account's client through its topics", async () => {
+    await call(cloud, 'POST', '/api/auth/recoverpassword', { body: { email: SECOND_EMAIL } });
+    const mails = (await call(cloud, 'GET', '/__test/mails')).json as unknown as { text: string }[];
+    const anna = await bus(
+      cloud.mqttPorts[1],
+      SECOND_UID,
+      await login(cloud, SECOND_EMAIL, /: (\S+)$/.exec(mails[0]!.text)![1]),
+    );
+    const annaGot = collect(anna);
+    await anna.subscribeAsync([
+      `/${HASH.casaAlMareEth}/busRX/${SECOND_EMAIL}/#`,
+      `/${HASH.casaAnna}/busRX/${SECOND_EMAIL}/#`,
+    ]);
+    const demo = await bus();
+    for (const hash of [HASH.casaAlMareEth, HASH.casaAnna]) {
+      await demo.publishAsync(rx(hash, SECOND_EMAIL), 'forged reply');
+      await demo.publishAsync(tx(hash, SECOND_EMAIL), '/status.xml');
+    }
+    await roundTrip(demo);
+    for (const hash of [HASH.casaAlMareEth, HASH.casaAnna]) {
+      expect((await call(cloud, 'GET', `/__test/panel/${hash}/requests`)).json).toEqual([]);
+    }
+    // Anna's own request comes back to her after anything published before it.
+    const own = rx(HASH.casaAnna, SECOND_EMAIL, 'sync');
+    const reply = nextOn(anna, own);
+    await anna.publishAsync(tx(HASH.casaAnna, SECOND_EMAIL, 'sync'), '/status.xml');
+    await reply;
+    expect(annaGot.filter((m) => m.topic !== own)).toEqual([]);
+  });
+
+  it('restarts on the same ports (test hook): connections dropped, refused while down, then served', async () => {
+    const client = await bus();
+    const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
+    await call(cloud, 'POST', '/__test/broker/restart', { body: { downMs: 300 } });
+    await closed;
+    await expect(bus()).rejects.toThrow();
+    await expect
+      .poll(
+        () =>
+          bus().then(
+            () => true,
+            () => false,
+          ),
+        { interval: 100 },
+      )
+      .toBe(true);
+    for (const port of cloud.mqttPorts) await roundTrip(await bus(port));
+  });
+
   it('closes the connections of a removed account', async () => {
     const client = await bus();
     const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));

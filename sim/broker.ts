@@ -9,6 +9,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Aedes, type AuthenticateError, type Client } from 'aedes';
 import { WebSocketServer, createWebSocketStream } from 'ws';
+import { MurmelaPeer } from './peers';
 import type { CloudState } from './state';
 import type { TokenIssuer } from './tokens';
 
@@ -17,6 +18,31 @@ export interface BrokerContext {
   tokens: TokenIssuer;
   log: (line: string) => void;
   allowOrigin: (origin: string) => boolean;
+  /** Keeps the record of client publishes and allows the restart and injection below (test hooks). */
+  testHooks?: boolean;
+}
+
+/** One PUBLISH a client sent, allowed or not. */
+export interface ClientPublish {
+  clientId: string;
+  topic: string;
+  /** The payload's first characters. */
+  text: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+/** What the test hooks may do with the broker; missing unless the broker runs with `testHooks`. */
+export interface BrokerTestHooks {
+  /** Closes every listener and connection now, and listens again on the same ports `downMs` later. */
+  restart(downMs: number): Promise<void>;
+  /** Publishes a raw payload to the subscribers of `topic`, as the relay would. */
+  inject(topic: string, payload: Buffer): Promise<void>;
+  /** Client publishes since the last `forget`, oldest first. */
+  publishes(): readonly ClientPublish[];
+  /** Topic filters each connected client holds, by client id. */
+  subscriptions(): Record<string, string[]>;
+  forget(): void;
 }
 
 export interface RunningBroker {
@@ -26,6 +52,7 @@ export interface RunningBroker {
   /** Closes the connections whose account no longer exists. */
   dropOrphans(): void;
   close(): Promise<void>;
+  hooks?: BrokerTestHooks;
 }
 
 interface RelayTarget {
@@ -36,6 +63,7 @@ interface RelayTarget {
 }
 
 const MAX_REQUEST_BYTES = 4096;
+const PUBLISH_RECORD = 5000;
 
 /** One topic level taken from a client: no wildcard, separator, white space or control character. */
 function isLiteralLevel(level: string | undefined): level is string {
@@ -46,6 +74,7 @@ export async function startBroker(ctx: BrokerContext, host: string, ports: numbe
   const { state, tokens, log } = ctx;
   const uidOf = new WeakMap<Client, string>();
   const targets = new WeakMap<object, RelayTarget>();
+  const record: ClientPublish[] | undefined = ctx.testHooks ? [] : undefined;
 
   /** The account's login name when the account still exists. */
   const userOf = (client: Client | null): { uid: string; email: string } | undefined => {
@@ -130,7 +159,16 @@ export async function startBroker(ctx: BrokerContext, host: string, ports: numbe
     authorizeForward: (_client, packet) =>
       (packet as { clientId?: string }).clientId === undefined ? packet : null,
 
-    published: (packet, _client, done) => {
+    published: (packet, client, done) => {
+      if (record && client) {
+        record.push({
+          clientId: client.id,
+          topic: packet.topic,
+          text: Buffer.from(packet.payload).toString('utf8', 0, 64),
+          at: Date.now(),
+        });
+        if (record.length > PUBLISH_RECORD) record.splice(0, record.length - PUBLISH_RECORD);
+      }
       const target = targets.get(packet);
       if (target) relay(target);
       done(null);
@@ -149,22 +187,22 @@ export async function startBroker(ctx: BrokerContext, host: string, ports: numbe
     // The panel answers a moment later, as a device would.
     setImmediate(() => {
       if (!found.connection.online) return;
-      const reply = found.panel.peer.handle(t.request);
-      if (reply === undefined) return;
-      broker.publish(
-        {
-          cmd: 'publish',
-          topic: `/${t.hash}/busRX/${t.user}/${t.uuid}`,
-          payload: Buffer.from(reply, 'utf8'),
-          qos: 0,
-          retain: false,
-          dup: false,
-        },
-        (err) => {
-          if (err) log(`reply not published: ${err.message}`);
-        },
-      );
+      const peer = found.panel.peer;
+      const reply = peer.handle(t.request);
+      if (reply !== undefined) send(`/${t.hash}/busRX/${t.user}/${t.uuid}`, reply);
+      // Some panels also tell every client of the user (a second phone sees the change at once).
+      const toUser = peer instanceof MurmelaPeer ? peer.takeUserReplies() : [];
+      for (const text of toUser) send(`/${t.hash}/busRX/${t.user}`, text);
     });
+  }
+
+  function send(topic: string, text: string): void {
+    broker.publish(
+      { cmd: 'publish', topic, payload: Buffer.from(text, 'utf8'), qos: 0, retain: false, dup: false },
+      (err) => {
+        if (err) log(`reply not published: ${err.message}`);
+      },
+    );
   }
 
   broker.on('clientError', () => undefined);
@@ -173,6 +211,32 @@ export async function startBroker(ctx: BrokerContext, host: string, ports: numbe
   const servers: Server[] = [];
   const sockets: WebSocketServer[] = [];
   const bound: number[] = [];
+
+  function listen(server: Server, port: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  }
+
+  /** Stops listening and ends every connection; the servers can listen again. */
+  async function closeListeners(): Promise<void> {
+    for (const wss of sockets) for (const ws of wss.clients) ws.terminate();
+    await Promise.all(
+      servers.map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            s.closeAllConnections();
+            if (s.listening) s.close(() => resolve());
+            else resolve();
+          }),
+      ),
+    );
+  }
+
   try {
     for (const port of ports) {
       const server = createServer((_req, res) => {
@@ -193,13 +257,7 @@ export async function startBroker(ctx: BrokerContext, host: string, ports: numbe
         broker.handle(stream, req);
       });
       wss.on('error', () => undefined);
-      await new Promise<void>((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(port, host, () => {
-          server.off('error', reject);
-          resolve();
-        });
-      });
+      await listen(server, port);
       servers.push(server);
       sockets.push(wss);
       bound.push((server.address() as AddressInfo).port);
@@ -211,22 +269,50 @@ export async function startBroker(ctx: BrokerContext, host: string, ports: numbe
 
   const clients = (): Client[] => Object.values(connected());
 
+  let closing = false;
+  let reopen: ReturnType<typeof setTimeout> | undefined;
+
   async function closeAll(): Promise<void> {
+    closing = true;
+    clearTimeout(reopen);
     await new Promise<void>((resolve) => broker.close(() => resolve()));
-    for (const wss of sockets) {
-      for (const ws of wss.clients) ws.terminate();
-      wss.close();
-    }
-    await Promise.all(
-      servers.map(
-        (s) =>
-          new Promise<void>((resolve) => {
-            s.closeAllConnections();
-            s.close(() => resolve());
-          }),
-      ),
-    );
+    for (const wss of sockets) wss.close();
+    await closeListeners();
   }
+
+  const hooks: BrokerTestHooks = {
+    async restart(downMs) {
+      clearTimeout(reopen);
+      await closeListeners();
+      // Connections the broker still counts go with their sockets; their sessions are clean.
+      for (const c of clients()) c.close();
+      reopen = setTimeout(() => {
+        if (closing) return;
+        servers.forEach((server, i) => {
+          if (!server.listening)
+            listen(server, bound[i]!).catch((err: Error) => log(`broker not reopened: ${err.message}`));
+        });
+      }, downMs);
+    },
+    inject: (topic, payload) =>
+      new Promise<void>((resolve, reject) =>
+        broker.publish({ cmd: 'publish', topic, payload, qos: 0, retain: false, dup: false }, (err) =>
+          err ? reject(err) : resolve(),
+        ),
+      ),
+    publishes: () => record ?? [],
+    subscriptions() {
+      const out: Record<string, string[]> = {};
+      for (const c of clients()) {
+        const subs = (c as unknown as { subscriptions?: Record<string, unknown> }).subscriptions ?? {};
+        out[c.id] = Object.keys(subs);
+      }
+      return out;
+    },
+    forget() {
+      record?.splice(0);
+    },
+  };
 
   return {
     ports: bound,
@@ -240,5 +326,6 @@ export async function startBroker(ctx: BrokerContext, host: string, ports: numbe
       }
     },
     close: closeAll,
+    ...(ctx.testHooks ? { hooks } : {}),
   };
 }

@@ -69,7 +69,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
   const tokens = new TokenIssuer(opts.signingKey, ttl);
 
   const broker: RunningBroker = await startBroker(
-    { state, tokens, log, allowOrigin },
+    { state, tokens, log, allowOrigin, testHooks: opts.testHooks ?? false },
     host,
     opts.mqttPorts ?? [8080, 9003],
   );
@@ -80,10 +80,12 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     allowOrigin,
     testHooks: opts.testHooks ?? false,
     accountRemoved: (uid) => broker.dropAccount(uid),
+    broker: broker.hooks,
     reset: async () => {
       await state.seed(demoEmail, demoPassword);
       tokens.ttlSeconds = ttl;
       broker.dropOrphans();
+      broker.hooks?.forget();
     },
   });
   try {

@@ -175,14 +175,15 @@ describe('panel list', () => {
 
   it('adds a panel, renames it through either hash, and removes it', async () => {
     const token = await login(cloud);
-    const fresh = 'Nuova0Centrale00000000000000000000009';
+    // A panel of the cloud the demo account does not see yet.
+    const fresh = HASH.casaAnna;
     const add = (hash: string, etichetta: string) =>
       call(cloud, 'POST', '/api/centrali/add', { token, body: { hash, etichetta } });
     expect((await add(fresh, 'Cantina')).json).toEqual({ msg: 'ok' });
     expect((await add(HASH.casaAlMareGprs, 'Villa')).json).toEqual({ msg: 'ok' });
     let list = await devlist(token);
     expect(list).toHaveLength(7);
-    expect(list[6]!.doc[0]).toMatchObject({ hash: fresh, centrale_online: false });
+    expect(list[6]!.doc[0]).toMatchObject({ hash: fresh, centrale_online: true });
     expect(mine(list, fresh)?.label).toBe('Cantina');
     expect(list[0]!.doc.map((d) => d.username[0]!.label)).toEqual(['Villa', 'Villa']);
     expect(list[0]!.doc[0]!.username[1]!.label).toBe('Mare');
@@ -201,6 +202,7 @@ describe('panel list', () => {
     ['too short', 'A'.repeat(31)],
     ['with a slash', `${'A'.repeat(32)}/x`],
     ['with a dash', `${'A'.repeat(32)}-x`],
+    ['the cloud does not know', 'Nuova0Centrale00000000000000000000009'],
   ])('refuses to add an ID %s', async (_what, hash) => {
     const token = await login(cloud);
     const reply = await call(cloud, 'POST', '/api/centrali/add', { token, body: { hash, etichetta: 'X' } });

@@ -2,6 +2,7 @@
 // enabled) the test hooks under "/__test/".
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { BrokerTestHooks } from './broker';
 import { temporaryPassword, verifyPassword, hashPassword } from './passwords';
 import { tinyPdf } from './pdf';
 import { normaliseEmail, type Account, type CloudState } from './state';
@@ -17,6 +18,8 @@ export interface RestContext {
   accountRemoved: (uid: string) => void;
   /** Test hook: back to the seed. */
   reset: () => Promise<void>;
+  /** Test hooks on the broker (restart, raw replies, records); present only with the test hooks. */
+  broker?: BrokerTestHooks;
 }
 
 /** An error reply; its text goes in both `msg` and `stato`, whichever the caller reads. */
@@ -166,7 +169,7 @@ export async function buildRest(ctx: RestContext): Promise<FastifyInstance> {
     if (etichetta === '' || etichetta.length > 64 || CONTROL.test(etichetta)) {
       return reply.send({ msg: 'Nome impianto non valido' });
     }
-    state.enrol(account.uid, hash, etichetta);
+    if (!state.enrol(account.uid, hash, etichetta)) return reply.send({ msg: NOT_FOUND });
     return ok(reply);
   });
 
@@ -241,10 +244,24 @@ export async function buildRest(ctx: RestContext): Promise<FastifyInstance> {
   return app;
 }
 
+type ListFault = 'http500' | 'notJson' | 'silent';
+const LIST_FAULTS: readonly ListFault[] = ['http500', 'notJson', 'silent'];
+
 function registerTestHooks(app: FastifyInstance, ctx: RestContext): void {
   const { state } = ctx;
+  // The panel list misbehaves until told otherwise: HTTP 500, a body that is no JSON, or no answer at
+  // all (held until the fault ends, then the connection drops). `hits` counts the requests it took.
+  let listFault: ListFault | null = null;
+  let listFaultHits = 0;
+  const held = new Set<FastifyReply>();
+  const release = () => {
+    for (const reply of held) reply.raw.destroy();
+    held.clear();
+  };
 
   app.post('/__test/reset', async (_req, reply) => {
+    listFault = null;
+    release();
     await ctx.reset();
     return reply.send({ ok: true });
   });
@@ -300,6 +317,79 @@ function registerTestHooks(app: FastifyInstance, ctx: RestContext): void {
     if (!found) throw new Refusal(404, NOT_FOUND);
     return reply.send(found.panel.requests);
   });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (listFault === null || req.method !== 'GET' || req.url.split('?')[0] !== '/api/centrali2') return;
+    listFaultHits++;
+    if (listFault === 'http500') {
+      return reply.code(500).send({ msg: 'Errore interno', stato: 'Errore interno' });
+    }
+    if (listFault === 'notJson') {
+      return reply.code(200).type('application/json').send('<html>Service Unavailable</html>');
+    }
+    reply.hijack();
+    held.add(reply);
+  });
+  app.addHook('onClose', async () => release());
+  app.post('/__test/list-fault', async (req, reply) => {
+    const fault = record(req.body)['fault'];
+    if (fault !== null && !LIST_FAULTS.includes(fault as ListFault)) throw new Refusal(400, BAD_REQUEST);
+    listFault = fault as ListFault | null;
+    listFaultHits = 0;
+    if (listFault === null) release();
+    return reply.send({ fault: listFault });
+  });
+  app.get('/__test/list-fault', async (_req, reply) => reply.send({ fault: listFault, hits: listFaultHits }));
+
+  const broker = ctx.broker;
+  if (broker) {
+    // Stops the broker (every connection dropped) and starts it again on the same ports later.
+    app.post('/__test/broker/restart', async (req, reply) => {
+      const downMs = record(req.body)['downMs'];
+      if (typeof downMs !== 'number' || !Number.isInteger(downMs) || downMs < 0 || downMs > 120_000) {
+        throw new Refusal(400, BAD_REQUEST);
+      }
+      await broker.restart(downMs);
+      return reply.send({ downMs });
+    });
+    // Every PUBLISH a client sent since the reset, allowed or not.
+    app.get('/__test/broker/publishes', async (_req, reply) => reply.send(broker.publishes()));
+    app.get('/__test/broker/subscriptions', async (_req, reply) => reply.send(broker.subscriptions()));
+    // Raw payloads on one user's reply topic of a panel, in order, as if the panel had sent them.
+    // A payload is text, bytes in Base64, or the panel's own answer to a request (maybe cut short).
+    app.post<{ Params: { hash: string } }>(
+      '/__test/panel/:hash/inject',
+      { bodyLimit: 1024 * 1024 },
+      async (req, reply) => {
+        const body = record(req.body);
+        const user = text(body, 'user', 320);
+        const uuid = text(body, 'uuid', 128);
+        const payloads = body['payloads'];
+        const found = state.find(req.params.hash);
+        if (!found) throw new Refusal(404, NOT_FOUND);
+        if (!Array.isArray(payloads) || payloads.length > 100 || /[/+#\s\p{Cc}]/u.test(user + uuid)) {
+          throw new Refusal(400, BAD_REQUEST);
+        }
+        const topic = `/${req.params.hash}/busRX/${user}/${uuid}`;
+        for (const p of payloads) {
+          const one = record(p);
+          let bytes: Buffer | undefined;
+          if (typeof one['text'] === 'string') bytes = Buffer.from(one['text'], 'utf8');
+          else if (typeof one['base64'] === 'string') bytes = Buffer.from(one['base64'], 'base64');
+          else if (typeof one['answer'] === 'string') {
+            // `cut` keeps only the answer's first characters (a reply broken off on the way).
+            const cut = one['cut'];
+            const answer = found.panel.peer.handle(one['answer']);
+            if (answer !== undefined) {
+              bytes = Buffer.from(typeof cut === 'number' ? answer.slice(0, cut) : answer, 'utf8');
+            }
+          } else throw new Refusal(400, BAD_REQUEST);
+          if (bytes) await broker.inject(topic, bytes);
+        }
+        return reply.send({ sent: payloads.length });
+      },
+    );
+  }
 
   // Lifetime of the tokens issued from now on.
   app.post('/__test/token-ttl', async (req, reply) => {

@@ -1,6 +1,6 @@
 // The demo cloud's content at every start and after a test reset: the demo account with panels of all four
 // families, and a second account that shares one of them. Hashes are fixed so that tests can name them.
-import type { KorinSetup, LanterioSetup, PeerSpec, TalvernSetup } from './peers';
+import type { KorinSetup, LanterioSetup, MurmelaSetup, PeerSpec, TalvernSetup } from './peers';
 
 export const DEFAULT_DEMO_EMAIL = 'demo@tovan.example';
 /** Default of a setting (DEMO_PASSWORD); printed at start. */
@@ -179,6 +179,25 @@ export const VIDEO_PANEL: LanterioSetup = {
   cameras: ['Ingresso', 'Giardino'],
 };
 
+/**
+ * "Combinatore": Mario sees every input and output; Lucia neither input 4 nor output 2. Output 2 has no
+ * on and off texts of its own. Input 2 is open at start.
+ */
+export const COMBINATORE_PANEL: MurmelaSetup = {
+  codeLength: 6,
+  users: [
+    { code: '123456', id: 1, nome: 'Mario', ingressi: [1, 2, 3, 4], uscite: [1, 2, 3] },
+    { code: '246810', id: 2, nome: 'Lucia', ingressi: [1, 2, 3], uscite: [1, 3] },
+  ],
+  ingressi: ['Porta ingresso', 'Finestra cucina', 'Garage', 'Allagamento'],
+  uscite: [
+    { nome: 'Caldaia', on: 'Accesa', off: 'Spenta' },
+    { nome: 'Luci giardino' },
+    { nome: 'Sirena', on: 'Suona', off: 'Muta' },
+  ],
+  aperti: [2],
+};
+
 export type SeedPanel = PeerSpec & {
   readonly connections: SeedConnection[];
   readonly users: SeedUser[];
@@ -219,6 +238,7 @@ export const SEED_PANELS: readonly SeedPanel[] = [
     family: 'MurmelaLTE',
     model: 'MurmelaLTE',
     firmware: '2.3',
+    peer: COMBINATORE_PANEL,
     connections: [{ hash: HASH.combinatore, mod: 'LTE', centraleMod: 'MurmelaLTE', online: true }],
     users: [{ who: 'demo', label: 'Combinatore' }],
   },
@@ -260,7 +280,7 @@ export const NEW_PANEL = {
 /** One line per seeded panel with user codes: its name, model and codes with their owners. */
 export function panelCodeLines(): string[] {
   return SEED_PANELS.flatMap((p) => {
-    const codes = p.family === 'TALVERN' ? p.peer.users : p.family === 'MurmelaLTE' ? [] : p.peer.codes;
+    const codes = p.family === 'TALVERN' || p.family === 'MurmelaLTE' ? p.peer.users : p.peer.codes;
     if (codes.length === 0) return [];
     const name = p.users[0]?.label ?? p.model;
     return [`${name} (${p.model}): ${codes.map((c) => `${c.code} ${c.nome}`).join(', ')}`];

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { hashPassword, temporaryPassword, type PasswordHash } from './passwords';
 import { createPeer, type PanelFamily, type PanelPeer } from './peers';
-import { DEMO_UID, NEW_PANEL, SECOND_EMAIL, SECOND_UID, SEED_PANELS } from './seed';
+import { DEMO_UID, SECOND_EMAIL, SECOND_UID, SEED_PANELS } from './seed';
 
 export interface Account {
   uid: string;
@@ -138,29 +138,17 @@ export class CloudState {
     return found && user ? { ...found, user } : undefined;
   }
 
-  /** Adds the user to the panel behind `hash` (a new offline panel when the ID is unknown), or renames it. */
-  enrol(uid: string, hash: string, label: string): void {
-    let found = this.find(hash);
-    if (!found) {
-      const connection: Connection = {
-        hash,
-        mod: NEW_PANEL.mod,
-        centraleMod: NEW_PANEL.model,
-        online: false,
-      };
-      const panel: SimPanel = {
-        family: NEW_PANEL.family,
-        connections: [connection],
-        users: [],
-        peer: createPeer(NEW_PANEL),
-        requests: [],
-      };
-      this.panels.push(panel);
-      found = { panel, connection };
-    }
+  /**
+   * Adds the user to the panel behind `hash`, or renames it when he sees it already. Only panels the
+   * cloud knows can be added: false, and nothing changes, for an unknown ID.
+   */
+  enrol(uid: string, hash: string, label: string): boolean {
+    const found = this.find(hash);
+    if (!found) return false;
     const user = found.panel.users.find((u) => u.uid === uid);
     if (user) user.label = label;
     else found.panel.users.push(newUser(uid, label));
+    return true;
   }
 
   /** Makes the panel behind `hash` the account's only voice-assistant default; null clears it. */

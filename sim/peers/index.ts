@@ -2,7 +2,7 @@ import type { PanelPeer } from './base';
 import { installEventLog } from './eventlog';
 import { KorinPeer, type KorinSetup } from './korin';
 import { LanterioPeer, type LanterioSetup } from './lanterio';
-import { MurmelaPeer } from './murmela';
+import { MurmelaPeer, type MurmelaSetup } from './murmela';
 import { TalvernPeer, type TalvernSetup } from './talvern';
 import { installVideo } from './video';
 
@@ -10,6 +10,7 @@ export type { PanelFamily, PeerHandler, PeerRequest } from './base';
 export { PanelPeer } from './base';
 export type { KorinSetup, KorinZone } from './korin';
 export type { LanterioSetup } from './lanterio';
+export type { MurmelaOutput, MurmelaSetup, MurmelaUser } from './murmela';
 export type { ArmAction, TalvernScenario, TalvernSetup, TalvernUser, TalvernZone } from './talvern';
 export { FIXED_PERMUTATION, unscramble } from './scramble';
 export { KorinPeer, LanterioPeer, MurmelaPeer, TalvernPeer };
@@ -19,7 +20,7 @@ export type PeerSpec = { readonly model: string; readonly firmware: string } & (
   | { readonly family: 'TALVERN'; readonly peer: TalvernSetup }
   | { readonly family: 'KORIN'; readonly peer: KorinSetup }
   | { readonly family: 'Lanterio'; readonly peer: LanterioSetup }
-  | { readonly family: 'MurmelaLTE'; readonly peer?: undefined }
+  | { readonly family: 'MurmelaLTE'; readonly peer: MurmelaSetup }
 );
 
 /** A fresh peer of the family, in its initial state. */
@@ -39,6 +40,6 @@ function familyPeer(spec: PeerSpec): PanelPeer {
     case 'Lanterio':
       return new LanterioPeer(spec.model, spec.firmware, spec.peer);
     case 'MurmelaLTE':
-      return new MurmelaPeer(spec.model, spec.firmware);
+      return new MurmelaPeer(spec.model, spec.firmware, spec.peer);
   }
 }

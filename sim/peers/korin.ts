@@ -36,6 +36,9 @@ export class KorinPeer extends PanelPeer {
   /** Bits 0-1: outputs 1-2. */
   outputsOn = 0;
   outputsHidden = 0;
+  /** "/gsm.xml": SIM, operator number, credit, credit known, signal; battery state, mains missing. */
+  gsm: [number, number, number, number, number] = [1, 2, 15, 1, 4];
+  ps: [number, number] = [0, 0];
 
   constructor(
     model: string,
@@ -86,6 +89,9 @@ export class KorinPeer extends PanelPeer {
       if (n !== undefined && n < this.zoneCount) this.zonesBypassed ^= 1 << n;
       return undefined;
     });
+    this.on('/gsm.xml', (req) =>
+      this.document(req, el('gsm', this.gsm.join('.')) + el('ps', this.ps.join('.'))),
+    );
     this.on('/out.cgi', (req) => {
       const n = intParam(req, 'out');
       if (n !== undefined && n < setup.uscite.length && !hasBit(this.outputsHidden, n))

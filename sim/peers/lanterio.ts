@@ -60,6 +60,13 @@ export class LanterioPeer extends PanelPeer {
       if (n !== undefined && setup.uscite[n]) this.outputsOn[n] = !this.outputsOn[n];
       return undefined;
     });
+    // Installer access: 0 for a while, 1 for good, 2 off; the next status shows it.
+    this.on('/abilip.cgi', (req) => {
+      const ab = intParam(req, 'ab');
+      if (ab === 0 || ab === 1) this.installerAccess = true;
+      else if (ab === 2) this.installerAccess = false;
+      return undefined;
+    });
   }
 
   override setZoneOpen(zone: number, open: boolean): boolean {

@@ -182,6 +182,13 @@ export class TalvernPeer extends PanelPeer {
       this.command(req, 'tapp', (u, n) => this.shutter(u, n, intParam(req, 'az'))),
     );
     this.on('/grpcmd.cgi', (req) => this.command(req, 'grpcmd', (u, n) => this.group(u, n)));
+    // Installer access: 0 for a while, 1 for good, 2 off; the next status shows it (`imp` byte 1 bit 3).
+    this.on('/abilip.cgi', (req) => {
+      const ab = intParam(req, 'ab');
+      if (ab === 0 || ab === 1) this.imp[1] |= 8;
+      else if (ab === 2) this.imp[1] &= ~8;
+      return undefined;
+    });
   }
 
   /** Areas with an open zone that is not bypassed. */

@@ -2,25 +2,22 @@ import { Routes } from '@angular/router';
 
 // The first route is chosen at start-up: there is no default route and no catch-all.
 
-/** Screens of later versions all show the same honest "not available" page. */
-const notYet = () => import('./core/not-yet/not-yet').then((m) => m.NotYetPage);
-
 const stato = () => import('./control/stato/stato').then((m) => m.StatoPage);
 const gestione = () => import('./control/gestione/gestione').then((m) => m.GestionePage);
 // Each screen's loader on its own line.
-const configura = notYet;
-const modifica = notYet;
-const condividi = notYet;
-const video = notYet;
-const playbackvideo = notYet;
-const videolive = notYet;
-const eventi = notYet;
-const info = notYet;
-const murmelatabs = notYet;
-const inputs = notYet;
-const outputs = notYet;
-const events = notYet;
-const murmelaInfo = notYet;
+const configura = () => import('./panels/configura/configura').then((m) => m.ConfiguraPage);
+const modifica = () => import('./panels/modifica/modifica').then((m) => m.ModificaPage);
+const condividi = () => import('./panels/condividi/condividi').then((m) => m.CondividiPage);
+const video = () => import('./video/video').then((m) => m.VideoPage);
+const playbackvideo = () => import('./video/playbackvideo').then((m) => m.PlaybackvideoPage);
+const videolive = () => import('./video/videolive').then((m) => m.VideolivePage);
+const eventi = () => import('./events/eventi/eventi').then((m) => m.EventiPage);
+const info = () => import('./info/info').then((m) => m.InfoPage);
+const murmelatabs = () => import('./murmela/murmelatabs').then((m) => m.MurmelatabsPage);
+const inputs = () => import('./murmela/inputs/inputs').then((m) => m.InputsPage);
+const outputs = () => import('./murmela/outputs/outputs').then((m) => m.OutputsPage);
+const events = () => import('./events/events/events').then((m) => m.EventsPage);
+const murmelaInfo = () => import('./info/murmela-info').then((m) => m.MurmelaInfoPage);
 
 const videoRoutes: Routes[number] = {
   path: 'video',

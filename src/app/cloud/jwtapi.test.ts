@@ -19,7 +19,7 @@ import { JwtauthService } from './jwtauth';
 import type { PanelEntry } from './models';
 
 const KORIN = 'Ufficio0Korin8000000000000000003';
-const NEW_PANEL = 'NuovaCentrale000000000000000000000000001';
+const NEW_PANEL = 'CasaAnna0Talvern0000000000000008';
 
 let cloud: RunningCloud;
 let api: JwtapiService;

@@ -12,6 +12,7 @@ import type { OpenedPanel } from '../../cloud/models';
 import { DevicedatabaseProvider } from '../../core/devicedatabase';
 import { environment } from '../../core/env';
 import { trace } from '../../core/log';
+import { KeyboardFacility } from '../../core/platform/keyboard';
 import { StoreService } from '../../core/store';
 import { replyText } from '../documents/cut';
 import { EventService } from '../event';
@@ -43,6 +44,7 @@ export class DeviceLoginPage {
   private readonly api = inject(JwtapiService);
   private readonly router = inject(Router);
   private readonly modalEl = inject(IonModalToken, { optional: true });
+  private readonly keyboard = inject(KeyboardFacility);
 
   /** Which panel: set by the controller that opens the screen (the modal's component properties). */
   inputData: OpenedPanel | undefined;
@@ -152,7 +154,10 @@ export class DeviceLoginPage {
   private focusField(): void {
     clearTimeout(this.focusTimer);
     this.focusTimer = setTimeout(() => {
-      if (this.view().campoCodiceAbilitato) void this.codeField()?.setFocus();
+      const field = this.codeField();
+      if (!field || !this.view().campoCodiceAbilitato) return;
+      // A field focused by code may stay without its keyboard on a phone.
+      void field.setFocus().then(() => this.keyboard.show());
     }, FOCUS_DELAY_MS);
   }
 }

@@ -9,6 +9,9 @@ export interface BiometricPrompt {
   description: string;
 }
 
+/** Button that closes the prompt without checking. */
+const CANCEL_TEXT = 'Annulla';
+
 /** Answer of a successful prompt; a failed or cancelled prompt rejects instead. */
 export const BIOMETRIC_SUCCESS = 'success';
 
@@ -22,13 +25,16 @@ export abstract class BiometricFacility {
 
 @Injectable()
 export class CapacitorBiometricFacility extends BiometricFacility {
-  private plugin(): Promise<typeof import('@aparajita/capacitor-biometric-auth').BiometricAuth> {
-    return import('@aparajita/capacitor-biometric-auth').then((m) => m.BiometricAuth);
+  // Resolves with the module, never with the plugin itself: a Capacitor plugin answers every property,
+  // `then` included, so a promise resolved with it would wait for ever.
+  private plugin(): Promise<typeof import('@aparajita/capacitor-biometric-auth')> {
+    return import('@aparajita/capacitor-biometric-auth');
   }
 
   async isAvailable(): Promise<boolean> {
     try {
-      const result = await (await this.plugin()).checkBiometry();
+      const { BiometricAuth } = await this.plugin();
+      const result = await BiometricAuth.checkBiometry();
       return result.isAvailable;
     } catch (err) {
       trace('biometry check failed', err);
@@ -37,12 +43,14 @@ export class CapacitorBiometricFacility extends BiometricFacility {
   }
 
   async show(prompt: BiometricPrompt): Promise<string> {
-    const auth = await this.plugin();
+    const { BiometricAuth: auth } = await this.plugin();
     // Rejects with a BiometryError when the user cancels or is not recognised.
     await auth.authenticate({
+      // Android shows it below the title, iOS next to the app name.
       reason: prompt.description,
       androidTitle: prompt.title,
-      androidSubtitle: prompt.description,
+      // Android's own default is "Cancel".
+      cancelTitle: CANCEL_TEXT,
       allowDeviceCredential: !prompt.disableBackup,
       // An empty title hides the passcode fallback button on iOS.
       ...(prompt.disableBackup ? { iosFallbackTitle: '' } : {}),

@@ -19,6 +19,12 @@ import {
   type Unlisten,
 } from './platform';
 
+/** Ionic's hardware back-button event: handlers register with a priority, the highest one runs. */
+type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
+
+/** Above the router outlet (0), below menus (99) and overlays (100). */
+const SHELL_BACK_PRIORITY = 1;
+
 function platformName(name: string): PlatformName {
   return name === 'ios' || name === 'android' ? name : 'web';
 }
@@ -57,8 +63,20 @@ export class CapacitorAppFacility extends AppFacility {
   onAppStateChange(handler: (active: boolean) => void): Unlisten {
     return listen(App.addListener('appStateChange', (state) => handler(state.isActive)));
   }
+  /**
+   * With a listener of its own the phone no longer leaves the client on back, and hands the press to Ionic,
+   * which offers it by priority: overlays, menus and modal screens first, then this rule, which stands in
+   * for the router outlet's own step back (priority 0) so that a press goes back once.
+   */
   onBackButton(handler: () => void): Unlisten {
-    return listen(App.addListener('backButton', () => handler()));
+    const native = listen(App.addListener('backButton', () => undefined));
+    const offer = (ev: Event): void =>
+      (ev as BackButtonEvent).detail?.register(SHELL_BACK_PRIORITY, () => handler());
+    document.addEventListener('ionBackButton', offer);
+    return () => {
+      native();
+      document.removeEventListener('ionBackButton', offer);
+    };
   }
   async minimize(): Promise<void> {
     if (this.platform === 'android') await App.minimizeApp();

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { downloadUrl } from './share';
+import { downloadUrl, plainFileName } from './share';
 
 /** Saving a file the client made (the event-log report) and opening it in the system viewer. */
 export abstract class FileFacility {
@@ -7,10 +7,36 @@ export abstract class FileFacility {
   abstract saveAndOpen(fileName: string, data: Blob, mime: string): Promise<void>;
 }
 
+/** The bytes as Base64, which is how the filesystem plugin takes binary data. */
+export async function blobBase64(data: Blob): Promise<string> {
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  let text = '';
+  // In slices: one call with every byte as an argument overflows the stack on large files.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
+/**
+ * Written to the app's private data folder, replacing a file of the same name, then handed to the
+ * viewer registered for the type. A failed write fails before anything is opened.
+ */
 @Injectable()
 export class CapacitorFileFacility extends FileFacility {
-  async saveAndOpen(_fileName: string, _data: Blob, _mime: string): Promise<void> {
-    throw new Error('not built yet');
+  async saveAndOpen(fileName: string, data: Blob, mime: string): Promise<void> {
+    const [{ Filesystem, Directory }, { FileOpener }, base64] = await Promise.all([
+      import('@capacitor/filesystem'),
+      import('@capacitor-community/file-opener'),
+      blobBase64(data),
+    ]);
+    // writeFile replaces an existing file.
+    const written = await Filesystem.writeFile({
+      path: plainFileName(fileName),
+      data: base64,
+      directory: Directory.Data,
+    });
+    await FileOpener.open({ filePath: written.uri, contentType: mime });
   }
 }
 

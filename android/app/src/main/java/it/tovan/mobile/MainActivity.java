@@ -1,0 +1,5 @@
+package it.tovan.mobile;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

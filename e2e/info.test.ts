@@ -1,0 +1,191 @@
+import type { Locator, Page } from '@playwright/test';
+import { HASH } from '../sim/seed';
+import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { openPanel, signIn } from './support/panel';
+
+// The screen polls every 3 s (the dialer's controller every 5 s).
+const NEXT_STATUS = { timeout: 9_000 };
+
+const screen = (page: Page): Locator => page.locator('app-info');
+const fact = (page: Page, name: string): Locator => screen(page).locator(`ion-item.fact.${name} .value`);
+const access = (page: Page): Locator => screen(page).locator('p.accesso strong');
+const box = (page: Page, name: string): Locator => screen(page).getByRole('checkbox', { name, exact: true });
+
+async function requests(cloud: CloudHandle, hash: string): Promise<string[]> {
+  const res = await fetch(`${cloud.restUrl}/__test/panel/${encodeURIComponent(hash)}/requests`);
+  return (await res.json()) as string[];
+}
+
+async function openInfo(page: Page, cloud: CloudHandle, label: string, code: string): Promise<void> {
+  await signIn(page, cloud);
+  await openPanel(page, label, code);
+  await page.getByRole('tab', { name: 'Impost.' }).click();
+  await expect(screen(page)).toBeVisible();
+  await expect(screen(page).locator('ion-title')).toHaveText(label);
+  await expect(screen(page).getByRole('heading', { name: 'Info Impianto' })).toBeVisible();
+}
+
+async function expectFacts(page: Page, facts: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(facts)) {
+    await expect(fact(page, name), name).toHaveText(value, NEXT_STATUS);
+  }
+}
+
+async function axe(page: Page): Promise<void> {
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 });
+  await expectAccessible(page);
+}
+
+async function notifiche(page: Page): Promise<void> {
+  await screen(page).locator('ion-segment-button[value="impostazioni"]').click();
+  await expect(screen(page).locator('table.canali')).toBeVisible();
+}
+
+test('a full panel shows its facts and opens installer access', async ({ page, cloud }) => {
+  await openInfo(page, cloud, 'Casa al mare', '123456');
+  await expectFacts(page, {
+    sim: 'Presente',
+    credito: '12 Euro',
+    gestore: 'TIM',
+    livello: '3/5',
+    batteria: 'Regolare',
+    rete: 'Presente',
+  });
+  await expect(screen(page).locator('p.versione1')).toHaveText('TALVERN64PRO V11.5');
+  await expect(screen(page).locator('p.versione2')).toHaveText('Ombrelix Ver. 4.9.2');
+  await expect(screen(page).locator('p.accesso')).toContainText('Accesso Installatore via IP/Cloud:');
+  await expect(access(page)).toHaveText('NON ATTIVO');
+  await axe(page);
+
+  await screen(page).locator('ion-button.a-tempo').click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Comando inviato.' })).toBeVisible();
+  await expect.poll(() => requests(cloud, HASH.casaAlMareEth)).toContain('/abilip.cgi?ab=0&tm=60');
+  await expect(access(page)).toHaveText('ATTIVO', NEXT_STATUS);
+  await expect(access(page)).toHaveCSS('color', 'rgb(30, 126, 52)');
+
+  await screen(page).locator('ion-button.off').click();
+  await expect(access(page)).toHaveText('NON ATTIVO', NEXT_STATUS);
+  await screen(page).locator('ion-button.sempre').click();
+  await expect(access(page)).toHaveText('ATTIVO', NEXT_STATUS);
+  expect(await requests(cloud, HASH.casaAlMareEth)).toEqual(
+    expect.arrayContaining(['/abilip.cgi?ab=2', '/abilip.cgi?ab=1']),
+  );
+});
+
+test('a KORIN8 shows the facts of its GSM reply and no installer access', async ({ page, cloud }) => {
+  await openInfo(page, cloud, 'Ufficio', '12345');
+  await expectFacts(page, {
+    sim: 'Presente',
+    credito: '15 Euro',
+    gestore: '2',
+    livello: '4',
+    batteria: 'Regolare',
+    rete: 'Presente',
+  });
+  await expect(screen(page).locator('p.versione1')).toHaveText('KORIN8 3.1');
+  await expect(screen(page).locator('p.versione2')).toHaveText('Ver.');
+  await expect.poll(() => requests(cloud, HASH.ufficio)).toContain('/gsm.xml');
+  await expect(screen(page).locator('.installatore')).toHaveCount(0);
+  await axe(page);
+
+  await notifiche(page);
+  await expect(screen(page).locator('tr.canale th')).toHaveText(['Allarmi', 'Ev.Tecnici', 'Ins/Dis']);
+  await expect(screen(page).locator('p.nota')).toHaveCount(0);
+});
+
+test('the video hub shows its firmware lines and opens installer access', async ({ page, cloud }) => {
+  await openInfo(page, cloud, 'Videosorveglianza', '123456');
+  await expect(screen(page).locator('p.versione1')).toHaveText('Lanterio 4.9.2', NEXT_STATUS);
+  await expect(screen(page).locator('p.versione2')).toHaveText('Ver. 4.9.2');
+  await expect(screen(page).locator('ion-item.fact')).toHaveCount(0);
+  await expect(access(page)).toHaveText('NON ATTIVO');
+  await screen(page).locator('ion-button.sempre').click();
+  await expect(access(page)).toHaveText('ATTIVO', NEXT_STATUS);
+  await axe(page);
+
+  await notifiche(page);
+  await expect(screen(page).locator('tr.canale th')).toHaveText([
+    'Video Allarmi',
+    'Allarmi',
+    'Ev.Tecnici',
+    'Comandi(*)',
+  ]);
+});
+
+test('notification choices are saved and come back with the next panel list', async ({ page, cloud }) => {
+  await openInfo(page, cloud, 'Casa al mare', '123456');
+  // The video module shows the video row once a status reply has named it.
+  await expect(screen(page).locator('p.versione2')).toHaveText('Ombrelix Ver. 4.9.2', NEXT_STATUS);
+  await notifiche(page);
+  await expect(screen(page).locator('tr.canale th')).toHaveText([
+    'Video Allarmi',
+    'Allarmi',
+    'Ev.Tecnici',
+    'Ins/Dis',
+    'Comandi(*)',
+  ]);
+  await expect(screen(page).locator('thead th')).toHaveText(['Evento', 'E-Mail', 'Push', 'Telegram']);
+  await expect(screen(page).locator('p.nota')).toHaveText('(*): Per firmware 6.0 e successivi');
+  // Seeded with the codes 1, 2 and 6.
+  for (const [name, on] of [
+    ['Allarmi E-Mail', true],
+    ['Ins/Dis E-Mail', true],
+    ['Allarmi Push', true],
+    ['Video Allarmi Telegram', false],
+    ['Comandi(*) E-Mail', false],
+  ] as const) {
+    await expect(box(page, name), name).toBeChecked({ checked: on });
+  }
+  await axe(page);
+
+  await box(page, 'Allarmi E-Mail').click();
+  await box(page, 'Video Allarmi Telegram').click();
+  await box(page, 'Comandi(*) Push').click();
+  await screen(page).getByRole('checkbox', { name: "Suoni personalizzati dell'app:" }).click();
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/centrali/prefs'));
+  await screen(page).locator('ion-button.salva').click();
+  expect((await saved).postDataJSON()).toEqual({
+    dev: HASH.casaAlMareEth,
+    preferences: ['2', '6', '8', '15'],
+    customAudio: true,
+    ttsEnabled: false,
+  });
+  await expect(page.locator('ion-toast').filter({ hasText: 'Preferenze salvate.' })).toBeVisible();
+
+  const list = page.waitForResponse((r) => r.url().includes('/api/centrali2') && r.ok());
+  await screen(page).getByRole('button', { name: "Torna all'elenco delle centrali" }).click();
+  const body = (await (await list).json()) as {
+    devlist: {
+      doc: { hash: string; username: { name: string; notify: string[]; customAudio: boolean }[] }[];
+    }[];
+  };
+  const doc = body.devlist.flatMap((e) => e.doc).find((d) => d.hash === HASH.casaAlMareEth);
+  expect(doc?.username.find((u) => u.name === cloud.email)).toMatchObject({
+    notify: ['2', '6', '8', '15'],
+    customAudio: true,
+  });
+});
+
+test('the dialer shows its network facts and opens installer access', async ({ page, cloud }) => {
+  await openInfo(page, cloud, 'Combinatore', '123456');
+  await expectFacts(page, { sim: 'Presente', credito: '20 Euro', gestore: 'TIM', livello: '4/5' });
+  await expect(screen(page).locator('ion-item.fact')).toHaveCount(4);
+  await expect(screen(page).locator('p.versione1')).toHaveCount(0);
+  await expect(screen(page).locator('p.versione2')).toHaveText('MurmelaLTE Ver. 2.3');
+  await expect(access(page)).toHaveText('NON ATTIVO');
+  await axe(page);
+
+  await screen(page).locator('ion-button.sempre').click();
+  await expect.poll(() => requests(cloud, HASH.combinatore)).toContain('/abilip.cgi?ab=1');
+  await expect(access(page)).toHaveText('ATTIVO', NEXT_STATUS);
+
+  await notifiche(page);
+  await expect(screen(page).locator('tr.canale th')).toHaveText(['Allarmi', 'Ev.Tecnici', 'Comandi']);
+  await expect(screen(page).locator('p.nota')).toHaveCount(0);
+  await axe(page);
+  await box(page, 'Comandi Telegram').click();
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/centrali/prefs'));
+  await screen(page).locator('ion-button.salva').click();
+  expect((await saved).postDataJSON()).toMatchObject({ dev: HASH.combinatore, preferences: ['13'] });
+  await expect(page.locator('ion-toast').filter({ hasText: 'Preferenze salvate.' })).toBeVisible();
+});

@@ -1,0 +1,304 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jsQR from 'jsqr';
+import { HASH, SECOND_EMAIL } from '../sim/seed';
+import { CLIENT_URL } from './support/env';
+import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { deviceLogin, openPanel, panelRow, signIn } from './support/panel';
+
+// Adding, renaming and sharing panels, with QR codes that cross between two users' clients.
+
+const SHARE_PASSWORD = 'x7#kQ2';
+const ERR3 = "ID Centrale Errato. Ripetere l'acquisizione. (Err3)";
+
+const workDir = mkdtempSync(join(tmpdir(), 'qr-e2e-'));
+
+async function openSheet(page: Page, label: string): Promise<Locator> {
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await page.getByRole('button', { name: `Opzioni di ${label}` }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button', { name: 'Annulla' })).toBeVisible();
+  return sheet;
+}
+
+// The panel list stays in the page under the screens opened from it.
+const addScreen = (page: Page): Locator => page.locator('app-configura');
+const modifyScreen = (page: Page): Locator => page.locator('app-modifica');
+const shareScreen = (page: Page): Locator => page.locator('app-condividi');
+const field = (screen: Locator, label: string): Locator => screen.getByRole('textbox', { name: label });
+const message = (screen: Locator): Locator => screen.locator('p.message');
+const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
+
+/** A second user's client: the second demo account, its password taken from a recovery mail. */
+async function secondClient(browser: Browser, cloud: CloudHandle): Promise<Page> {
+  await fetch(`${cloud.restUrl}/api/auth/recoverpassword`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: SECOND_EMAIL }),
+  });
+  const mail = (await cloud.mails()).findLast((m) => (m as { to?: string }).to === SECOND_EMAIL) as
+    { text: string } | undefined;
+  const password = /: (\S+)$/.exec(mail?.text ?? '')?.[1] ?? '';
+  const context = await browser.newContext({
+    baseURL: CLIENT_URL,
+    viewport: { width: 412, height: 860 },
+    locale: 'it-IT',
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  const login = page.locator('ion-modal');
+  await login.getByLabel('Email:').fill(SECOND_EMAIL);
+  await login.getByLabel('Password:').fill(password);
+  await login.getByRole('button', { name: 'Accedi', exact: true }).click();
+  await expect(page.locator('ion-item.panel')).toHaveCount(2);
+  return page;
+}
+
+async function openAddScreen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Aggiungi impianto' }).click();
+  await expect(page).toHaveURL(/\/configura$/);
+  await expect(addScreen(page).getByRole('button', { name: 'Aggiungi Impianto' })).toBeEnabled();
+}
+
+/** The gallery path in web-test mode: the QR-code button, the gallery choice, then the file chooser. */
+async function pickPicture(page: Page, file: string): Promise<void> {
+  await addScreen(page).getByRole('button', { name: 'Acquisisci QR-Code' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Acquisisci ID dalla Galleria' }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** RGBA pixels of a picture file, through ffmpeg. */
+function pixels(file: string): { data: Uint8ClampedArray; width: number; height: number } {
+  const [width, height] = execFileSync('ffprobe', [
+    '-v',
+    'error',
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    'stream=width,height',
+    '-of',
+    'csv=p=0',
+    file,
+  ])
+    .toString()
+    .trim()
+    .split(',')
+    .map(Number) as [number, number];
+  const raw = execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-i',
+    file,
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgba',
+    'pipe:1',
+  ]);
+  return { data: new Uint8ClampedArray(raw.buffer, raw.byteOffset, raw.byteLength), width, height };
+}
+
+function addRequests(page: Page): unknown[] {
+  const bodies: unknown[] = [];
+  page.on('request', (req) => {
+    if (req.url().endsWith('/api/centrali/add')) bodies.push(req.postDataJSON());
+  });
+  return bodies;
+}
+
+test('a panel shared as a password-protected QR code is added by another user from the gallery', async ({
+  page,
+  cloud,
+  browser,
+}) => {
+  await signIn(page, cloud);
+  await (await openSheet(page, 'Ufficio')).getByRole('button', { name: 'Condividi' }).click();
+  await expect(page).toHaveURL(/\/condividi$/);
+  await expect(
+    toast(
+      page,
+      'Scegli una password per proteggere il QR Code da condividere e comunica la password solo al diretto interessato.',
+    ),
+  ).toBeVisible();
+  await expectAccessible(page);
+
+  // Too short, and too long (the field takes seven): no picture.
+  const share = shareScreen(page);
+  const password = field(share, 'Password:');
+  for (const refused of ['ab', '1234567']) {
+    await password.fill(refused);
+    await share.getByRole('button', { name: 'Genera' }).click();
+    await expect(toast(page, 'Inserire una password lunga dai 3 ai 6 caratteri').last()).toBeVisible();
+    await expect(share.locator('img.qr')).toHaveCount(0);
+  }
+  await password.fill('12345678');
+  await expect(password).toHaveValue('1234567');
+
+  await password.fill(SHARE_PASSWORD);
+  await share.getByRole('button', { name: 'Genera' }).click();
+  await expect(share.locator('img.qr')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expectAccessible(page);
+
+  // In web-test mode the share sheet's picture arrives as a download.
+  const download = page.waitForEvent('download');
+  await share.getByRole('button', { name: 'Condividi', exact: true }).click();
+  const jpeg = join(workDir, 'shared.jpg');
+  await (await download).saveAs(jpeg);
+  expect(readFileSync(jpeg).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+
+  // The picture reads back with zbarimg and with jsQR; openssl opens the payload with the password.
+  const scanned = execFileSync('zbarimg', ['--raw', '-q', jpeg]).toString().trim();
+  expect(scanned).toMatch(/^U2FsdGVkX1[A-Za-z0-9+/]{76}==$/);
+  const { data, width, height } = pixels(jpeg);
+  expect(jsQR(data, width, height)?.data).toBe(scanned);
+  const opened = execFileSync(
+    'openssl',
+    ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', `pass:${SHARE_PASSWORD}`],
+    { input: scanned, stdio: ['pipe', 'pipe', 'ignore'] },
+  ).toString();
+  expect(opened).toBe(HASH.ufficio);
+
+  // The other user picks the picture, types the password and adds the panel under his own name.
+  const other = await secondClient(browser, cloud);
+  await openAddScreen(other);
+  await expectAccessible(other);
+  await pickPicture(other, jpeg);
+  const prompt = other.getByRole('alertdialog');
+  await expect(prompt).toContainText('Sblocco');
+  await expect(prompt).toContainText('Inserire la password di protezione dati:');
+  await prompt.getByPlaceholder('Password').fill(SHARE_PASSWORD);
+  await prompt.getByRole('button', { name: 'OK' }).click();
+  await expect(field(addScreen(other), 'ID Centrale:')).toHaveValue(HASH.ufficio);
+  await field(addScreen(other), 'Nome impianto:').fill('Ufficio di Mario');
+  await addScreen(other).getByRole('button', { name: 'Aggiungi Impianto' }).click();
+  await expect(other).toHaveURL(/\/intro$/);
+  await expect(panelRow(other, 'Ufficio di Mario')).toBeVisible({ timeout: 15_000 });
+  await other.context().close();
+});
+
+test('a plain QR code from qrencode, larger than 300 pixels, fills the ID field', async ({ page, cloud }) => {
+  const png = join(workDir, 'plain.png');
+  writeFileSync(
+    png,
+    execFileSync('qrencode', ['-l', 'M', '-s', '20', '-t', 'PNG', '-o', '-', HASH.casaAnna]),
+  );
+  expect(readFileSync(png).readUInt32BE(16)).toBeGreaterThan(300);
+  await signIn(page, cloud);
+  await openAddScreen(page);
+  await pickPicture(page, png);
+  await expect(field(addScreen(page), 'ID Centrale:')).toHaveValue(HASH.casaAnna);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('an ID of 31 characters is refused on both screens without a request', async ({ page, cloud }) => {
+  const short = HASH.magazzino.slice(1);
+  // The list shows "Magazzino" with a 31-character ID, so its modify screen gets one.
+  await page.route('**/api/centrali2', async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as { devlist: { doc: { hash: string }[] }[] };
+    for (const e of body.devlist) for (const d of e.doc) if (d.hash === HASH.magazzino) d.hash = short;
+    await route.fulfill({ response: res, json: body });
+  });
+  const sent = addRequests(page);
+  await signIn(page, cloud);
+
+  await openAddScreen(page);
+  const add = addScreen(page);
+  await field(add, 'Nome impianto:').fill('Cantina');
+  await field(add, 'ID Centrale:').fill('A'.repeat(31));
+  await add.getByRole('button', { name: 'Aggiungi Impianto' }).click();
+  await expect(message(add)).toHaveText(ERR3);
+  await expectAccessible(page);
+  await add.getByRole('button', { name: 'Indietro' }).click();
+  await expect(page).toHaveURL(/\/intro$/);
+
+  await (await openSheet(page, 'Magazzino')).getByRole('button', { name: 'Modifica' }).click();
+  const modify = modifyScreen(page);
+  await expect(field(modify, 'ID Centrale:')).toHaveValue(short);
+  await modify.getByRole('button', { name: 'Modifica', exact: true }).click();
+  await expect(message(modify)).toHaveText('Controllare il campo ID Centrale');
+  expect(sent).toEqual([]);
+});
+
+test('an ID typed with spaces is sent without them, and the panel shows in the list', async ({
+  page,
+  cloud,
+}) => {
+  const sent = addRequests(page);
+  await signIn(page, cloud);
+  await openAddScreen(page);
+  const add = addScreen(page);
+  await field(add, 'Nome impianto:').fill('Casa di Anna');
+  await field(add, 'ID Centrale:').fill(
+    ` ${HASH.casaAnna.slice(0, 8)} ${HASH.casaAnna.slice(8, 20)}  ${HASH.casaAnna.slice(20)}`,
+  );
+  await add.getByRole('button', { name: 'Aggiungi Impianto' }).click();
+  await expect(page).toHaveURL(/\/intro$/);
+  expect(sent).toEqual([{ hash: HASH.casaAnna, etichetta: 'Casa di Anna' }]);
+  await expect(panelRow(page, 'Casa di Anna')).toBeVisible({ timeout: 15_000 });
+
+  // An ID the cloud does not know.
+  await openAddScreen(page);
+  const again = addScreen(page);
+  await field(again, 'Nome impianto:').fill('Sconosciuta');
+  await field(again, 'ID Centrale:').fill('Sconosciuta0000000000000000000000');
+  await again.getByRole('button', { name: 'Aggiungi Impianto' }).click();
+  await expect(message(again)).toHaveText("ID Centrale Errato. Ripetere l'acquisizione. (Err2)");
+});
+
+test('unticking "Ricorda Codice Utente" forgets the code even when the cloud then fails', async ({
+  page,
+  cloud,
+}) => {
+  await signIn(page, cloud);
+  // The code is remembered at the panel login.
+  await openPanel(page, 'Ufficio');
+  await deviceLogin(page).getByText('Ricorda', { exact: true }).click();
+  await deviceLogin(page).getByLabel('CODICE:').fill('12345');
+  await expect(deviceLogin(page)).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/intro$/);
+
+  await (await openSheet(page, 'Ufficio')).getByRole('button', { name: 'Modifica' }).click();
+  await expect(page).toHaveURL(/\/modifica$/);
+  const modify = modifyScreen(page);
+  await expect(field(modify, 'Nome impianto:')).toHaveValue('Ufficio');
+  await expect(field(modify, 'ID Centrale:')).toHaveValue(HASH.ufficio);
+  const tick = modify.getByRole('checkbox', { name: 'Ricorda Codice Utente' });
+  await expect(tick).toBeChecked();
+  await expectAccessible(page);
+
+  await page.route('**/api/centrali/add', (route) => route.abort());
+  await tick.click();
+  await expect(tick).not.toBeChecked();
+  await expect(tick).toBeDisabled();
+  await modify.getByRole('button', { name: 'Modifica', exact: true }).click();
+  await expect(message(modify)).toHaveText('Errore: Verificare correttezza ID Centrale nel menù Utente.');
+  await expect(tick).not.toBeChecked();
+
+  // Asked for again, also after a fresh start of the client.
+  await modify.getByRole('button', { name: 'Indietro' }).click();
+  await expect(page).toHaveURL(/\/intro$/);
+  await openPanel(page, 'Ufficio');
+  await expect(deviceLogin(page).getByLabel('CODICE:')).toBeEnabled({ timeout: 15_000 });
+  await page.goto('/');
+  await expect(page.locator('ion-item.panel')).toHaveCount(6);
+  await openPanel(page, 'Ufficio');
+  await expect(deviceLogin(page).getByLabel('CODICE:')).toBeEnabled({ timeout: 15_000 });
+});
+
+test('renaming a panel closes the screen and the list shows the new name', async ({ page, cloud }) => {
+  await signIn(page, cloud);
+  await (await openSheet(page, 'Garage')).getByRole('button', { name: 'Modifica' }).click();
+  const modify = modifyScreen(page);
+  await expect(modify.getByRole('checkbox', { name: 'Ricorda Codice Utente' })).toBeDisabled();
+  await field(modify, 'Nome impianto:').fill('Box auto');
+  await modify.getByRole('button', { name: 'Modifica', exact: true }).click();
+  await expect(page).toHaveURL(/\/intro$/);
+  await expect(panelRow(page, 'Box auto')).toBeVisible();
+  await expect(panelRow(page, 'Garage')).toHaveCount(0);
+});

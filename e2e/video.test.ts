@@ -1,0 +1,184 @@
+import type { Locator, Page } from '@playwright/test';
+import { HASH } from '../sim/seed';
+import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { openPanel, signIn } from './support/panel';
+import { stored, store } from './support/store';
+
+// The camera screen, the clip archive and the live screen in snapshot mode (the streaming mode needs
+// the gateway stack: videolive.test.ts).
+
+const NAMES = { timeout: 15_000 };
+/** The camera screen reads the stored thumbnails again every 3000 ms. */
+const THUMBNAIL = { timeout: 3_500 };
+
+const screen = (page: Page): Locator => page.locator('app-video');
+const cameraRows = (page: Page): Locator => screen(page).locator('ion-item.camera');
+const clipRows = (page: Page): Locator => screen(page).locator('ion-item.clip');
+const live = (page: Page): Locator => page.locator('app-videolive');
+const liveName = (page: Page): Locator => live(page).locator('.nomecam');
+const snapshot = (page: Page): Locator => live(page).locator('img.snapshot');
+const segment = (page: Page, name: string): Locator =>
+  screen(page).locator('ion-segment-button', { hasText: name });
+
+/** axe once the toasts are gone: one fading in or out reads as faint text. */
+async function axe(page: Page): Promise<void> {
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 });
+  await expectAccessible(page);
+}
+
+async function requests(cloud: CloudHandle, hash: string): Promise<string[]> {
+  const res = await fetch(`${cloud.restUrl}/__test/panel/${encodeURIComponent(hash)}/requests`);
+  return (await res.json()) as string[];
+}
+
+/** Snapshot mode whatever the panel's video module: the old live mode chosen in the settings. */
+async function snapshotMode(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('ion-modal')).toBeVisible();
+  await store(page, 'oldStreaming', true);
+}
+
+async function openVideo(page: Page, cloud: CloudHandle, label: string, code: string): Promise<void> {
+  await snapshotMode(page);
+  await signIn(page, cloud);
+  await openPanel(page, label, code);
+  const tab = page.locator('ion-tab-button[tab="video"]');
+  await expect(tab).not.toHaveClass(/tab-disabled/, NAMES);
+  await tab.click();
+  await expect(screen(page)).toBeVisible();
+}
+
+const names = async (rows: Locator): Promise<string[]> =>
+  (await rows.locator('ion-label').allInnerTexts()).map((t) => t.trim());
+
+test.describe('cameras and clips by panel and user', () => {
+  for (const [label, code, cameras, clips] of [
+    [
+      'Casa al mare',
+      '123456',
+      ['Ingresso', 'Giardino'],
+      ['Cam01_20261222_093012.mp4', 'Cam02_20261222_101544.mp4', 'Cam1_20261221_224501.mp4'],
+    ],
+    ['Casa al mare', '246810', ['Ingresso'], ['Cam01_20261222_093012.mp4', 'Cam1_20261221_224501.mp4']],
+    [
+      'Videosorveglianza',
+      '123456',
+      ['Ingresso', 'Giardino'],
+      [
+        'Cam01_20261222_093012.mp4',
+        'Cam02_20261222_101544.mp4',
+        'Cam1_20261221_224501.mp4',
+        'Cam03_20261221_220010.mp4',
+      ],
+    ],
+  ] as const) {
+    test(`${label}, code ${code}: cameras ${cameras.join(', ')}`, async ({ page, cloud }) => {
+      await openVideo(page, cloud, label, code);
+      await expect.poll(() => names(cameraRows(page)), NAMES).toEqual(cameras);
+      await expect(cameraRows(page).first().locator('ion-badge')).toHaveText('LIVE');
+      await axe(page);
+      await segment(page, 'Archivio').click();
+      await expect.poll(() => names(clipRows(page))).toEqual(clips);
+      await axe(page);
+    });
+  }
+});
+
+test('plays a clip while the panel polling stays paused', async ({ page, cloud }) => {
+  await openVideo(page, cloud, 'Casa al mare', '123456');
+  const hash = HASH.casaAlMareEth;
+  await expect.poll(async () => (await requests(cloud, hash)).includes('/logclip.xml')).toBe(true);
+  const polled = (await requests(cloud, hash)).filter((r) => r === '/status.xml').length;
+
+  await segment(page, 'Archivio').click();
+  await clipRows(page).first().click();
+  const player = page.locator('app-playbackvideo video.player');
+  await expect(player).toHaveCount(1);
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(1);
+  await expect(page.locator('app-playbackvideo .nome')).toHaveText('Cam01_20261222_093012.mp4');
+  await expect(
+    page.locator('app-playbackvideo').getByRole('button', { name: 'Salva o Condividi' }),
+  ).toBeVisible();
+  await axe(page);
+  expect(await requests(cloud, hash)).toContain('/snapshot?Cam01_20261222_093012.mp4');
+  // The camera screen asked for one status of its own; the controller's polling is paused.
+  expect((await requests(cloud, hash)).filter((r) => r === '/status.xml').length).toBeLessThanOrEqual(
+    polled + 1,
+  );
+
+  // Back on the panel's other tabs the polling runs again.
+  await page.locator('app-playbackvideo ion-button.back').click();
+  await page.locator('ion-tab-button[tab="gestione"]').click();
+  await expect
+    .poll(async () => (await requests(cloud, hash)).filter((r) => r === '/status.xml').length)
+    .toBeGreaterThan(polled + 2);
+});
+
+test('snapshot mode: a new picture every second, filed under the camera in view', async ({ page, cloud }) => {
+  await openVideo(page, cloud, 'Casa al mare', '123456');
+  await expect.poll(() => names(cameraRows(page)), NAMES).toEqual(['Ingresso', 'Giardino']);
+  await cameraRows(page).first().click();
+  await expect(liveName(page)).toHaveText('Ingresso');
+  await expect(snapshot(page)).toHaveAttribute('src', /^data:image\/jpeg;base64,\/9j\//);
+
+  const seen = new Set<string>();
+  await expect
+    .poll(async () => {
+      seen.add((await snapshot(page).getAttribute('src')) ?? '');
+      return seen.size;
+    })
+    .toBeGreaterThanOrEqual(3);
+  const key = (id: number) => `${HASH.casaAlMareEth}-cam-${id}`;
+  await expect.poll(() => stored(page, key(0))).toMatch(/^data:image\/jpeg;base64,/);
+  // The camera screen below shows the stored picture as the thumbnail.
+  await expect(cameraRows(page).first().locator('img.thumbnail')).toHaveAttribute(
+    'src',
+    /^data:image\/jpeg;base64,/,
+    THUMBNAIL,
+  );
+  await axe(page);
+
+  await live(page).locator('ion-button.succ').click();
+  await expect(liveName(page)).toHaveText('Giardino');
+  await expect.poll(() => stored(page, key(1))).toMatch(/^data:image\/jpeg;base64,/);
+  await expect(cameraRows(page).nth(1).locator('img.thumbnail')).toHaveAttribute(
+    'src',
+    /^data:image\/jpeg;base64,/,
+    THUMBNAIL,
+  );
+  const sent = await requests(cloud, HASH.casaAlMareEth);
+  expect(sent).toContain('/snapshot?0');
+  expect(sent).toContain('/snapshot?1');
+});
+
+test('steps with the buttons, wrapping around, and with a drag over half the width', async ({
+  page,
+  cloud,
+}) => {
+  await openVideo(page, cloud, 'Videosorveglianza', '123456');
+  await expect.poll(() => names(cameraRows(page)), NAMES).toEqual(['Ingresso', 'Giardino']);
+  await cameraRows(page).nth(1).click();
+  await expect(liveName(page)).toHaveText('Giardino');
+  await live(page).locator('ion-button.succ').click();
+  await expect(liveName(page)).toHaveText('Ingresso');
+  await live(page).locator('ion-button.prec').click();
+  await expect(liveName(page)).toHaveText('Giardino');
+
+  const width = page.viewportSize()?.width ?? 412;
+  const drag = async (dx: number) => {
+    const box = await live(page).locator('.picture').boundingBox();
+    const y = (box?.y ?? 300) + 20;
+    const from = dx > 0 ? 10 : width - 10;
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    await page.mouse.move(from + dx, y, { steps: 5 });
+    await page.mouse.up();
+  };
+  await drag(width * 0.4);
+  await drag(-width * 0.4);
+  await expect(liveName(page)).toHaveText('Giardino');
+  await drag(width * 0.6);
+  await expect(liveName(page)).toHaveText('Ingresso');
+  await drag(-width * 0.6);
+  await expect(liveName(page)).toHaveText('Giardino');
+});

@@ -1,0 +1,138 @@
+// The event log: which request each family takes, which replies are its log, how the pages move, the
+// filter, the floating button's place and the report's file name. No framework here.
+
+import { asCodeCap, asMurmelaCodeCaps } from '../bus/login/rights';
+import type { EventRecord } from './log-document';
+
+/** Records per page of a paged log. */
+export const LOG_PAGE = 30;
+
+/** The full-panel and video-hub twin, or the voice dialer's. */
+export type Twin = 'eventi' | 'events';
+
+export type LogFamily = 'TALVERN' | 'KORIN' | 'Lanterio' | 'MurmelaLTE';
+
+/** The filter's boxes, in the order shown. */
+export const FILTER_ENTRIES: readonly { label: string; value: string }[] = [
+  { label: 'Allarmi', value: '1' },
+  { label: 'Ins./Dis.', value: '2' },
+  { label: 'Eventi Tecnici', value: '4' },
+  { label: 'Comandi', value: '3' },
+];
+
+export const TEXT = {
+  waiting: 'Attendere...',
+  filterHeader: 'Tipologia di eventi da mostrare:',
+  annulla: 'Annulla',
+  ricerca: 'Ricerca',
+} as const;
+
+export const LIMITS = {
+  /** Loading overlay of a log request. */
+  requestMs: 4000,
+  /** Loading overlay of an export on a phone. */
+  exportMs: 6000,
+} as const;
+
+// --- family and requests --------------------------------------------------------------------
+
+const SERVED: Readonly<Record<Twin, readonly LogFamily[]>> = {
+  eventi: ['TALVERN', 'KORIN', 'Lanterio'],
+  events: ['TALVERN', 'KORIN', 'Lanterio', 'MurmelaLTE'],
+};
+
+/** The panel entry's family when this twin serves it, else null (nothing is requested). */
+export function logFamily(famiglia: unknown, twin: Twin): LogFamily | null {
+  return SERVED[twin].find((f) => f === famiglia) ?? null;
+}
+
+/** Families that page their log and show the footer. */
+export function isPaged(family: LogFamily | null): boolean {
+  return family === 'TALVERN' || family === 'MurmelaLTE';
+}
+
+/**
+ * The log request: paged ones carry the page size, the offset and the user (`cd`: the full panel's user
+ * index, the dialer's user id); without a readable rights record `cd` is left out.
+ */
+export function logRequest(family: LogFamily | null, ofs: number, capabilities: unknown): string | null {
+  if (family === 'KORIN' || family === 'Lanterio') return '/log.xml';
+  if (!isPaged(family)) return null;
+  const user =
+    family === 'MurmelaLTE' ? asMurmelaCodeCaps(capabilities)?.id : asCodeCap(capabilities)?.indice;
+  const cd = user === undefined ? '' : `&cd=${user}`;
+  return `/plog.xml?nr=${LOG_PAGE}&ofs=${Math.max(0, Math.trunc(ofs))}${cd}`;
+}
+
+const MARKERS: Readonly<Record<LogFamily, string>> = {
+  TALVERN: '/plog.xml',
+  MurmelaLTE: '<loginfo>',
+  KORIN: '/log.xml',
+  Lanterio: '/log.xml',
+};
+
+/** The reply is the log of the recognised family. */
+export function isLogReply(family: LogFamily | null, reply: string): boolean {
+  return family !== null && reply.includes(MARKERS[family]);
+}
+
+// --- paging ---------------------------------------------------------------------------------
+
+export interface Paging {
+  log_ofs: number;
+  /** " Precedenti " enabled. */
+  logIndietro: boolean;
+  /** " Successivi " enabled. */
+  logAvanti: boolean;
+}
+
+export function pagingOnEntry(): Paging {
+  return { log_ofs: 0, logIndietro: false, logAvanti: true };
+}
+
+export function pagingAvanti(p: Paging): Paging {
+  return { ...p, log_ofs: p.log_ofs + LOG_PAGE, logIndietro: true };
+}
+
+export function pagingIndietro(p: Paging): Paging {
+  const ofs = p.log_ofs - LOG_PAGE;
+  return ofs <= 0 ? { ...p, log_ofs: 0, logIndietro: false } : { ...p, log_ofs: ofs };
+}
+
+/** A whole page means there may be more. */
+export function pagingAfterReply(p: Paging, count: number): Paging {
+  return { ...p, logAvanti: count >= LOG_PAGE };
+}
+
+// --- filter ---------------------------------------------------------------------------------
+
+/** Only records whose code, as decimal text, is one of the ticked values are shown. */
+export function filtra(eventi: readonly EventRecord[], values: readonly unknown[]): EventRecord[] {
+  const ticked = new Set(values.filter((v): v is string => typeof v === 'string'));
+  return eventi.map((e) => ({ ...e, visibile: ticked.has(String(e.tipo)) }));
+}
+
+// --- placement ------------------------------------------------------------------------------
+
+/** How far the floating button sits below the top edge: iPhones from model 10 on have a notch. */
+export function fabTopOffset(platform: string, model: string): number {
+  if (platform !== 'ios') return 0;
+  const run = /iPhone(\d+)/.exec(model);
+  return run && Number(run[1]) >= 10 ? 45 : 10;
+}
+
+// --- report file ----------------------------------------------------------------------------
+
+// eslint-disable-next-line no-control-regex
+const SEPARATORS_AND_CONTROLS = /[/\\\u0000-\u001f\u007f-\u009f]/g;
+
+/**
+ * "reg-eventi-{name}.pdf" with the panel name's first blank made "-". The name is the user's own:
+ * folder separators, ".." and control characters go first, so the file stays in its folder.
+ */
+export function reportFileName(nomeImpianto: string): string {
+  let name = String(nomeImpianto ?? '').replace(SEPARATORS_AND_CONTROLS, '');
+  // Removing one ".." can join two dots into a new one.
+  while (name.includes('..')) name = name.replaceAll('..', '');
+  return `reg-eventi-${name.replace(' ', '-')}.pdf`;
+}

@@ -1,0 +1,276 @@
+import { DestroyRef, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowForward, close, desktopOutline, home, informationCircleOutline, list } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { replyText } from '../bus/documents/cut';
+import { findEntry, type EntryMatch } from '../bus/documents/entries';
+import { EventService, type BusItem } from '../bus/event';
+import { replyTopic, requestTopic } from '../bus/topics';
+import { JwtapiService } from '../cloud/jwtapi';
+import type { PanelFamily, PanelUser } from '../cloud/models';
+import { openedPanelOf } from '../control/controller-rules';
+import { DevicedatabaseProvider } from '../core/devicedatabase';
+import { environment } from '../core/env';
+import { StoreService } from '../core/store';
+import { ToastService } from '../core/toast';
+import {
+  TEXTS,
+  abilipRequest,
+  channelRows,
+  codeList,
+  decodeDialerInfo,
+  decodeGsm,
+  decodeInfoStatus,
+  findPanelUser,
+  infoReplyKind,
+  newInfoFacts,
+  saveOutcome,
+  statoLayout,
+  ticksFrom,
+  type AbilipMode,
+  type InfoOptions,
+  type InfoVariant,
+} from './info-rules';
+
+/** What the template of both variants uses. */
+export const INFO_IMPORTS = [
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+];
+
+/** The full variant's own status poll. */
+const STATUS_EVERY_MS = 3000;
+
+type View = 'info' | 'impostazioni';
+
+/**
+ * The "Impost." tab: facts of the panel with installer access, and the user's notification choices.
+ * The full panels and the video hub share one variant, the voice dialer has its own.
+ */
+export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
+  protected abstract readonly variant: InfoVariant;
+
+  private readonly db = inject(DevicedatabaseProvider);
+  private readonly store = inject(StoreService);
+  private readonly events = inject(EventService);
+  private readonly api = inject(JwtapiService);
+  private readonly toast = inject(ToastService);
+  private readonly router = inject(Router);
+
+  // Edition flags, read once.
+  protected readonly telegramEnabled = environment.telegramEnabled;
+  protected readonly storicoNotifiche = environment.storicoNotifiche;
+  private readonly footerVersioni = environment.footerVersioni;
+  private readonly options: InfoOptions = {
+    customBrand: environment.customBrand,
+    footerVersioniNOGSM: environment.footerVersioniNOGSM,
+    featuresPack1MinVerCentrale: environment.featuresPack1MinVerCentrale,
+    featuresPack1MinVerCentrale_Korin20: environment.featuresPack1MinVerCentrale_Korin20,
+    featuresPack1MinVerOmbx: environment.featuresPack1MinVerOmbx,
+  };
+
+  protected readonly nomeImpianto = signal('');
+  protected readonly infoType = signal<View>('info');
+  protected readonly facts = signal(newInfoFacts());
+  protected readonly famiglia = signal<PanelFamily | undefined>(undefined);
+  protected readonly ticks = signal<ReadonlySet<string>>(new Set());
+  protected readonly customAudio = signal(false);
+
+  protected readonly rows = computed(() =>
+    channelRows({
+      variant: this.variant,
+      famiglia: this.famiglia(),
+      videoModule: this.facts().videoModule,
+      telegramEnabled: this.telegramEnabled,
+    }),
+  );
+  protected readonly layout = computed(() =>
+    statoLayout({
+      variant: this.variant,
+      famiglia: this.famiglia(),
+      footerVersioni: this.footerVersioni,
+      versione1: this.facts().versione1,
+    }),
+  );
+
+  private hash = '';
+  private user = '';
+  private ttsEnabled: unknown;
+  private panelUser: PanelUser | undefined;
+  private request: string | null = null;
+  private reply: string | null = null;
+  private sub: Subscription | undefined;
+  private poll: ReturnType<typeof setInterval> | undefined;
+  private visit = 0;
+
+  constructor() {
+    addIcons({ arrowForward, close, desktopOutline, home, informationCircleOutline, list });
+    inject(DestroyRef).onDestroy(() => this.leave());
+  }
+
+  ionViewWillEnter(): void {
+    void this.enter(++this.visit);
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  private get match(): EntryMatch {
+    return this.variant === 'dialer' ? { firstOnly: true } : {};
+  }
+
+  private async enter(visit: number): Promise<void> {
+    const panel =
+      openedPanelOf(this.router.currentNavigation()?.extras.state) ??
+      openedPanelOf(history.state) ??
+      openedPanelOf(this.db.dataForTabs);
+    if (!panel) return;
+    const [user, uuid] = await Promise.all([this.readText('user'), this.readText('uuid')]);
+    if (visit !== this.visit) return;
+    // One screen shows one panel: facts of another one are not carried over.
+    if (this.hash !== '' && panel.hash !== this.hash) this.facts.set(newInfoFacts());
+    this.hash = panel.hash;
+    this.nomeImpianto.set(panel.nomeImpianto);
+    if (user === '') return;
+    this.user = user;
+    this.request = requestTopic(this.hash, user, uuid || 'webUI');
+    this.reply = replyTopic(this.hash, user, uuid || 'webUI');
+
+    if (this.variant === 'full') this.poll = setInterval(() => this.send('/status.xml'), STATUS_EVERY_MS);
+    this.famiglia.set(this.variant === 'dialer' ? 'MurmelaLTE' : this.entryFamily());
+    this.loadChoices();
+    this.sub = this.events.formRefreshSource$.subscribe((item) => this.onBusItem(item));
+  }
+
+  private leave(): void {
+    this.visit++;
+    this.sub?.unsubscribe();
+    this.sub = undefined;
+    if (this.poll !== undefined) clearInterval(this.poll);
+    this.poll = undefined;
+  }
+
+  private entryFamily(): PanelFamily | undefined {
+    return findEntry(this.db.centraliBis, this.hash, this.match)?.famiglia;
+  }
+
+  /** The user's choices as the panel list last carried them. */
+  private loadChoices(): void {
+    const found = findPanelUser(this.db.centraliBis, this.hash, this.user, this.match);
+    this.panelUser = found?.user;
+    this.customAudio.set(found?.user.customAudio === true);
+    this.ttsEnabled = found?.user.ttsEnabled;
+    this.ticks.set(ticksFrom(found?.user.notify));
+  }
+
+  private async readText(key: string): Promise<string> {
+    const v = await this.store.get<unknown>(key).catch(() => null);
+    return typeof v === 'string' ? v : '';
+  }
+
+  private send(request: string): void {
+    if (this.request !== null) this.events.publishCustom({ topic: this.request, message: request });
+  }
+
+  // --- replies --------------------------------------------------------------------------------
+
+  private onBusItem(item: BusItem): void {
+    if (this.reply === null || item.topic !== this.reply) return;
+    const reply = replyText(item.message);
+    const kind = infoReplyKind(reply);
+    if (this.variant === 'dialer') {
+      if (kind === 'status') this.facts.set(decodeDialerInfo(this.facts(), reply));
+      return;
+    }
+    if (kind === 'gsm') {
+      this.facts.set(decodeGsm(this.facts(), reply));
+    } else if (kind === 'status') {
+      // The family is known once the user has logged in on the panel.
+      if (this.famiglia() === undefined) this.famiglia.set(this.entryFamily());
+      const step = decodeInfoStatus(this.facts(), reply, this.famiglia(), this.options);
+      this.facts.set(step.facts);
+      if (step.effects.requestGsm) this.send('/gsm.xml');
+    }
+  }
+
+  // --- screen ---------------------------------------------------------------------------------
+
+  protected goHome(): void {
+    this.router.navigateByUrl('/intro').catch(() => undefined);
+  }
+
+  protected showView(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (value === 'info' || value === 'impostazioni') this.infoType.set(value);
+  }
+
+  protected abilip(mode: AbilipMode): void {
+    if (this.request === null) return;
+    this.send(abilipRequest(mode));
+    void this.toast.show(TEXTS.sent);
+  }
+
+  protected ticked(code: string | null): boolean {
+    return code !== null && this.ticks().has(code);
+  }
+
+  protected tick(code: string, event: Event): void {
+    const on = (event as CustomEvent<{ checked?: unknown }>).detail?.checked === true;
+    const next = new Set(this.ticks());
+    if (on) next.add(code);
+    else next.delete(code);
+    this.ticks.set(next);
+  }
+
+  protected tickAudio(event: Event): void {
+    this.customAudio.set((event as CustomEvent<{ checked?: unknown }>).detail?.checked === true);
+  }
+
+  /** Sends the choices to the cloud; the panel list's copy is changed at once. */
+  protected async salva(): Promise<void> {
+    const panelUser = this.panelUser;
+    if (!panelUser) return;
+    const preferences = codeList(this.ticks());
+    const customAudio = this.customAudio();
+    panelUser.notify = preferences;
+    panelUser.customAudio = customAudio;
+    panelUser.ttsEnabled = this.ttsEnabled;
+    let text: string | null;
+    try {
+      const stato = await this.api.salvaPref(this.hash, preferences, customAudio, this.ttsEnabled);
+      text = saveOutcome({ ok: true, stato });
+    } catch (value) {
+      text = saveOutcome({ ok: false, value });
+    }
+    if (text !== null) void this.toast.show(text);
+  }
+}

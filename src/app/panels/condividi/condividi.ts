@@ -1,0 +1,145 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, key, shareSocial } from 'ionicons/icons';
+import { environment } from '../../core/env';
+import { trace } from '../../core/log';
+import { ShareFacility } from '../../core/platform/share';
+import { ToastService } from '../../core/toast';
+import { screenInput } from '../configura/provisioning';
+import { encryptPayload } from '../qr/payload';
+import { qrJpegDataUrl } from '../qr/render';
+import { PASSWORD_FIELD_MAX, isPasswordAccepted } from '../qr/rules';
+
+const HINT =
+  'Scegli una password per proteggere il QR Code da condividere e comunica la password solo al diretto interessato.';
+const HINT_MS = 7000;
+const PASSWORD_RULE = 'Inserire una password lunga dai 3 ai 6 caratteri';
+const PASSWORD_RULE_MS = 5000;
+
+/** Hands a panel to another user: its ID sealed with a short password, shown and shared as a QR code. */
+@Component({
+  selector: 'app-condividi',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './condividi.html',
+  styleUrl: './condividi.css',
+})
+export class CondividiPage implements ViewWillEnter {
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly toast = inject(ToastService);
+  private readonly toasts = inject(ToastController);
+  private readonly share = inject(ShareFacility);
+  private readonly modalEl = inject(IonModalToken, { optional: true });
+
+  protected readonly brand = environment.customBrand;
+  protected readonly logo = environment.customLogo;
+  protected readonly passwordMax = PASSWORD_FIELD_MAX;
+  /** The picture, a JPEG data URL; it and the password live only as long as the screen. */
+  protected readonly qrcode = signal('');
+  protected readonly showQrCode = signal(false);
+
+  private hash = '';
+  private password = '';
+  private hint: HTMLIonToastElement | undefined;
+  private gone = false;
+  /** Only the latest "Genera" may show its picture. */
+  private generation = 0;
+
+  constructor() {
+    addIcons({ arrowBack, key, shareSocial });
+    inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      this.password = '';
+      this.generation++;
+      // The hint is about this screen only.
+      void this.hint?.dismiss().catch(() => undefined);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.hash = screenInput(this.router.currentNavigation()?.extras.state ?? history.state).hash;
+    void this.showHint();
+  }
+
+  private async showHint(): Promise<void> {
+    try {
+      const toast = await this.toasts.create({ message: HINT, duration: HINT_MS, position: 'bottom' });
+      if (this.gone) return;
+      this.hint = toast;
+      await toast.present();
+    } catch (err) {
+      trace('hint not shown', err);
+    }
+  }
+
+  protected onPassword(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
+    this.password = value === null || value === undefined ? '' : String(value);
+  }
+
+  protected async genera(): Promise<void> {
+    if (!isPasswordAccepted(this.password)) {
+      void this.toast.show(PASSWORD_RULE, PASSWORD_RULE_MS);
+      return;
+    }
+    // Opened without a panel: there is nothing to share.
+    if (this.hash === '') return;
+    const mine = ++this.generation;
+    let image: string;
+    try {
+      image = await qrJpegDataUrl(await encryptPayload(this.hash, this.password));
+    } catch (err) {
+      trace('share picture not made', err);
+      return;
+    }
+    if (mine !== this.generation) return;
+    this.qrcode.set(image);
+    this.showQrCode.set(true);
+  }
+
+  /** The picture alone goes to the share sheet: no message, no subject, no link. */
+  protected async condividi(): Promise<void> {
+    const dataUrl = this.qrcode();
+    if (dataUrl === '') return;
+    try {
+      await this.share.share({ title: '', fileName: 'condividi.jpg', dataUrl });
+    } catch (err) {
+      trace('share sheet failed', err);
+    }
+  }
+
+  protected close(): void {
+    if (this.modalEl) void this.modalEl.dismiss({ dismissed: true });
+    else this.nav.navigateBack('/intro').catch(() => undefined);
+  }
+}

@@ -1,0 +1,237 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, qrCodeOutline } from 'ionicons/icons';
+import { JwtapiService } from '../../cloud/jwtapi';
+import { environment } from '../../core/env';
+import { LoadingService } from '../../core/loading';
+import { trace } from '../../core/log';
+import { PhotoFacility } from '../../core/platform/photos';
+import { ScannerFacility, ScannerRefusal } from '../../core/platform/scanner';
+import { StoreService } from '../../core/store';
+import { ToastService } from '../../core/toast';
+import { decodePicture } from '../qr/decode';
+import { decryptPayload } from '../qr/payload';
+import { isSharedPayload } from '../qr/rules';
+import { ADD_TEXTS, WAIT_TEXT, provision, screenInput } from './provisioning';
+
+/** A camera scan lasts at most this long, permission prompt included. */
+export const SCAN_LIMIT_MS = 10_000;
+/** The password prompt waits for the camera screens to have gone. */
+const PROMPT_AFTER_SCAN_MS = 1000;
+const GALLERY_LIMIT_MS = 6000;
+
+/** Adds a panel to the cloud account: the ID typed, scanned, or read from a picture. */
+@Component({
+  selector: 'app-configura',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSegment,
+    IonSegmentButton,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './configura.html',
+  styleUrl: './configura.css',
+})
+export class ConfiguraPage implements ViewWillEnter {
+  private readonly store = inject(StoreService);
+  private readonly api = inject(JwtapiService);
+  private readonly loading = inject(LoadingService);
+  private readonly toast = inject(ToastService);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
+  private readonly scanner = inject(ScannerFacility);
+  private readonly photos = inject(PhotoFacility);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly modalEl = inject(IonModalToken, { optional: true });
+
+  protected readonly brand = environment.customBrand;
+  protected readonly nomeimpianto = signal('');
+  protected readonly idcentrale = signal('');
+  protected readonly logged = signal(false);
+  /** "none": no line. */
+  protected readonly message = signal('none');
+  protected readonly connection = 'cloud';
+
+  private promptTimer: ReturnType<typeof setTimeout> | undefined;
+  private gone = false;
+
+  constructor() {
+    addIcons({ arrowBack, qrCodeOutline });
+    inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      clearTimeout(this.promptTimer);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    const input = screenInput(this.router.currentNavigation()?.extras.state ?? history.state);
+    this.nomeimpianto.set(input.nomeImpianto);
+    this.idcentrale.set(input.hash);
+    this.store.set('lastAppReload', Date.now()).catch(() => undefined);
+    void this.store
+      .get<unknown>('loggedin')
+      .then((v) => this.logged.set(v === true))
+      .catch(() => this.logged.set(false));
+  }
+
+  protected onName(event: Event): void {
+    this.nomeimpianto.set(valueOf(event));
+  }
+
+  protected onId(event: Event): void {
+    this.idcentrale.set(valueOf(event));
+  }
+
+  // --- QR code sources ------------------------------------------------------------------------
+
+  protected async chooseSource(): Promise<void> {
+    const sheet = await this.sheets.create({
+      mode: 'ios',
+      buttons: [
+        { text: 'Acquisisci ID dalla Galleria', handler: () => void this.fromGallery() },
+        { text: 'Acquisisci ID dalla Fotocamera', handler: () => void this.fromCamera() },
+        { text: 'Annulla', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  private async fromCamera(): Promise<void> {
+    let text: string | undefined;
+    try {
+      text = await this.scanner.scan(SCAN_LIMIT_MS);
+    } catch (err) {
+      const refusal = err instanceof ScannerRefusal ? err : new ScannerRefusal('refused');
+      this.message.set(refusal.message);
+      void this.toast.show(refusal.message);
+      this.scanner.openSettings().catch((e: unknown) => trace('settings page not opened', e));
+      return;
+    }
+    if (text === undefined || this.gone) return;
+    if (isSharedPayload(text)) {
+      const payload = text;
+      clearTimeout(this.promptTimer);
+      this.promptTimer = setTimeout(() => void this.askPassword(payload), PROMPT_AFTER_SCAN_MS);
+    } else {
+      this.idcentrale.set(text);
+    }
+  }
+
+  private async fromGallery(): Promise<void> {
+    let picture: Blob | undefined;
+    try {
+      picture = await this.photos.pick();
+    } catch (err) {
+      trace('no picture picked', err);
+      return;
+    }
+    if (!picture || this.gone) return;
+    const overlay = await this.loading.show(WAIT_TEXT, GALLERY_LIMIT_MS);
+    let text: string | undefined;
+    try {
+      text = await decodePicture(picture);
+    } catch (err) {
+      trace('picture not decoded', err);
+    }
+    // No code: the overlay ends by its time limit.
+    if (text === undefined) return;
+    if (isSharedPayload(text)) {
+      await overlay.dismiss();
+      await this.askPassword(text);
+    } else {
+      this.idcentrale.set(text);
+      await overlay.dismiss();
+    }
+  }
+
+  /** The payload's password; a wrong one either fails (the field stays) or gives a text no ID rule takes. */
+  private async askPassword(payload: string): Promise<void> {
+    if (this.gone) return;
+    const alert = await this.alerts.create({
+      header: 'Sblocco',
+      message: 'Inserire la password di protezione dati:',
+      inputs: [
+        {
+          name: 'password',
+          type: 'password',
+          placeholder: 'Password',
+          attributes: { 'aria-label': 'Password' },
+        },
+      ],
+      buttons: [
+        { text: 'Annulla', role: 'cancel' },
+        {
+          text: 'OK',
+          handler: (data: { password?: unknown } | undefined) => {
+            const password = typeof data?.password === 'string' ? data.password : '';
+            void decryptPayload(payload, password).then((id) => {
+              if (id !== undefined) this.idcentrale.set(id);
+            });
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  // --- adding ---------------------------------------------------------------------------------
+
+  protected async aggiungi(): Promise<void> {
+    await provision(
+      {
+        showLoading: (text, ms) => this.loading.show(text, ms),
+        arruola: (hash, etichetta) => this.api.arruola(hash, etichetta),
+        getCentrali2: () => this.api.getCentrali2(),
+        setMessage: (text) => this.message.set(text),
+        clearFields: () => {
+          this.nomeimpianto.set('');
+          this.idcentrale.set('');
+        },
+        // The panel list picks the new panel up at its next fetch.
+        listArrived: () => this.close(),
+      },
+      ADD_TEXTS,
+      this.idcentrale(),
+      this.nomeimpianto(),
+    );
+  }
+
+  protected close(): void {
+    if (this.modalEl) void this.modalEl.dismiss({ dismissed: true });
+    else this.nav.navigateBack('/intro').catch(() => undefined);
+  }
+}
+
+function valueOf(event: Event): string {
+  const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
+  return value === null || value === undefined ? '' : String(value);
+}

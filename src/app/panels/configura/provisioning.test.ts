@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import type { PanelEntry } from '../../cloud/models';
+import {
+  ADD_TEXTS,
+  MODIFY_TEXTS,
+  provision,
+  rememberChoice,
+  screenInput,
+  type ProvisioningSteps,
+} from './provisioning';
+
+const ID = 'CasaAlMare0Ethernet0000000000001';
+
+/** A screen and cloud that record every step, in order. */
+function recorder(cloud: { arruola?: () => Promise<string>; list?: () => Promise<string> } = {}) {
+  const log: string[] = [];
+  const steps: ProvisioningSteps<string> = {
+    showLoading: async (text, ms) => {
+      log.push(`loading ${text} ${ms}`);
+      return { dismiss: async () => void log.push('dismiss') };
+    },
+    beforeCheck: () => log.push('local change'),
+    arruola: async (hash, etichetta) => {
+      log.push(`arruola ${hash} ${etichetta}`);
+      return cloud.arruola ? cloud.arruola() : 'ok';
+    },
+    getCentrali2: async () => {
+      log.push('getCentrali2');
+      return cloud.list ? cloud.list() : 'the list';
+    },
+    setMessage: (text) => log.push(`message ${text}`),
+    clearFields: () => log.push('clear'),
+    listArrived: (list) => void log.push(`arrived ${list}`),
+  };
+  return { log, steps };
+}
+
+describe('adding or renaming a panel', () => {
+  it('sends the ID without its white space, then fetches the list and hands it on', async () => {
+    const { log, steps } = recorder();
+    const spaced = ` ${ID.slice(0, 10)} ${ID.slice(10)}\t`;
+    expect(await provision(steps, ADD_TEXTS, spaced, 'Casa')).toBe('done');
+    expect(log).toEqual([
+      'loading Attendere... 4000',
+      'local change',
+      `arruola ${ID} Casa`,
+      'message Centrale aggiunta con successo',
+      'clear',
+      'dismiss',
+      'getCentrali2',
+      'arrived the list',
+    ]);
+  });
+
+  it.each([
+    ['an empty ID', '', 'Casa'],
+    ['an empty name', ID, ''],
+  ])('does nothing with %s', async (_what, id, name) => {
+    const { log, steps } = recorder();
+    expect(await provision(steps, ADD_TEXTS, id, name)).toBe('ignored');
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['add', ADD_TEXTS, "ID Centrale Errato. Ripetere l'acquisizione. (Err3)"],
+    ['modify', MODIFY_TEXTS, 'Controllare il campo ID Centrale'],
+  ])('%s: refuses a 31-character ID without a request, after the local change', async (_s, texts, text) => {
+    const { log, steps } = recorder();
+    expect(await provision(steps, texts, ID.slice(1), 'Casa')).toBe('tooShort');
+    expect(log).toEqual(['loading Attendere... 4000', 'local change', `message ${text}`, 'dismiss']);
+  });
+
+  it.each([
+    ['add', ADD_TEXTS, 'fails', "ID Centrale Errato. Ripetere l'acquisizione. (Err2)"],
+    ['add', ADD_TEXTS, 'refuses', "ID Centrale Errato. Ripetere l'acquisizione. (Err2)"],
+    ['modify', MODIFY_TEXTS, 'fails', 'Errore: Verificare correttezza ID Centrale nel menù Utente.'],
+    ['modify', MODIFY_TEXTS, 'refuses', 'Errore: Verificare correttezza ID Centrale nel menù Utente.'],
+  ])('%s: the cloud %s', async (_s, texts, how, text) => {
+    const { log, steps } = recorder({
+      arruola:
+        how === 'fails' ? () => Promise.reject(new Error('offline')) : async () => 'Centrale non trovata',
+    });
+    expect(await provision(steps, texts, ID, 'Casa')).toBe('refused');
+    expect(log.slice(-2)).toEqual([`message ${text}`, 'dismiss']);
+    expect(log).not.toContain('getCentrali2');
+  });
+
+  it.each([
+    ['add', ADD_TEXTS, "ID Centrale Errato. Ripetere l'acquisizione. (Err1)"],
+    ['modify', MODIFY_TEXTS, 'Errore 1'],
+  ])('%s: added, but the list then fails', async (_s, texts, text) => {
+    const { log, steps } = recorder({ list: () => Promise.reject(new Error('offline')) });
+    expect(await provision(steps, texts, ID, 'Casa')).toBe('listFailed');
+    expect(log.slice(-2)).toEqual(['getCentrali2', `message ${text}`]);
+    expect(log.some((l) => l.startsWith('arrived'))).toBe(false);
+  });
+});
+
+describe('what the modify screen changes locally', () => {
+  const doc = (hash: string) => ({ hash, mod: 'X', centrale_online: true, centrale_mod: 'X', username: [] });
+  const entry = (hashes: string[], count = hashes.length): PanelEntry => ({
+    count,
+    doc: hashes.map(doc),
+    codice: '1'.repeat(24),
+    salvaCodice: true,
+  });
+
+  it.each([
+    ['the first hash', [entry(['A', 'B'])], 'A', [true]],
+    ['the second hash of two', [entry(['B', 'A'])], 'A', [true]],
+    ['a second hash that does not count', [entry(['B', 'A'], 1)], 'A', [false]],
+    ['two entries of the panel', [entry(['A']), entry(['C']), entry(['A'])], 'A', [true, false, true]],
+  ])('unticked, empties the code of the entry matched by %s', (_what, entries, hash, changed) => {
+    const after = rememberChoice(entries, hash, false);
+    expect(after.map((e) => e.codice === '' && e.salvaCodice === false)).toEqual(changed);
+    expect(after.map((e, i) => (changed[i] ? e : entries[i]))).toEqual(after);
+  });
+
+  it('ticked, keeps the code', () => {
+    const [after] = rememberChoice([entry(['A'])], 'A', true);
+    expect(after).toMatchObject({ codice: '1'.repeat(24), salvaCodice: true });
+  });
+});
+
+describe('screen input', () => {
+  it.each([
+    [
+      { hash: ID, nomeImpianto: 'Casa' },
+      { hash: ID, nomeImpianto: 'Casa' },
+    ],
+    [
+      { hash: ID, navigationId: 3 },
+      { hash: ID, nomeImpianto: '' },
+    ],
+    [{ hash: 7 }, { hash: '', nomeImpianto: '' }],
+    [null, { hash: '', nomeImpianto: '' }],
+  ])('%j → %j', (state, input) => {
+    expect(screenInput(state)).toEqual(input);
+  });
+});

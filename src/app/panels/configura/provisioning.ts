@@ -1,0 +1,99 @@
+// What "Aggiungi Impianto" and "Modifica" do with the two fields, with the cloud and the screen
+// passed in, so the order of steps and every message can be checked without a browser.
+import { updateEntries } from '../../bus/device-login/entry-update';
+import type { PanelEntry } from '../../cloud/models';
+import { cleanId, isIdTooShort } from '../qr/rules';
+
+export const ADDED_TEXT = 'Centrale aggiunta con successo';
+export const ADD_TEXTS = {
+  tooShort: "ID Centrale Errato. Ripetere l'acquisizione. (Err3)",
+  refused: "ID Centrale Errato. Ripetere l'acquisizione. (Err2)",
+  listFailed: "ID Centrale Errato. Ripetere l'acquisizione. (Err1)",
+} as const;
+export const MODIFY_TEXTS = {
+  tooShort: 'Controllare il campo ID Centrale',
+  refused: 'Errore: Verificare correttezza ID Centrale nel menù Utente.',
+  listFailed: 'Errore 1',
+} as const;
+export type ProvisioningTexts = typeof ADD_TEXTS | typeof MODIFY_TEXTS;
+
+/** The cloud request's overlay closes by itself after this long. */
+export const CLOUD_LIMIT_MS = 4000;
+export const WAIT_TEXT = 'Attendere...';
+
+export interface ProvisioningSteps<L> {
+  /** Shows the loading overlay; resolves with a way to close it. */
+  showLoading(text: string, limitMs: number): Promise<{ dismiss(): Promise<void> }>;
+  /** The modify screen's local change, made before anything else can fail. */
+  beforeCheck?(): void;
+  arruola(hash: string, etichetta: string): Promise<string>;
+  getCentrali2(): Promise<L>;
+  setMessage(text: string): void;
+  clearFields(): void;
+  /** The fresh list arrived: the screen does what it does with it and closes. */
+  listArrived(list: L): void | Promise<void>;
+}
+
+export type ProvisioningOutcome = 'ignored' | 'tooShort' | 'refused' | 'listFailed' | 'done';
+
+/**
+ * One tap of the screen's button. A reply other than "ok" counts as a refusal, like a failed
+ * request: the user learns that nothing was added.
+ */
+export async function provision<L>(
+  steps: ProvisioningSteps<L>,
+  texts: ProvisioningTexts,
+  id: string,
+  name: string,
+): Promise<ProvisioningOutcome> {
+  if (id === '' || name === '') return 'ignored';
+  const loading = await steps.showLoading(WAIT_TEXT, CLOUD_LIMIT_MS);
+  steps.beforeCheck?.();
+  if (isIdTooShort(id)) {
+    steps.setMessage(texts.tooShort);
+    await loading.dismiss();
+    return 'tooShort';
+  }
+  let msg: unknown;
+  try {
+    msg = await steps.arruola(cleanId(id), name);
+  } catch {
+    msg = undefined;
+  }
+  if (msg !== 'ok') {
+    steps.setMessage(texts.refused);
+    await loading.dismiss();
+    return 'refused';
+  }
+  steps.setMessage(ADDED_TEXT);
+  steps.clearFields();
+  await loading.dismiss();
+  let list: L;
+  try {
+    list = await steps.getCentrali2();
+  } catch {
+    steps.setMessage(texts.listFailed);
+    return 'listFailed';
+  }
+  await steps.listArrived(list);
+  return 'done';
+}
+
+/** What a screen was opened with: the navigation state's texts, or empty ones. */
+export function screenInput(state: unknown): { hash: string; nomeImpianto: string } {
+  const s = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+  const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+  return { hash: text(s['hash']), nomeImpianto: text(s['nomeImpianto']) };
+}
+
+/**
+ * The modify screen's change to the panel's stored entries: the tick is kept, and with the tick off
+ * the remembered code goes.
+ */
+export function rememberChoice(
+  entries: readonly PanelEntry[] | null | undefined,
+  hash: string,
+  salvaCodice: boolean,
+): PanelEntry[] {
+  return updateEntries(entries, hash, () => (salvaCodice ? { salvaCodice } : { salvaCodice, codice: '' }));
+}

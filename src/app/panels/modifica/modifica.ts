@@ -1,0 +1,134 @@
+import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { findEntry } from '../../bus/documents/entries';
+import { EventService } from '../../bus/event';
+import { BUS } from '../../bus/topics';
+import { JwtapiService } from '../../cloud/jwtapi';
+import { DevicedatabaseProvider } from '../../core/devicedatabase';
+import { environment } from '../../core/env';
+import { LoadingService } from '../../core/loading';
+import { trace } from '../../core/log';
+import { StoreService } from '../../core/store';
+import { MODIFY_TEXTS, provision, rememberChoice, screenInput } from '../configura/provisioning';
+
+/** Renames a panel of the list, and lets the user stop the client remembering his panel code. */
+@Component({
+  selector: 'app-modifica',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCheckbox,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './modifica.html',
+  styleUrl: './modifica.css',
+})
+export class ModificaPage implements ViewWillEnter {
+  private readonly store = inject(StoreService);
+  private readonly db = inject(DevicedatabaseProvider);
+  private readonly api = inject(JwtapiService);
+  private readonly events = inject(EventService);
+  private readonly loading = inject(LoadingService);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly modalEl = inject(IonModalToken, { optional: true });
+
+  protected readonly brand = environment.customBrand;
+  protected readonly logo = environment.customLogo;
+  protected readonly storeCode = environment.storeCode;
+  protected readonly nomeimpianto = signal('');
+  protected readonly idcentrale = signal('');
+  protected readonly logged = signal(false);
+  /** "none": no line. */
+  protected readonly message = signal('none');
+  protected readonly salvaCodiceUtente = signal(false);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ionViewWillEnter(): void {
+    const input = screenInput(this.router.currentNavigation()?.extras.state ?? history.state);
+    this.nomeimpianto.set(input.nomeImpianto);
+    this.idcentrale.set(input.hash);
+    this.salvaCodiceUtente.set(findEntry(this.db.centraliBis, input.hash)?.salvaCodice === true);
+    this.store.set('lastAppReload', Date.now()).catch(() => undefined);
+    void this.store
+      .get<unknown>('loggedin')
+      .then((v) => this.logged.set(v === true))
+      .catch(() => this.logged.set(false));
+  }
+
+  protected onName(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
+    this.nomeimpianto.set(value === null || value === undefined ? '' : String(value));
+  }
+
+  /** The tick can only be taken away here; the panel login is where remembering begins. */
+  protected onRicorda(event: Event): void {
+    if ((event as CustomEvent<{ checked?: boolean }>).detail?.checked === false)
+      this.salvaCodiceUtente.set(false);
+  }
+
+  protected async modifica(): Promise<void> {
+    const id = this.idcentrale();
+    await provision(
+      {
+        showLoading: (text, ms) => this.loading.show(text, ms),
+        beforeCheck: () => {
+          // Kept whatever the cloud answers, and stored at once so the list's reload of the stored
+          // entries cannot bring a forgotten code back.
+          this.db.centraliBis = rememberChoice(this.db.centraliBis, id, this.salvaCodiceUtente());
+          this.save();
+        },
+        arruola: (hash, etichetta) => this.api.arruola(hash, etichetta),
+        getCentrali2: () => this.api.getCentrali2(),
+        setMessage: (text) => this.message.set(text),
+        clearFields: () => {
+          this.nomeimpianto.set('');
+          this.idcentrale.set('');
+        },
+        listArrived: (list) => {
+          this.events.publishCustom({ topic: BUS.populate, message: list });
+          this.save();
+          this.close();
+        },
+      },
+      MODIFY_TEXTS,
+      id,
+      this.nomeimpianto(),
+    );
+  }
+
+  private save(): void {
+    this.db.salva().catch((err: unknown) => trace('panel list not saved', err));
+  }
+
+  protected close(): void {
+    if (this.modalEl) void this.modalEl.dismiss({ dismissed: true });
+    else this.nav.navigateBack('/intro').catch(() => undefined);
+  }
+}

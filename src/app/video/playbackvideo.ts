@@ -1,0 +1,124 @@
+import { Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, shareSocial } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { replyText } from '../bus/documents/cut';
+import { EventService } from '../bus/event';
+import { environment } from '../core/env';
+import { LoadingService, type LoadingHandle } from '../core/loading';
+import { trace } from '../core/log';
+import { AppFacility } from '../core/platform/platform';
+import { ShareFacility } from '../core/platform/share';
+import { StoreService } from '../core/store';
+import { MP4_PREFIX, isMediaReply, type ClipEntry } from './camera-rules';
+import { panelTopics } from './panel-topics';
+
+const LOADING_LIMIT_MS = 25_000;
+
+/** One recorded clip, fetched from the panel and played at once. */
+@Component({
+  selector: 'app-playbackvideo',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './playbackvideo.html',
+  styleUrl: './playbackvideo.css',
+})
+export class PlaybackvideoPage implements OnInit {
+  private readonly events = inject(EventService);
+  private readonly store = inject(StoreService);
+  private readonly loadings = inject(LoadingService);
+  private readonly app = inject(AppFacility);
+  private readonly sharing = inject(ShareFacility);
+  private readonly modalEl = inject(IonModalToken, { optional: true });
+  private readonly nav = inject(NavController);
+
+  /** Set by the camera screen (the modal's component properties). */
+  hash = '';
+  file: ClipEntry | undefined;
+
+  protected readonly logo = environment.customLogo;
+  protected readonly brand = environment.customBrand;
+  /** One player per clip reply while the screen is open. */
+  protected readonly players = signal<readonly string[]>([]);
+
+  private sub: Subscription | undefined;
+  private loading: LoadingHandle | undefined;
+  private left = false;
+
+  constructor() {
+    addIcons({ arrowBack, shareSocial });
+    inject(DestroyRef).onDestroy(() => this.leave());
+  }
+
+  ngOnInit(): void {
+    void this.begin();
+  }
+
+  private async begin(): Promise<void> {
+    this.loadings.show('Attendere...', LOADING_LIMIT_MS).then(
+      (handle) => {
+        // The clip may have come before the overlay was up.
+        if (this.left || this.players().length > 0) void handle.dismiss();
+        else this.loading = handle;
+      },
+      (err: unknown) => trace('loading overlay failed', err),
+    );
+    const topics = await panelTopics(this.store, this.hash);
+    if (this.left || !topics || !this.file) return;
+    this.sub = this.events.formRefreshSource$.subscribe((item) => {
+      if (item.topic !== topics.reply) return;
+      const text = replyText(item.message);
+      if (!isMediaReply(text)) return;
+      void this.loading?.dismiss();
+      this.players.update((list) => [...list, MP4_PREFIX + text]);
+    });
+    this.events.publishCustom({ topic: topics.request, message: `/snapshot?${this.file.descrizione}` });
+  }
+
+  private leave(): void {
+    this.left = true;
+    this.sub?.unsubscribe();
+    this.sub = undefined;
+    void this.loading?.dismiss();
+  }
+
+  protected async condividi(): Promise<void> {
+    const clip = this.players().at(-1);
+    if (!this.app.isNative || clip === undefined) return;
+    try {
+      await this.sharing.share({
+        title: 'Salva o Condividi',
+        fileName: this.file?.descrizione ?? 'filmato.mp4',
+        dataUrl: clip,
+      });
+    } catch (err) {
+      trace('share failed', err);
+    }
+  }
+
+  protected close(): void {
+    // Opened over the camera screen as a modal; reached by its route, it goes back.
+    if (this.modalEl) void this.modalEl.dismiss();
+    else this.nav.back();
+  }
+}

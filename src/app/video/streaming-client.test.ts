@@ -1,0 +1,169 @@
+// @vitest-environment happy-dom
+// The gateway library does not load in Node: a recording stand-in takes its place here; the real
+// library runs against a real gateway in the browser tests.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JanusJS } from 'janus-gateway';
+import { StreamingClient } from './streaming-client';
+
+class FakeStream {
+  private readonly tracks: MediaStreamTrack[] = [];
+  getTracks = () => [...this.tracks];
+  getVideoTracks = () => this.tracks.filter((t) => t.kind === 'video');
+  addTrack = (t: MediaStreamTrack) => this.tracks.push(t);
+  removeTrack = (t: MediaStreamTrack) => this.tracks.splice(this.tracks.indexOf(t), 1);
+}
+const track = (kind: string) => ({ kind }) as MediaStreamTrack;
+
+interface Rig {
+  client: StreamingClient;
+  area: HTMLElement;
+  calls: unknown[];
+  failures: number;
+  session: { success: () => void; error: (e: unknown) => void; destroyed: () => void } | undefined;
+  plugin: JanusJS.PluginOptions | undefined;
+  answer: (JanusJS.PluginCreateAnswerParam & { customizeSdp: (j: JanusJS.JSEP) => void }) | undefined;
+  attachHandle(): void;
+}
+
+function rig(webrtc = true): Rig {
+  const area = document.createElement('div');
+  const r: Rig = {
+    area,
+    calls: [],
+    failures: 0,
+    session: undefined,
+    plugin: undefined,
+    answer: undefined,
+    client: undefined as unknown as StreamingClient,
+    attachHandle: () => {
+      r.session?.success();
+      r.plugin?.success?.(handle as unknown as JanusJS.PluginHandle);
+    },
+  };
+  const handle = {
+    send: (m: JanusJS.PluginMessage) => r.calls.push(m.jsep ? [m.message, m.jsep.type] : m.message),
+    hangup: () => r.calls.push('hangup'),
+    createAnswer: (p: Rig['answer']) => {
+      r.answer = p;
+      r.calls.push({ createAnswer: p?.tracks });
+    },
+  };
+  class FakeJanus {
+    static randomString = (n: number) => 'x'.repeat(n);
+    static isWebrtcSupported = () => webrtc;
+    static attachMediaStream = () => r.calls.push('attachMediaStream');
+    constructor(o: JanusJS.ConstructorOptions & Rig['session']) {
+      r.calls.push({ server: o.server, iceServers: o.iceServers });
+      r.session = o;
+    }
+    attach(p: JanusJS.PluginOptions) {
+      r.calls.push({ attach: p.plugin, opaqueId: p.opaqueId });
+      r.plugin = p;
+    }
+  }
+  r.client = new StreamingClient({
+    server: 'ws://127.0.0.1:8188/wsjanus',
+    area,
+    debug: false,
+    onFailure: () => r.failures++,
+    log: () => undefined,
+    load: async () => FakeJanus as unknown as typeof JanusJS.Janus,
+  });
+  return r;
+}
+
+beforeEach(() => {
+  vi.stubGlobal('MediaStream', FakeStream);
+  HTMLMediaElement.prototype.play = () => Promise.resolve();
+});
+
+describe('streaming client', () => {
+  it('watches a stream chosen before the handle was attached, once attached', async () => {
+    const r = rig();
+    r.client.selectedStream = 2;
+    await r.client.start();
+    r.client.startStream();
+    r.attachHandle();
+    expect(r.calls).toEqual([
+      { server: 'ws://127.0.0.1:8188/wsjanus', iceServers: [] },
+      { attach: 'janus.plugin.streaming', opaqueId: 'streamingtest-xxxxxxxxxxxx' },
+      { request: 'watch', id: 2 },
+    ]);
+    expect(r.area.querySelector<HTMLElement>('.stream-spinner')?.hidden).toBe(false);
+  });
+
+  it('answers an offer receive-only with data channels, stereo kept, and starts', async () => {
+    const r = rig();
+    await r.client.start();
+    r.attachHandle();
+    r.plugin?.onmessage?.(
+      { result: { status: 'preparing' as JanusJS.MessageType } },
+      {
+        type: 'offer',
+        sdp: 'a=fmtp:111 useinbandfec=1;stereo=1',
+      },
+    );
+    const answer = { type: 'answer', sdp: 'a=fmtp:111 minptime=10;useinbandfec=1' };
+    r.answer?.customizeSdp(answer);
+    r.answer?.success?.(answer);
+    expect(answer.sdp).toBe('a=fmtp:111 minptime=10;useinbandfec=1;stereo=1');
+    expect(r.calls.slice(2)).toEqual([
+      { createAnswer: [{ type: 'data', capture: false }] },
+      [{ request: 'start' }, 'answer'],
+    ]);
+  });
+
+  it.each([
+    ['an error, whose offer is not answered', { error: 'No such mountpoint' }, { type: 'offer', sdp: '' }],
+    ['"stopped"', { result: { status: 'stopped' } }, undefined],
+  ])('stops and hangs up on %s', async (_what, msg, jsep) => {
+    const r = rig();
+    await r.client.start();
+    r.attachHandle();
+    r.plugin?.onmessage?.(msg as JanusJS.Message, jsep);
+    expect(r.calls.slice(2)).toEqual([{ request: 'stop' }, 'hangup']);
+  });
+
+  it.each(['error', 'destroyed'] as const)(
+    'reports a session %s; a discarded client reports nothing',
+    async (what) => {
+      const r = rig();
+      await r.client.start();
+      r.session?.[what]('lost');
+      expect(r.failures).toBe(1);
+      r.client.discard();
+      r.session?.[what]('lost');
+      r.client.selectedStream = 1;
+      r.client.startStream();
+      expect(r.failures).toBe(1);
+      expect(r.calls).toHaveLength(1);
+    },
+  );
+
+  it('without WebRTC opens no session', async () => {
+    const r = rig(false);
+    await r.client.start();
+    expect(r.calls).toEqual([]);
+  });
+
+  it('shows the video element for a picture and the notice, once, for sound alone', async () => {
+    const r = rig();
+    await r.client.start();
+    r.attachHandle();
+    const audio = track('audio');
+    r.plugin?.onremotetrack?.(audio, 'a', true);
+    r.plugin?.onremotetrack?.(audio, 'a', true);
+    const video = r.area.querySelector('video');
+    expect(video?.hidden).toBe(true);
+    expect(video?.muted).toBe(true);
+    expect([...r.area.querySelectorAll('.no-video')].map((n) => n.textContent)).toEqual([
+      'No remote video available',
+    ]);
+    r.plugin?.onremotetrack?.(track('video'), 'v', true);
+    expect(r.area.querySelectorAll('.no-video')).toHaveLength(0);
+    expect(video?.hidden).toBe(false);
+    r.plugin?.oncleanup?.();
+    r.plugin?.onremotetrack?.(track('video'), 'v', true);
+    expect(r.area.querySelectorAll('video')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,248 @@
+// The live screen's streaming client: one gateway session with one streaming plug-in handle, which
+// watches the selected stream and puts its picture into the stream area. The gateway library and its
+// WebRTC adapter are loaded when the first client starts, so they stay out of the initial bundle.
+
+import type { JanusJS } from 'janus-gateway';
+import { NO_REMOTE_VIDEO, noStream, stereoAnswer, watchId } from './live-rules';
+
+type JanusStatic = typeof JanusJS.Janus;
+type Session = Pick<JanusJS.Janus, 'attach'>;
+type Handle = Pick<JanusJS.PluginHandle, 'send' | 'createAnswer' | 'hangup'>;
+
+export interface StreamingOptions {
+  /** "wss://{streaming host}/wsjanus". */
+  server: string;
+  /** Where the spinner, the notice and the video element go. */
+  area: HTMLElement;
+  debug: boolean;
+  /** The session failed or ended. */
+  onFailure: () => void;
+  log: (...args: unknown[]) => void;
+  /** The gateway library, initialised; replaced in tests. */
+  load?: (debug: boolean) => Promise<JanusStatic>;
+}
+
+export const PLUGIN = 'janus.plugin.streaming';
+const SPINNER_TOP_PX = 100;
+
+let loading: Promise<JanusStatic> | undefined;
+
+/** The npm client and its adapter, initialised once (the library never imports the adapter itself). */
+export function loadJanus(debug: boolean): Promise<JanusStatic> {
+  loading ??= Promise.all([import('janus-gateway'), import('webrtc-adapter')]).then(
+    ([{ default: Janus }, { default: adapter }]) =>
+      new Promise<JanusStatic>((resolve) => {
+        Janus.init({
+          debug,
+          dependencies: Janus.useDefaultDependencies({ adapter }),
+          callback: () => resolve(Janus),
+        });
+      }),
+  );
+  return loading;
+}
+
+export class StreamingClient {
+  /** The stream the next `startStream` watches; 0 or empty for none. */
+  selectedStream: number | string = 0;
+
+  private janus: JanusStatic | undefined;
+  private opaqueId = '';
+  private handle: Handle | undefined;
+  private discarded = false;
+  private spinner: HTMLElement | undefined;
+  private notice: HTMLElement | undefined;
+  private video: HTMLVideoElement | undefined;
+  /** The tracks of the stream in view. */
+  private remote: MediaStream | undefined;
+  /** The stream the video element plays. */
+  private attached: MediaStream | undefined;
+
+  constructor(private readonly options: StreamingOptions) {}
+
+  /** Loads the library, opens the session and attaches the plug-in; failures of loading are only logged. */
+  async start(): Promise<void> {
+    let Janus: JanusStatic;
+    try {
+      Janus = await (this.options.load ?? loadJanus)(this.options.debug);
+    } catch (err) {
+      this.options.log('gateway library failed to load', err);
+      return;
+    }
+    if (this.discarded) return;
+    this.janus = Janus;
+    this.opaqueId = `streamingtest-${Janus.randomString(12)}`;
+    if (!Janus.isWebrtcSupported()) return;
+    const session: Session = new Janus({
+      server: this.options.server,
+      // No STUN server: the gateway offers its own candidates.
+      iceServers: [],
+      success: () => this.live() && this.attach(session),
+      error: (err: unknown) => this.fail('session error', err),
+      destroyed: () => this.fail('session destroyed'),
+    });
+  }
+
+  /** Watches the selected stream, once attached. */
+  startStream(): void {
+    if (this.discarded || !this.handle || noStream(this.selectedStream)) return;
+    this.handle.send({ message: { request: 'watch', id: watchId(this.selectedStream) } });
+    this.showSpinner();
+  }
+
+  /** Stops the stream in view and hangs up its media connection. */
+  stopStream(): void {
+    if (this.discarded || !this.handle) return;
+    this.handle.send({ message: { request: 'stop' } });
+    this.handle.hangup();
+  }
+
+  /** From now on nothing of the session reaches the screen. */
+  discard(): void {
+    this.discarded = true;
+    this.handle = undefined;
+  }
+
+  private live(): boolean {
+    return !this.discarded;
+  }
+
+  private fail(what: string, err?: unknown): void {
+    if (!this.live()) return;
+    this.options.log(what, err);
+    this.options.onFailure();
+  }
+
+  private attach(session: Session): void {
+    session.attach({
+      plugin: PLUGIN,
+      opaqueId: this.opaqueId,
+      success: (handle) => {
+        if (!this.live()) return;
+        this.handle = handle;
+        this.startStream();
+      },
+      error: (err) => this.options.log('attach error', err),
+      iceState: (state) => this.options.log('ICE state', state),
+      webrtcState: (on) => this.options.log('WebRTC state', on),
+      onmessage: (msg, jsep) => this.live() && this.onMessage(msg, jsep),
+      onremotetrack: (track, _mid, on) => this.live() && this.onRemoteTrack(track, on),
+      ondataopen: () => this.live() && this.stopSpinner(),
+      ondata: (data: unknown) => this.options.log('data', data),
+      oncleanup: () => {
+        // Nothing visible: the video element stays for the next stream.
+        this.remote = undefined;
+      },
+    });
+  }
+
+  private onMessage(msg: JanusJS.Message, jsep: JanusJS.JSEP | undefined): void {
+    if (msg.result?.status === 'stopped') this.stopStream();
+    if (msg['error'] !== undefined) {
+      this.options.log('plug-in error', msg['error']);
+      this.stopStream();
+      return;
+    }
+    if (jsep?.type === 'offer') this.answer(jsep);
+  }
+
+  private answer(offer: JanusJS.JSEP): void {
+    const handle = this.handle;
+    if (!handle) return;
+    const offerSdp = offer.sdp ?? '';
+    // Audio and video offered are taken receive-only; data channels on.
+    const params: JanusJS.PluginCreateAnswerParam & { customizeSdp: (jsep: JanusJS.JSEP) => void } = {
+      jsep: offer,
+      tracks: [{ type: 'data', capture: false }],
+      customizeSdp: (answer) => {
+        if (answer.sdp !== undefined) answer.sdp = stereoAnswer(offerSdp, answer.sdp);
+      },
+      success: (answer) => {
+        if (this.live() && this.handle === handle)
+          handle.send({ message: { request: 'start' }, jsep: answer });
+      },
+      error: (err) => this.options.log('answer failed', err),
+    };
+    handle.createAnswer(params);
+  }
+
+  private onRemoteTrack(track: MediaStreamTrack, on: boolean): void {
+    if (on) {
+      this.remote ??= new MediaStream();
+      if (!this.remote.getTracks().includes(track)) this.remote.addTrack(track);
+    } else if (this.remote?.getTracks().includes(track)) {
+      this.remote.removeTrack(track);
+    } else {
+      return;
+    }
+    if (this.remote) this.onRemoteStream(this.remote);
+  }
+
+  private onRemoteStream(stream: MediaStream): void {
+    const video = this.video ?? this.makeVideo();
+    if (this.attached !== stream) {
+      this.attached = stream;
+      this.janus?.attachMediaStream(video, stream);
+      video.play().catch((err: unknown) => this.options.log('play', err));
+      video.volume = 1;
+    }
+    if (stream.getVideoTracks().length === 0) {
+      video.hidden = true;
+      this.showNotice();
+    } else {
+      this.notice?.remove();
+      this.notice = undefined;
+      video.hidden = false;
+    }
+  }
+
+  private makeVideo(): HTMLVideoElement {
+    const video = document.createElement('video');
+    video.className = 'remotevideo';
+    video.controls = true;
+    video.autoplay = true;
+    video.playsInline = true;
+    video.muted = true;
+    video.hidden = true;
+    video.style.width = '100%';
+    video.style.height = '100%';
+    video.setAttribute('aria-label', 'Video in diretta');
+    video.addEventListener('playing', () => {
+      this.stopSpinner();
+      if (video.videoWidth > 0 || (this.remote?.getVideoTracks().length ?? 0) > 0) video.hidden = false;
+    });
+    this.options.area.appendChild(video);
+    this.video = video;
+    return video;
+  }
+
+  private showNotice(): void {
+    if (this.notice) return;
+    const notice = document.createElement('div');
+    notice.className = 'no-video';
+    notice.setAttribute('role', 'status');
+    notice.textContent = NO_REMOTE_VIDEO;
+    this.options.area.appendChild(notice);
+    this.notice = notice;
+  }
+
+  private showSpinner(): void {
+    if (!this.spinner) {
+      const spinner = document.createElement('ion-spinner');
+      spinner.className = 'stream-spinner';
+      spinner.setAttribute('name', 'crescent');
+      spinner.setAttribute('aria-label', 'Caricamento del video');
+      spinner.style.position = 'absolute';
+      spinner.style.top = `${SPINNER_TOP_PX}px`;
+      spinner.style.left = '50%';
+      spinner.style.transform = 'translateX(-50%)';
+      this.options.area.appendChild(spinner);
+      this.spinner = spinner;
+    }
+    this.spinner.hidden = false;
+  }
+
+  private stopSpinner(): void {
+    if (this.spinner) this.spinner.hidden = true;
+  }
+}

@@ -1,0 +1,237 @@
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { home, playCircle } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { replyText } from '../bus/documents/cut';
+import { findEntry } from '../bus/documents/entries';
+import { EventService, type BusItem } from '../bus/event';
+import { asCodeCap } from '../bus/login/rights';
+import { BUS } from '../bus/topics';
+import { DevicedatabaseProvider } from '../core/devicedatabase';
+import { trace } from '../core/log';
+import { StoreService } from '../core/store';
+import {
+  applySmallPanelCameras,
+  applyTalvernCameras,
+  cameraFamily,
+  cameraMask,
+  newCameras,
+  readClipList,
+  snapshotKey,
+  storedSnapshot,
+  type CameraEntry,
+  type CameraFamily,
+  type ClipEntry,
+} from './camera-rules';
+import { THUMBNAIL_PERIOD_MS } from './live-rules';
+import { panelTopics, storedText, type PanelTopics } from './panel-topics';
+import { PlaybackvideoPage } from './playbackvideo';
+import { VideolivePage } from './videolive';
+
+type Segment = 'live' | 'archivio';
+
+/** The "Video" tab: the cameras the user may see with their last pictures, and the clip archive. */
+@Component({
+  selector: 'app-video',
+  imports: [
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSegment,
+    IonSegmentButton,
+    IonThumbnail,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './video.html',
+  styleUrl: './video.css',
+})
+export class VideoPage implements ViewWillEnter, ViewWillLeave {
+  private readonly db = inject(DevicedatabaseProvider);
+  private readonly events = inject(EventService);
+  private readonly store = inject(StoreService);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+
+  protected readonly nomeImpianto = signal('');
+  protected readonly videotype = signal<Segment>('live');
+  protected readonly cameras = signal<readonly CameraEntry[]>(newCameras());
+  protected readonly clips = signal<readonly ClipEntry[]>([]);
+  protected readonly visibleCameras = computed(() => this.cameras().filter((c) => c.visibile));
+
+  private hash = '';
+  private family: CameraFamily | null = null;
+  private mask: number | null = null;
+  private topics: PanelTopics | null = null;
+  private sub: Subscription | undefined;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private entered = false;
+  /** Bumped at every entry and leave: store reads of an earlier visit are dropped. */
+  private visit = 0;
+
+  constructor() {
+    addIcons({ home, playCircle });
+    inject(DestroyRef).onDestroy(() => this.leave());
+  }
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  private async enter(): Promise<void> {
+    this.leave();
+    const visit = ++this.visit;
+    this.entered = true;
+    this.events.publishCustom({ topic: BUS.statusStop, message: true });
+    const opened = this.db.dataForTabs;
+    const hash = typeof opened?.hash === 'string' ? opened.hash : '';
+    if (hash !== this.hash) {
+      this.cameras.set(newCameras());
+      this.clips.set([]);
+      this.hash = hash;
+    }
+    this.nomeImpianto.set(typeof opened?.nomeImpianto === 'string' ? opened.nomeImpianto : '');
+    this.takeFamily();
+
+    const topics = await panelTopics(this.store, hash);
+    if (visit !== this.visit) return;
+    this.topics = topics;
+    if (topics) {
+      await this.loadSnapshots(visit);
+      if (visit !== this.visit) return;
+      this.sub = this.events.formRefreshSource$.subscribe((item) => this.onBusItem(item));
+      this.send('/status.xml');
+      this.send('/logclip.xml');
+    }
+    this.timer = setInterval(() => void this.refreshThumbnails(visit), THUMBNAIL_PERIOD_MS);
+    this.nameCameras();
+  }
+
+  private leave(): void {
+    this.visit++;
+    this.sub?.unsubscribe();
+    this.sub = undefined;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    if (this.entered) this.events.publishCustom({ topic: BUS.statusStop, message: false });
+    this.entered = false;
+  }
+
+  /** The family comes with the login; until it is known there is no mask. */
+  private takeFamily(): void {
+    const entry = findEntry(this.db.centraliBis, this.hash);
+    this.family = cameraFamily(entry?.famiglia);
+    this.mask = cameraMask(this.family, asCodeCap(entry?.capabilities));
+  }
+
+  /** Full panels name their cameras in the stored label; the small panels in each status. */
+  private nameCameras(): void {
+    if (this.family !== 'TALVERN') return;
+    const entry = findEntry(this.db.centraliBis, this.hash);
+    this.cameras.update((list) => applyTalvernCameras(list, entry?.label, asCodeCap(entry?.capabilities)));
+  }
+
+  private async refreshThumbnails(visit: number): Promise<void> {
+    if ((await storedText(this.store, 'user')) === '' || visit !== this.visit) return;
+    await this.loadSnapshots(visit);
+  }
+
+  private async loadSnapshots(visit: number): Promise<void> {
+    const stored = await Promise.all(
+      this.cameras().map((c) => this.store.get<unknown>(snapshotKey(this.hash, c.id)).catch(() => null)),
+    );
+    if (visit !== this.visit) return;
+    this.cameras.update((list) =>
+      list.map((c, k) => {
+        const picture = storedSnapshot(stored[k]);
+        return picture && picture !== c.snapshot ? { ...c, snapshot: picture } : c;
+      }),
+    );
+  }
+
+  private send(request: string): void {
+    if (this.topics) this.events.publishCustom({ topic: this.topics.request, message: request });
+  }
+
+  private onBusItem(item: BusItem): void {
+    if (!this.topics || item.topic !== this.topics.reply) return;
+    const text = replyText(item.message);
+    if (this.family === null) {
+      this.takeFamily();
+      this.nameCameras();
+    }
+    if (text.includes('/status.xml') && (this.family === 'KORIN' || this.family === 'Lanterio')) {
+      this.decodeSmallStatus(text);
+    }
+    if (text.includes('/logclip.xml')) this.clips.set(readClipList(text, this.mask));
+  }
+
+  private decodeSmallStatus(text: string): void {
+    this.events.publishCustom({ topic: BUS.statusArrived, message: { date: Date.now(), hash: this.hash } });
+    const got = applySmallPanelCameras(this.cameras(), text);
+    if (!got) return;
+    if (got.videoModule) this.events.publishCustom({ topic: BUS.videoTabEnabled, message: true });
+    this.cameras.set(got.cameras);
+  }
+
+  protected showSegment(event: CustomEvent<{ value?: unknown }>): void {
+    const value = event.detail.value;
+    if (value === 'live' || value === 'archivio') this.videotype.set(value);
+  }
+
+  protected goHome(): void {
+    void this.nav.navigateBack('/intro');
+  }
+
+  protected openLive(cam: CameraEntry): void {
+    void this.openModal(
+      VideolivePage,
+      { hash: this.hash, cam, cams: this.visibleCameras() },
+      `Live ${cam.nome || `Telecamera ${cam.id + 1}`}`,
+    );
+  }
+
+  protected openClip(file: ClipEntry): void {
+    void this.openModal(PlaybackvideoPage, { hash: this.hash, file }, `Filmato ${file.descrizione}`);
+  }
+
+  private async openModal(component: unknown, componentProps: Record<string, unknown>, label: string) {
+    try {
+      const modal = await this.modals.create({
+        component: component as never,
+        componentProps,
+        htmlAttributes: { 'aria-label': label },
+      });
+      await modal.present();
+    } catch (err) {
+      trace('video screen failed to open', err);
+    }
+  }
+}

@@ -1,0 +1,225 @@
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  type AfterViewInit,
+  type OnInit,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowForward, shareSocial } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { replyText } from '../bus/documents/cut';
+import { EventService, type BusItem } from '../bus/event';
+import { DevicedatabaseProvider } from '../core/devicedatabase';
+import { environment } from '../core/env';
+import { trace } from '../core/log';
+import { AppFacility } from '../core/platform/platform';
+import { ShareFacility } from '../core/platform/share';
+import { reloadClient } from '../core/reload';
+import { StoreService } from '../core/store';
+import { CAMERA_COUNT, JPEG_PREFIX, isMediaReply, snapshotKey, type CameraEntry } from './camera-rules';
+import {
+  FIRST_WIDTH,
+  LIVEVIDEO_PERIOD_MS,
+  SNAPSHOT_PERIOD_MS,
+  chooseStreaming,
+  dragStep,
+  followStream,
+  gatewayUrl,
+  stepCamera,
+  streamIdOf,
+} from './live-rules';
+import { panelTopics, type PanelTopics } from './panel-topics';
+import { StreamingClient } from './streaming-client';
+
+/** One camera live: a picture a second from the panel, or the gateway's stream of it. */
+@Component({
+  selector: 'app-videolive',
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar],
+  templateUrl: './videolive.html',
+  styleUrl: './videolive.css',
+})
+export class VideolivePage implements OnInit, AfterViewInit {
+  private readonly db = inject(DevicedatabaseProvider);
+  private readonly events = inject(EventService);
+  private readonly store = inject(StoreService);
+  private readonly app = inject(AppFacility);
+  private readonly sharing = inject(ShareFacility);
+  private readonly modalEl = inject(IonModalToken, { optional: true });
+  private readonly nav = inject(NavController);
+
+  /** Set by the camera screen (the modal's component properties). */
+  hash = '';
+  cam: CameraEntry | undefined;
+  cams: readonly CameraEntry[] = [];
+
+  protected readonly logo = environment.customLogo;
+  protected readonly brand = environment.customBrand;
+  /** Chosen once per opening. */
+  protected readonly newStreaming = chooseStreaming(this.db.newLiveVideo, this.db.oldStreaming);
+  protected readonly ncam = signal(0);
+  protected readonly nomecam = signal('');
+  protected readonly camImg = signal<readonly string[]>(new Array<string>(CAMERA_COUNT).fill(''));
+  protected readonly showSpinner = signal(true);
+  protected readonly picture = computed(() => this.camImg()[this.ncam()] ?? '');
+
+  private readonly streamArea = viewChild<ElementRef<HTMLElement>>('streamArea');
+  private width = FIRST_WIDTH;
+  private selectedStream = 0;
+  private client: StreamingClient | undefined;
+  private topics: PanelTopics | null = null;
+  private sub: Subscription | undefined;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private dragFrom: number | null = null;
+  private left = false;
+
+  constructor() {
+    addIcons({ arrowBack, arrowForward, shareSocial });
+    inject(DestroyRef).onDestroy(() => this.leave());
+  }
+
+  ngOnInit(): void {
+    if (this.cam) this.show(this.cam);
+    this.app
+      .ready()
+      .then(() => (this.width = window.innerWidth || FIRST_WIDTH))
+      .catch(() => undefined);
+    void this.begin();
+  }
+
+  ngAfterViewInit(): void {
+    const area = this.streamArea()?.nativeElement;
+    if (!this.newStreaming || !area) return;
+    const client = new StreamingClient({
+      server: gatewayUrl(environment),
+      area,
+      debug: environment.debug,
+      onFailure: () => reloadClient({ splash: true }),
+      log: (...args) => trace('streaming', ...args),
+    });
+    client.selectedStream = this.selectedStream;
+    this.client = client;
+    void client.start();
+  }
+
+  private async begin(): Promise<void> {
+    const topics = await panelTopics(this.store, this.hash);
+    if (this.left || !topics) return;
+    this.topics = topics;
+    this.sub = this.events.formRefreshSource$.subscribe((item) => this.onBusItem(item));
+    if (this.newStreaming) {
+      this.askStream();
+      this.timer = setInterval(() => this.askStream(), LIVEVIDEO_PERIOD_MS);
+    } else {
+      this.timer = setInterval(() => this.send(`/snapshot?${this.ncam()}`), SNAPSHOT_PERIOD_MS);
+    }
+  }
+
+  private leave(): void {
+    this.left = true;
+    this.sub?.unsubscribe();
+    this.sub = undefined;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    this.client?.stopStream();
+    this.client?.discard();
+    this.client = undefined;
+  }
+
+  private send(request: string): void {
+    if (this.topics) this.events.publishCustom({ topic: this.topics.request, message: request });
+  }
+
+  private askStream(): void {
+    this.send(`/livevideo?${this.ncam()}`);
+  }
+
+  private onBusItem(item: BusItem): void {
+    if (!this.topics || item.topic !== this.topics.reply) return;
+    const text = replyText(item.message);
+    if (this.newStreaming) {
+      if (!text.includes('livevideo')) return;
+      this.selectedStream = followStream(this.client, this.selectedStream, streamIdOf(text));
+      this.showSpinner.set(false);
+    } else if (isMediaReply(text)) {
+      // The picture is filed under the camera in view when it arrives.
+      const ncam = this.ncam();
+      const picture = JPEG_PREFIX + text;
+      this.showSpinner.set(false);
+      this.camImg.update((list) => list.map((p, k) => (k === ncam ? picture : p)));
+      this.store
+        .set(snapshotKey(this.hash, ncam), picture)
+        .catch((err: unknown) => trace('snapshot not stored', err));
+    }
+  }
+
+  private show(cam: CameraEntry): void {
+    this.ncam.set(cam.id);
+    this.nomecam.set(cam.nome);
+  }
+
+  private step(dir: -1 | 1): void {
+    const next = stepCamera(this.cams, this.ncam(), dir);
+    if (!next) return;
+    const changed = next.id !== this.ncam();
+    this.show(next);
+    if (changed && this.newStreaming) this.askStream();
+  }
+
+  protected prec(): void {
+    this.step(-1);
+  }
+
+  protected succ(): void {
+    this.step(1);
+  }
+
+  protected dragStart(event: PointerEvent): void {
+    this.dragFrom = event.clientX;
+  }
+
+  protected dragEnd(event: PointerEvent): void {
+    if (this.dragFrom === null) return;
+    const dir = dragStep(event.clientX - this.dragFrom, this.width);
+    this.dragFrom = null;
+    if (dir !== 0) this.step(dir);
+  }
+
+  protected dragCancel(): void {
+    this.dragFrom = null;
+  }
+
+  protected async condividi(): Promise<void> {
+    const picture = this.picture();
+    if (!this.app.isNative || picture === '') return;
+    try {
+      await this.sharing.share({
+        title: 'Salva o Condividi',
+        fileName: `${this.nomecam() || `telecamera-${this.ncam() + 1}`}.jpg`,
+        dataUrl: picture,
+      });
+    } catch (err) {
+      trace('share failed', err);
+    }
+  }
+
+  protected close(): void {
+    // Opened over the camera screen as a modal; reached by its route, it goes back.
+    if (this.modalEl) void this.modalEl.dismiss();
+    else this.nav.back();
+  }
+}
