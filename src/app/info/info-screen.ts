@@ -165,6 +165,9 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
     this.request = requestTopic(this.hash, user, uuid || 'webUI');
     this.reply = replyTopic(this.hash, user, uuid || 'webUI');
 
+    // An entry without a leave in between must not leave a second poll or subscription behind.
+    this.sub?.unsubscribe();
+    if (this.poll !== undefined) clearInterval(this.poll);
     if (this.variant === 'full') this.poll = setInterval(() => this.send('/status.xml'), STATUS_EVERY_MS);
     this.famiglia.set(this.variant === 'dialer' ? 'MurmelaLTE' : this.entryFamily());
     this.loadChoices();
