@@ -73,7 +73,12 @@ describe('requests and replies by family', () => {
     ['Lanterio', korinLog, true],
     ['KORIN', plog, false],
     ['MurmelaLTE', dialerLog, true],
-    ['MurmelaLTE', '/plog.xml?nr=30&ofs=0&cd=4' + HEAD + '<log></log>', false],
+    // The dialer's empty page holds no record to mark it.
+    ['MurmelaLTE', '/plog.xml?nr=30&ofs=30&cd=4' + HEAD + '<log></log>', true],
+    ['MurmelaLTE', HEAD + '<log n="0">\n</log>', true],
+    ['MurmelaLTE', '/status.xml' + HEAD + '<response><log/></response>', false],
+    ['MurmelaLTE', '/plog.xml?nr=30&ofs=0&cd=4', false],
+    ['TALVERN', HEAD + '<log></log>', false],
     ['TALVERN', '/status.xml' + HEAD + '<response></response>', false],
     [null, plog, false],
   ] as const)('%s takes %j as its log: %s', (family, text, taken) => {

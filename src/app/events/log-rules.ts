@@ -71,9 +71,18 @@ const MARKERS: Readonly<Record<LogFamily, string>> = {
   Lanterio: '/log.xml',
 };
 
-/** The reply is the log of the recognised family. */
+/** A log document without records, attributes of its root allowed. */
+const EMPTY_LOG = /<log(?:\s[^>]*)?>\s*<\/log>/;
+
+/**
+ * The reply is the log of the recognised family. The dialer's marker is a record, so its empty page
+ * (past a last page that was full) is known by its empty document: it must still turn
+ * " Successivi " off.
+ */
 export function isLogReply(family: LogFamily | null, reply: string): boolean {
-  return family !== null && reply.includes(MARKERS[family]);
+  if (family === null) return false;
+  if (reply.includes(MARKERS[family])) return true;
+  return family === 'MurmelaLTE' && EMPTY_LOG.test(reply);
 }
 
 // --- paging ---------------------------------------------------------------------------------

@@ -3,7 +3,7 @@ import { CapacitorFileFacility, blobBase64 } from './files';
 
 // The phone's plugins, replaced by stand-ins that record what they were asked, in order.
 const calls: [string, unknown][] = [];
-const plugins = vi.hoisted(() => ({ writeFails: false }));
+const plugins = vi.hoisted(() => ({ writeFails: false, openFails: false }));
 
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Data: 'DATA', Cache: 'CACHE' },
@@ -20,6 +20,7 @@ vi.mock('@capacitor-community/file-opener', () => ({
   FileOpener: {
     open: async (options: unknown) => {
       calls.push(['open', options]);
+      if (plugins.openFails) throw new Error('no PDF viewer');
     },
   },
 }));
@@ -29,6 +30,7 @@ const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37, 0x0a
 beforeEach(() => {
   calls.length = 0;
   plugins.writeFails = false;
+  plugins.openFails = false;
 });
 
 describe('saving and opening a file on a phone', () => {
@@ -69,6 +71,12 @@ describe('saving and opening a file on a phone', () => {
       new CapacitorFileFacility().saveAndOpen('reg-eventi-x.pdf', new Blob([PDF]), 'application/pdf'),
     ).rejects.toThrow('disk full');
     expect(calls.map(([name]) => name)).toEqual(['writeFile']);
+  });
+
+  it('counts the save as done when no viewer opens the file', async () => {
+    plugins.openFails = true;
+    await new CapacitorFileFacility().saveAndOpen('reg-eventi-x.pdf', new Blob([PDF]), 'application/pdf');
+    expect(calls.map(([name]) => name)).toEqual(['writeFile', 'open']);
   });
 
   it.each([

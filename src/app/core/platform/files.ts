@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { trace } from '../log';
 import { downloadUrl, plainFileName } from './share';
 
 /** Saving a file the client made (the event-log report) and opening it in the system viewer. */
@@ -20,7 +21,8 @@ export async function blobBase64(data: Blob): Promise<string> {
 
 /**
  * Written to the app's private data folder, replacing a file of the same name, then handed to the
- * viewer registered for the type. A failed write fails before anything is opened.
+ * viewer registered for the type. A failed write fails before anything is opened; a viewer that
+ * fails (none installed for the type) is not the save's failure: the file is there.
  */
 @Injectable()
 export class CapacitorFileFacility extends FileFacility {
@@ -36,7 +38,9 @@ export class CapacitorFileFacility extends FileFacility {
       data: base64,
       directory: Directory.Data,
     });
-    await FileOpener.open({ filePath: written.uri, contentType: mime });
+    await FileOpener.open({ filePath: written.uri, contentType: mime }).catch((err: unknown) =>
+      trace('file not opened', err),
+    );
   }
 }
 
