@@ -2,7 +2,7 @@
 import { Injector } from '@angular/core';
 import { Aedes, type AedesPublishPacket, type Client } from 'aedes';
 import { createServer, type AddressInfo, type Server } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventService, type BusItem } from './event';
 import { MqttClientSingleton } from './mqtt-client';
 import { BUS, replyTopic, requestTopic } from './topics';
@@ -72,6 +72,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await mqtt.end(true);
   await new Promise<void>((resolve) => broker.close(() => resolve()));
   server.close();
@@ -135,6 +136,44 @@ describe('MqttClientSingleton', () => {
     mqtt.publish(REQUEST, '/label.xml');
     await arrived;
     expect(received).toEqual([`${REQUEST} /label.xml`]);
+  });
+
+  it('reconnects 30 s after a loss and holds the reply topic once, also re-entered while offline', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const subscribed = nextSubscription();
+    await mqtt.connect(address, { username: 'uid-1', password: 'tok' });
+    mqtt.subscribe(REPLY);
+    await subscribed;
+    const lost = new Promise<void>((resolve) => broker.once('clientDisconnect', () => resolve()));
+    clients[0]!.conn.destroy();
+    await lost;
+    // The panel left and opened again before the broker is back.
+    mqtt.unsubscribe(REPLY);
+    mqtt.subscribe(REPLY);
+    const other = requestTopic(HASH, 'mario@example.it', 'phone-2')!;
+    mqtt.subscribe(other);
+    mqtt.unsubscribe(other);
+
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(clients).toHaveLength(1);
+    const ready = nextClientReady();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await ready;
+    expect(clients).toHaveLength(2);
+    expect(mqtt.isConnected()).toBe(true);
+
+    const last = nextItem((i) => i.topic === REPLY && text(i) === 'second');
+    // aedes keeps a client's filters in `subscriptions`, which its types leave out.
+    const held = () => Object.keys((clients[1] as unknown as { subscriptions: object }).subscriptions);
+    await vi.waitFor(() => expect(held()).toEqual([REPLY]));
+    await sendToClient(REPLY, 'first');
+    await sendToClient(other, 'not held');
+    await sendToClient(REPLY, 'second');
+    await last;
+    expect(items.filter((i) => i.topic === REPLY || i.topic === other).map(text)).toEqual([
+      'first',
+      'second',
+    ]);
   });
 
   it('swallows failures: no broker, no client, and end clears the connected flag', async () => {

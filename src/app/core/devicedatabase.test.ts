@@ -112,6 +112,33 @@ describe('DevicedatabaseProvider', () => {
     await expect(db.salva()).rejects.toThrow('write dbcentrali failed');
   });
 
+  it('after a failed save leggi keeps the newer lists in memory, until a save succeeds', async () => {
+    environment.enableWidgets = true;
+    const { db, store } = setup();
+    db.centraliBis = [entry('h1')];
+    db.widgets = [widget];
+    await db.salva();
+    const remembered = { ...entry('h1'), codice: '1'.repeat(24), salvaCodice: true };
+    db.centraliBis = [remembered, entry('h2')];
+    db.widgets = [widget, { ...widget, index: 1 }];
+    store.failing.add('dbcentrali');
+    store.failing.add('widgets');
+    await expect(db.salva()).rejects.toThrow();
+    store.failing.clear();
+
+    await expect(db.leggi()).resolves.toBeUndefined();
+    expect(db.centraliBis).toEqual([remembered, entry('h2')]);
+    expect(db.widgets).toHaveLength(2);
+
+    // The next save stores them; from then on the store is read as usual.
+    await db.salva();
+    db.centraliBis = [];
+    db.widgets = [];
+    expect(await db.leggi()).toBe('ok');
+    expect(db.centraliBis).toEqual([remembered, entry('h2')]);
+    expect(db.widgets).toHaveLength(2);
+  });
+
   it.each([
     ['nothing stored', undefined, false],
     ['a non-list stored', { count: 1 }, false],

@@ -38,27 +38,42 @@ export class DevicedatabaseProvider {
   P1P2Enabled = false;
   oldStreaming = true;
 
+  // Set while the last write of a list failed: the stored copy is older than the one in memory, and
+  // reading it back would undo what the next save is to store (a code remembered meanwhile).
+  private listUnsaved = false;
+  private widgetsUnsaved = false;
+
   /** Saves the panel list (and the widgets, when the edition has them). Fails with the store's error. */
   async salva(): Promise<'ok'> {
     if (environment.enableWidgets) {
       // The tiles are a convenience: a failed write of them does not fail the save.
-      await this.store.set('widgets', this.widgets).catch(() => undefined);
+      await this.store.set('widgets', this.widgets).then(
+        () => (this.widgetsUnsaved = false),
+        () => (this.widgetsUnsaved = true),
+      );
     }
-    await this.store.set('dbcentrali', this.centraliBis);
+    try {
+      await this.store.set('dbcentrali', this.centraliBis);
+    } catch (err) {
+      this.listUnsaved = true;
+      throw err;
+    }
+    this.listUnsaved = false;
     return 'ok';
   }
 
   /**
    * Loads the stored lists. An empty read (nothing or an empty list stored) or a failed one leaves the
-   * lists in memory as they are; resolves "ok" only when a panel list was loaded.
+   * lists in memory as they are, and so does a list whose last save failed; resolves "ok" only when a
+   * panel list was loaded.
    */
   async leggi(): Promise<'ok' | undefined> {
     if (environment.enableWidgets) {
       const widgets = await this.store.get<unknown>('widgets').catch(() => null);
-      if (isFilledList(widgets)) this.widgets = widgets as WidgetRecord[];
+      if (isFilledList(widgets) && !this.widgetsUnsaved) this.widgets = widgets as WidgetRecord[];
     }
     const list = await this.store.get<unknown>('dbcentrali').catch(() => null);
-    if (!isFilledList(list)) return undefined;
+    if (!isFilledList(list) || this.listUnsaved) return undefined;
     this.centraliBis = list as PanelEntry[];
     return 'ok';
   }

@@ -6,7 +6,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { Subscription } from 'rxjs';
 import { DeviceLoginPage } from '../../bus/device-login/device-login';
 import { updateEntries } from '../../bus/device-login/entry-update';
-import { replyText } from '../../bus/documents/cut';
+import { cutDocument, replyText } from '../../bus/documents/cut';
 import { EventService, type BusItem } from '../../bus/event';
 import { decodeLoginReply, loginRequest } from '../../bus/login/login';
 import { MqttClientSingleton } from '../../bus/mqtt-client';
@@ -274,7 +274,11 @@ export abstract class PanelController implements ViewWillEnter, ViewWillLeave {
     const text = replyText(message);
     const tests = replyTests(text);
     if (tests.label) {
-      this.db.centraliBis = updateEntries(this.db.centraliBis, this.hash, () => ({ label: text }));
+      // A reply broken on the way must not replace the last good one: screens entered later decode
+      // the stored text and would show no names until the next poll.
+      if (cutDocument(text) !== null) {
+        this.db.centraliBis = updateEntries(this.db.centraliBis, this.hash, () => ({ label: text }));
+      }
       void this.loading?.dismiss();
     }
     if (tests.login) this.onLoginReply(text);
