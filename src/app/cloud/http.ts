@@ -36,6 +36,9 @@ export async function restRequest<T = unknown>(req: RestRequest): Promise<T> {
   const res = await fetch(restUrl(req.path), {
     method: req.method,
     headers,
+    // Replies carry tokens and the user's panels: never kept in the HTTP cache, and a request that hangs
+    // does not hold back the next one for the same address.
+    cache: 'no-store',
     body: req.body === undefined ? undefined : JSON.stringify(req.body),
   });
   const text = await res.text();
