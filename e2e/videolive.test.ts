@@ -85,6 +85,7 @@ test('streams the camera in view and steps to another stream', async ({ page, cl
   await openLive(page, cloud);
   await expect(live(page).locator('.picture')).toHaveAttribute('data-mode', 'streaming');
   await expectPlaying(remote(page));
+  await expect(live(page).locator('.stream-spinner')).toBeHidden();
   // Several replies with the same stream id went by: the stream was started once.
   await expect
     .poll(async () => (await requests(cloud)).filter((r) => r === '/livevideo?0').length, PLAYING)

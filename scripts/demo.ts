@@ -1,5 +1,10 @@
-// The demo: demo cloud (REST + broker + panels) and the built client, with www/config.json pointing at the cloud.
-import { writeFileSync } from 'node:fs';
+// The demo: demo cloud (REST + broker + panels) and the built client, with www/config.json pointing at the cloud,
+// and, when its programs are here, the live-video gateway with its test streams.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startCloud } from '../sim/cloud';
 import { panelCodeLines } from '../sim/seed';
 import { serveWww } from './serve-www';
@@ -8,7 +13,49 @@ const host = '127.0.0.1';
 const clientPort = Number(process.env['DEMO_CLIENT_PORT'] ?? 8100);
 const restPort = Number(process.env['DEMO_REST_PORT'] ?? 18080);
 const mqttPorts = (process.env['DEMO_MQTT_PORTS'] ?? '8080,9003').split(',').map(Number);
+// The stack's WebSocket transport listens here (scripts/janus/janus.transport.websockets.jcfg).
+const streamingHost = `${host}:8188`;
 
+const onPath = (program: string): boolean =>
+  (process.env['PATH'] ?? '').split(delimiter).some((dir) => {
+    try {
+      accessSync(join(dir, program), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+
+/**
+ * Starts the gateway and its feeders in this machine's own network (a browser here reaches the
+ * gateway's non-loopback ICE candidates) and stops them when the demo exits. Returns the line to print.
+ */
+function startLiveVideo(): string {
+  const off = 'Live video: off';
+  const snapshots =
+    'switch on "Modalità prec. Live Telecamere" in Impostazioni to see the cameras as snapshots';
+  const missing = ['janus', 'gst-launch-1.0', 'ffmpeg', 'ss'].filter((p) => !onPath(p));
+  if (missing.length > 0) return `${off} (missing ${missing.join(', ')}): ${snapshots}.`;
+  const stack = fileURLToPath(new URL('./janus/stack.sh', import.meta.url));
+  const run = mkdtempSync(join(tmpdir(), 'tovan-demo-janus-'));
+  let started = false;
+  process.on('exit', () => {
+    spawnSync('sh', [stack, 'down', run], { stdio: 'ignore' });
+    if (started) rmSync(run, { recursive: true, force: true });
+  });
+  const up = spawnSync('sh', [stack, 'demo', run], { stdio: ['ignore', 'inherit', 'inherit'] });
+  if (up.status !== 0) {
+    spawnSync('sh', [stack, 'down', run], { stdio: 'ignore' });
+    const logs = join(run, 'logs');
+    if (existsSync(logs)) return `${off} (the gateway did not start, logs in ${logs}): ${snapshots}.`;
+    rmSync(run, { recursive: true, force: true });
+    return `${off} (the gateway did not start, see above): ${snapshots}.`;
+  }
+  started = true;
+  return `Live video: on (gateway ws://${streamingHost}, test streams 1-3 for the cameras in streaming mode).`;
+}
+
+const live = startLiveVideo();
 const cloud = await startCloud({
   host,
   restPort,
@@ -26,7 +73,7 @@ writeFileSync(
       restPort: cloud.restPort,
       cloudPort: cloud.mqttPorts[0],
       secure: false,
-      streamingHost: `${host}:8188`,
+      streamingHost,
     },
     null,
     2,
@@ -40,6 +87,7 @@ Tovan Mobile demo is running.
   E-mail:    ${cloud.demoEmail}
   Password:  ${cloud.demoPassword}
   Cloud:     ${cloud.restUrl} (broker ws://${host}:${cloud.mqttPorts.join(', ')})
+  ${live}
   Panel user codes:
     ${panelCodeLines().join('\n    ')}
 Press Ctrl+C to stop.`);

@@ -1,9 +1,11 @@
 #!/bin/sh
-# Loopback-only live-video test stack: a Janus gateway (streaming plug-in, WebSocket transport) and RTP
-# test feeders for its three mountpoints.
+# Live-video stack: a Janus gateway (streaming plug-in, WebSocket transport on 127.0.0.1:8188) and RTP
+# test feeders for its three mountpoints (on 127.0.0.1).
 #   stack.sh netns CMD [ARG...]  run CMD in a private net+pid+mount namespace: lo 127.0.0.1 and a veth v0
 #                                with 127.0.0.2/32; nothing can reach another host; when CMD ends, all in it dies
 #   stack.sh up RUNDIR           (inside the netns) start the gateway and the feeders; PIDs in RUNDIR/*.pid
+#   stack.sh demo RUNDIR         the same in this machine's own network: the gateway offers its
+#                                non-loopback addresses as ICE candidates, which a local browser reaches
 #   stack.sh down RUNDIR         stop each PID in RUNDIR/*.pid (TERM, KILL after 5 s)
 #   stack.sh run CMD [ARG...]    netns + up + CMD + down in a fresh run dir; exits with CMD's status
 # The gateway never offers loopback ICE candidates, hence the namespace with its 127.0.0.2 veth.
@@ -36,12 +38,17 @@ netns)
     ip link set v1 up
     ip link set v0 up
     exec "$@"' netns "$@" ;;
-up)
+up|demo)
+  # Inside the namespace only its veth address (ice_enforce_list); in the demo whatever the machine has.
+  drop_ice=; [ "$1" = demo ] && drop_ice='/^[[:space:]]*ice_enforce_list[[:space:]]*=/d'
+  # Someone else's listener would pass for the gateway's.
+  if ss -Hltn "sport = :8188" | grep -q . || ss -Hlun '( sport >= :5002 and sport <= :5008 )' | grep -q .; then
+    echo "TCP port 8188 or UDP ports 5002-5008 already in use" >&2; exit 1; fi
   RUN=$2; mkdir -p "$RUN/janus/conf" "$RUN/janus/plugins" "$RUN/janus/transports" "$RUN/janus/events" "$RUN/janus/loggers" "$RUN/logs"
   [ -e "$LIB/plugins/libjanus_streaming.so" ] || { echo "no Janus streaming plug-in under $LIB" >&2; exit 1; }
   ln -sf "$LIB/plugins/libjanus_streaming.so" "$RUN/janus/plugins/"
   ln -sf "$LIB/transports/libjanus_websockets.so" "$RUN/janus/transports/"
-  sed "s#@RUN@#$RUN#g" "$HERE/janus.jcfg.in" > "$RUN/janus/conf/janus.jcfg"
+  sed "s#@RUN@#$RUN#g; $drop_ice" "$HERE/janus.jcfg.in" > "$RUN/janus/conf/janus.jcfg"
   cp "$HERE/janus.transport.websockets.jcfg" "$HERE/janus.plugin.streaming.jcfg" "$RUN/janus/conf/"
   bg janus janus -F "$RUN/janus/conf" -o
   wait_tcp 8188 10
@@ -77,5 +84,5 @@ run)
     "$@"; rc=$?; "$0" down "$RUN"; exit $rc' "$0" "$@" || rc=$?
   [ $rc -eq 0 ] && rm -rf "$RUN" || echo "gateway logs kept in $RUN/logs" >&2
   exit $rc ;;
-*) sed -n '2,9p' "$0"; exit 2 ;;
+*) sed -n '2,11p' "$0"; exit 2 ;;
 esac

@@ -240,9 +240,13 @@ export class StreamingClient {
       this.spinner = spinner;
     }
     this.spinner.hidden = false;
+    this.spinner.style.display = '';
   }
 
   private stopSpinner(): void {
-    if (this.spinner) this.spinner.hidden = true;
+    if (!this.spinner) return;
+    // The spinner's own host style (display: inline-block) outranks the hidden attribute.
+    this.spinner.hidden = true;
+    this.spinner.style.display = 'none';
   }
 }
