@@ -268,15 +268,6 @@ export const SEED_PANELS: readonly SeedPanel[] = [
   },
 ];
 
-/** What a panel added with an unknown ID becomes: a full panel that has not reached the cloud yet. */
-export const NEW_PANEL = {
-  family: 'TALVERN',
-  model: 'TALVERN16',
-  firmware: '6.4',
-  mod: 'TALVERN16',
-  peer: BASIC_PANEL,
-} as const;
-
 /** One line per seeded panel with user codes: its name, model and codes with their owners. */
 export function panelCodeLines(): string[] {
   return SEED_PANELS.flatMap((p) => {
