@@ -31,6 +31,44 @@ const OPTIONS: GateOptions = {
   featuresPack3MinVerCentraleMorva: '7.6',
 };
 
+const HEAD = '<?xml version="1.0" encoding="UTF-8"?>';
+/** The event-log and clip-list readers, when they are built (others write them). */
+export interface MediaReaders {
+  readLog?: (reply: string) => { count: number } | null;
+  readClipList?: (reply: string, mask: number | null) => unknown[];
+  clipMask?: number;
+}
+
+/** Figure names of the media readers, for the n/a rows. */
+export const MEDIA_FIGURES = ['event log pages (30 records)', 'clip lists (20 clips)'] as const;
+
+function mediaDecoders(media: MediaReaders): Record<string, Decode> {
+  const { readLog, readClipList, clipMask = 255 } = media;
+  const found: Record<string, Decode> = {};
+  if (readLog) found[MEDIA_FIGURES[0]] = () => readLog(LOG_PAGE_REPLY)?.count === 30;
+  if (readClipList) found[MEDIA_FIGURES[1]] = () => readClipList(CLIP_LIST_REPLY, clipMask).length === 20;
+  return found;
+}
+
+/** One page of the event log as the panels send it: 30 records. */
+const LOG_PAGE_REPLY =
+  `/plog.xml?nr=30&ofs=0&cd=1${HEAD}<log>` +
+  Array.from(
+    { length: 30 },
+    (_, k) =>
+      `<loginfo><c0>${k + 1}</c0><c1>Inserimento area ${(k % 8) + 1}</c1>` +
+      `<c2>0${(k % 9) + 1}/12/2026,10:${String(k % 60).padStart(2, '0')}:00</c2><c3>${(k % 4) + 1}</c3></loginfo>`,
+  ).join('') +
+  '</log>';
+/** A clip list of 20 recordings of two cameras. */
+const CLIP_LIST_REPLY =
+  `/logclip.xml${HEAD}<logclip>` +
+  Array.from(
+    { length: 20 },
+    (_, k) => `<clip>Cam0${(k % 2) + 1}_2026120${(k % 9) + 1}_10${k}.mp4</clip>`,
+  ).join('') +
+  '</logclip>';
+
 const RUNS = 7;
 const RUN_MS = 250;
 /** Runs left out first: the JIT and the heap's young space are still settling for a second or two. */
@@ -95,9 +133,12 @@ function median(values: number[]): number {
  * Documents decoded per second, by figure name: the median of seven runs of a quarter second
  * each, after two seconds of warm-up. `pause` lets the runtime breathe between runs.
  */
-export async function measureDecoding(pause: () => Promise<void>): Promise<Record<string, number>> {
+export async function measureDecoding(
+  pause: () => Promise<void>,
+  media: MediaReaders = {},
+): Promise<Record<string, number>> {
   const results: Record<string, number> = {};
-  for (const [name, decode] of Object.entries(decoders())) {
+  for (const [name, decode] of Object.entries({ ...decoders(), ...mediaDecoders(media) })) {
     if (!decode()) throw new Error(`${name}: the sample document did not decode`);
     for (let r = 0; r < WARM_UP_RUNS; r++) rate(decode);
     const runs: number[] = [];

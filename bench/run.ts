@@ -1,62 +1,321 @@
-// npm run bench: throughput figures of the client's hot paths, printed as a table (medians of several runs).
-import { existsSync } from 'node:fs';
-import { buildRows, mergeLocalAdditions } from '../src/app/panels/rows';
-import { versionCompare } from '../src/app/core/version-compare';
-import type { CentraliReply, PanelEntry } from '../src/app/cloud/models';
+// npm run bench: the client's figures side by side with their references and goals, printed as one
+// table (medians of several runs). The production builds of the client and of an empty Ionic tabs app
+// come first; the memory visits, which take longest (each waits for the panel's first status, about
+// 3 s), then run in their own browser beside everything else: the Node figures (in a process of
+// their own), decoding in chromium, cold start, command latency, state lag and idle cost.
+//
+// BENCH_VISITS (100) and BENCH_IDLE_SECONDS (60) shorten a trial run; BENCH_WWW takes a client
+// already built there instead of building it.
 
-export function perSecond(runs: number, batch: number, fn: () => void): number {
-  const rates: number[] = [];
-  for (let r = 0; r < runs; r++) {
-    const t0 = performance.now();
-    for (let i = 0; i < batch; i++) fn();
-    rates.push(batch / ((performance.now() - t0) / 1000));
-  }
-  rates.sort((a, b) => a - b);
-  return Math.round(rates[Math.floor(rates.length / 2)] ?? 0);
+import { spawn } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { buildClient, buildEmptyApp, initialJs, type Built } from './build';
+import { benchChromiumDecoding } from './decoding';
+import { MEDIA_FIGURES } from './decoding-loop';
+import type { NodeFigures } from './node-figures';
+
+const PORTS = { client: 4451, rest: 18451, mqtt: [18452, 18453] };
+const CLIENT_OUT = '/tmp/www-h10b';
+const EMPTY_WORK = '/tmp/h10b-empty-app';
+const REPORT = '/tmp/h10b-bench.json';
+const VISITS = Number(process.env['BENCH_VISITS'] ?? 100);
+const IDLE_SECONDS = Number(process.env['BENCH_IDLE_SECONDS'] ?? 60);
+const RUNS = 9;
+const COLD_RUNS = 7;
+
+// ------------------------------------------------------------------------------------- the table
+
+interface Row {
+  figure: string;
+  value: string;
+  reference: string;
+  goal: string;
+  result: 'pass' | 'FAIL' | '' | 'n/a';
+}
+const rows: Row[] = [];
+const raw: Record<string, unknown> = {};
+
+function row(figure: string, value: string, reference = '', goal = '', pass?: boolean | null): void {
+  const result = pass === undefined ? '' : pass === null ? 'n/a' : pass ? 'pass' : 'FAIL';
+  rows.push({ figure, value, reference, goal, result });
+}
+const na = (figure: string, why: string, goal = '') => row(figure, `n/a (${why})`, '', goal, null);
+
+const ms = (v: number) => `${Math.round(v)} ms`;
+const kb = (v: number) => `${(v / 1024).toFixed(1)} kB`;
+const int = (v: number) => Math.round(v).toLocaleString('en-US');
+const ratio = (a: number, b: number) => (b > 0 ? a / b : NaN);
+
+function printTable(): void {
+  const head: Row = { figure: 'figure', value: 'value', reference: 'reference', goal: 'goal', result: '' };
+  const all = [head, ...rows];
+  const keys = ['figure', 'value', 'reference', 'goal', 'result'] as const;
+  const width = keys.map((k) => Math.max(...all.map((r) => r[k].length)));
+  const line = (r: Row) =>
+    keys
+      .map((k, i) => r[k].padEnd(width[i] ?? 0))
+      .join(' | ')
+      .trimEnd();
+  console.log(line(head));
+  console.log(width.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const r of rows) console.log(line(r));
 }
 
-function panelList(n: number): CentraliReply {
-  const devlist: PanelEntry[] = [];
-  for (let i = 0; i < n; i++) {
-    const user = {
-      name: 'demo@tovan.example',
-      label: `Impianto ${i}`,
-      defaultSmartSpeaker: false,
-      notify: [],
-    };
-    const doc = (mod: string, k: number) => ({
-      hash: `H${i}x${k}`.padEnd(32, '0'),
-      mod,
-      centrale_online: (i + k) % 3 !== 0,
-      centrale_mod: mod,
-      username: [user],
+// ------------------------------------------------------------------------------------ the figures
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const started = performance.now();
+const step = (what: string) =>
+  console.error(`bench: ${what} (${Math.round((performance.now() - started) / 1000)} s)`);
+
+/** The Node figures from their own process (see node-figures.ts). */
+function nodeFigures(): Promise<NodeFigures> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [`${ROOT}node_modules/tsx/dist/cli.mjs`, `${ROOT}bench/node-figures.ts`],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.on('close', (code) => {
+      try {
+        if (code !== 0) throw new Error(`exit ${code}`);
+        resolve(JSON.parse(out) as NodeFigures);
+      } catch (err) {
+        reject(err instanceof Error ? err : new Error(String(err)));
+      }
     });
-    devlist.push(
-      i % 2
-        ? { count: 2, doc: [doc('TALVERN64PRO', 0), doc('GPRS', 1)] }
-        : { count: 1, doc: [doc('KORIN8', 0)] },
+  });
+}
+
+// Builds first, side by side: the visits of the memory figure need the client and take longest, so
+// they start as soon as it is built and run beside everything else (on another panel).
+step('production builds');
+const given = process.env['BENCH_WWW'];
+const [client, empty] = await Promise.all([
+  given ? Promise.resolve<Built>({ dir: given, seconds: 0 }) : buildClient(CLIENT_OUT),
+  buildEmptyApp(EMPTY_WORK),
+]);
+raw['builds'] = { client, empty };
+const browser = client.dir ? await import('./browser') : null;
+const stage = browser && client.dir ? await browser.startStage(client.dir, empty.dir, PORTS) : null;
+const [a, b] = browser ? await Promise.all([browser.launch(), browser.launch()]) : [null, null];
+const visits =
+  browser && stage && b
+    ? browser.memory(b, stage, VISITS).then(
+        (m) => (step('memory visits done'), m),
+        (err: unknown) => (err instanceof Error ? err : new Error(String(err))),
+      )
+    : null;
+
+step('Node figures');
+const node = await nodeFigures().catch((err: unknown) =>
+  err instanceof Error ? err : new Error(String(err)),
+);
+raw['node'] = node;
+const STATUS_GOAL = 50_000;
+if (node instanceof Error) na('Node figures', node.message);
+else {
+  for (const [name, perSec] of Object.entries(node.throughput)) row(name, int(perSec));
+  const { where, figures } = node.decoding;
+  for (const [name, perSec] of Object.entries(figures)) {
+    const isStatus = name === 'full status documents';
+    row(
+      `decoding, ${name} per second (${where})`,
+      int(perSec),
+      isStatus ? '1 per second per open panel' : '',
+      isStatus ? `>= ${int(STATUS_GOAL)}` : '',
+      isStatus ? perSec >= STATUS_GOAL : undefined,
     );
   }
-  return { devlist };
+  for (const name of MEDIA_FIGURES) {
+    if (!(name in figures)) na(`decoding, ${name} per second`, 'decoder not built yet');
+  }
 }
 
-const figures: Record<string, number> = {};
-const list50 = panelList(50);
-figures['panel list of 50 entries: row builds per second'] = perSecond(5, 2000, () => {
-  buildRows(list50, 'demo@tovan.example');
-});
-figures['panel list of 50 entries: merges per second'] = perSecond(5, 2000, () => {
-  mergeLocalAdditions(list50.devlist, list50.devlist);
-});
-figures['version comparisons per second'] = perSecond(5, 200000, () => {
-  versionCompare('11.5.3', '11.5.10');
-});
+step('decoding in chromium');
+const browserDecoding = await benchChromiumDecoding();
+if (browserDecoding) {
+  for (const [name, perSec] of Object.entries(browserDecoding.figures)) {
+    row(`decoding, ${name} per second (${browserDecoding.where})`, int(perSec));
+  }
+} else na('decoding in chromium', 'no chromium');
 
-if (existsSync(new URL('./decoding.ts', import.meta.url))) {
-  const { benchDecoding } = (await import('./decoding')) as {
-    benchDecoding: () => Promise<Record<string, number>>;
-  };
-  Object.assign(figures, await benchDecoding());
+// 1. Bundle.
+if (client.dir && empty.dir) {
+  const [c, e] = await Promise.all([initialJs(client.dir), initialJs(empty.dir)]);
+  raw['bundle'] = { client: c, empty: e };
+  const goal = 1.25;
+  row('initial JavaScript, raw', kb(c.raw), `empty tabs app ${kb(e.raw)}`);
+  row('initial JavaScript, gzip -9', kb(c.gzip), `empty tabs app ${kb(e.gzip)}`);
+  const rawRatio = ratio(c.raw, e.raw);
+  const gzRatio = ratio(c.gzip, e.gzip);
+  row(
+    'initial JavaScript ratio to the empty app, raw',
+    `${rawRatio.toFixed(2)}x`,
+    '1x',
+    `<= ${goal}x`,
+    rawRatio <= goal,
+  );
+  row(
+    'initial JavaScript ratio to the empty app, gzip',
+    `${gzRatio.toFixed(2)}x`,
+    '1x',
+    `<= ${goal}x`,
+    gzRatio <= goal,
+  );
+} else {
+  const why = client.dir ? `empty app build failed: ${empty.error}` : `client build failed: ${client.error}`;
+  na('initial JavaScript', why.split('\n')[0] ?? why, '<= 1.25x');
 }
 
-console.table(Object.entries(figures).map(([what, perSec]) => ({ what, 'per second': perSec })));
+// 2-6. The browser figures.
+if (browser && stage && a && b && visits) {
+  try {
+    step('cold start');
+    const cold = await browser.coldStart(a, stage, COLD_RUNS).catch((err: unknown) => err as Error);
+    step('areas screen and idle');
+    const areas = await browser
+      .areasFigures(a, stage, RUNS, IDLE_SECONDS)
+      .catch((err: unknown) => err as Error);
+    step('waiting for the memory visits');
+    const mem = await visits;
+    raw['coldStart'] = cold;
+    raw['areas'] = areas;
+    raw['memory'] = mem;
+
+    if (cold instanceof Error) na('cold start', cold.message, '<= 2x');
+    else {
+      const r = ratio(cold.clientRows.median, cold.emptyFcp.median);
+      row(
+        'cold start: navigation to the panel rows on screen',
+        ms(cold.clientRows.median),
+        `empty app first contentful paint ${ms(cold.emptyFcp.median)}`,
+        '<= 2x',
+        r <= 2,
+      );
+      row('cold start: ratio to the empty app', `${r.toFixed(2)}x`, '1x', '<= 2x', r <= 2);
+      row(
+        'cold start: client first contentful paint',
+        ms(cold.clientFcp.median),
+        `empty app ${ms(cold.emptyFcp.median)}`,
+      );
+      row(
+        'cold start: JavaScript loaded until the rows show',
+        kb(cold.clientJsBytes),
+        'as sent (not compressed)',
+      );
+    }
+
+    if (areas instanceof Error) na('command latency, state lag, idle cost', areas.message);
+    else {
+      const added = areas.tapToBroker.median - areas.plainPublish.median;
+      row(
+        'command latency: tap "INS"/"DIS" to the demo broker',
+        ms(areas.tapToBroker.median),
+        `plain mqtt.js publish ${ms(areas.plainPublish.median)}`,
+      );
+      row('command latency: added by the client', ms(added), '0 ms', '<= 10 ms', added <= 10);
+      row(
+        'state lag: area armed/disarmed from outside to on screen',
+        ms(areas.lagArm.median),
+        `max ${ms(Math.max(...areas.lagArm.values))}; poll 1000 ms`,
+        '<= 2000 ms',
+        areas.lagArm.median <= 2000 && Math.max(...areas.lagArm.values) <= 2000,
+      );
+      const idle = areas.idle;
+      row(
+        `idle: page main-thread CPU over ${Math.round(idle.seconds)} s`,
+        `${idle.pageCpuPercent.toFixed(2)} % of a core`,
+        '',
+        '<= 1 %',
+        idle.pageCpuPercent <= 1,
+      );
+      if (idle.rendererCpuPercent !== null) {
+        row(
+          'idle: renderer processes CPU (compositing included)',
+          `${idle.rendererCpuPercent.toFixed(2)} % of a core`,
+          `animations running: ${idle.runningAnimations.join(', ') || 'none'}`,
+        );
+      }
+      row(
+        'idle: MQTT requests per minute',
+        idle.mqttPerMinute.toFixed(1),
+        '72 (status every 1 s, two labels every 10 s)',
+        '~72',
+        Math.abs(idle.mqttPerMinute - 72) <= 8,
+      );
+      row(
+        'idle: HTTP requests per minute',
+        idle.httpPerMinute.toFixed(1),
+        `20 (link probe every 3 s); ${Object.entries(idle.httpPaths)
+          .map(([p, n]) => `${p} ${n}`)
+          .join(', ')}`,
+        '~20',
+        Math.abs(idle.httpPerMinute - 20) <= 3,
+      );
+    }
+
+    if (mem instanceof Error) na('memory over visits', mem.message, '0 leaked');
+    else {
+      const { before, during, afterFirst, afterLast } = mem;
+      const timers = (c: typeof before) => c.intervals + c.longTimeouts;
+      const counted = (what: string, pick: (c: typeof before) => number) =>
+        row(
+          `memory: ${what} after ${mem.visits} visits`,
+          String(pick(afterLast)),
+          `before the first ${pick(before)}, during it ${pick(during)}, after it ${pick(afterFirst)}`,
+          '0 leaked',
+          pick(afterLast) <= pick(before),
+        );
+      counted('live timers (intervals, timeouts of 1 s or more)', timers);
+      counted('event-bus subscriptions', (c) => c.busSubscriptions);
+      counted('subscriptions of all RxJS subjects', (c) => c.subjectSubscriptions);
+      counted('MQTT subscriptions of the panel at the broker', (c) => c.mqttSubscriptions);
+      const heap = ratio(afterLast.heap, afterFirst.heap);
+      const trend = Object.entries(mem.heapByVisit)
+        .map(([v, h]) => `${v}: ${(h / 1048576).toFixed(1)}`)
+        .join(', ');
+      row(
+        'memory: JS heap after forced GC, last visit',
+        kb(afterLast.heap),
+        `first visit ${kb(afterFirst.heap)} (${((heap - 1) * 100).toFixed(1)} %); MB by visit ${trend}`,
+        '<= +5 %',
+        heap <= 1.05,
+      );
+      const objects = ratio(mem.objectsLast, mem.objectsFirst);
+      row(
+        'memory: heap objects without compiled code, last visit',
+        kb(mem.objectsLast),
+        `first visit ${kb(mem.objectsFirst)} (${((objects - 1) * 100).toFixed(1)} %)`,
+        '<= +5 %',
+        objects <= 1.05,
+      );
+      row(
+        'memory: what grew most from the first visit to the last',
+        mem.grown.slice(0, 3).join('; '),
+        'heap snapshots',
+      );
+      row(
+        'memory: visits made / status documents seen',
+        `${mem.visits} / ${afterLast.statusReplies}`,
+        `${Math.round(mem.seconds)} s`,
+      );
+    }
+  } finally {
+    await Promise.all([a.close(), b.close()]);
+    await stage.close();
+  }
+} else {
+  na(
+    'cold start, command latency, state lag, idle, memory',
+    `client build failed: ${client.error?.split('\n')[0] ?? ''}`,
+  );
+}
+
+step('done');
+printTable();
+await writeFile(REPORT, JSON.stringify(raw, null, 1));
+console.log(`\nAll samples: ${REPORT}. Total ${Math.round((performance.now() - started) / 1000)} s.`);

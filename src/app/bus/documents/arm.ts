@@ -1,7 +1,7 @@
 // Replies to commands: the arm reply ("/vins.cgi", "/ins.cgi") and the coded-bypass reply
 // ("/esccod.cgi").
 
-import { cutDocument, elementTexts } from './cut';
+import { documentTexts } from './cut';
 import { isExtendedSession } from './firmware';
 import { bytewiseFlags, clearFlags, hexPair } from './packings';
 
@@ -29,9 +29,9 @@ export interface ArmReply {
  * screen's last status document (null before one): from 4 on the extended layout applies.
  */
 export function readArmReply(reply: string, firmware: number | null): ArmReply | null {
-  const doc = cutDocument(reply);
-  if (!doc) return null;
-  const [session = ''] = elementTexts(doc, ['session']);
+  const read = documentTexts(reply, ['session']);
+  if (!read) return null;
+  const [session = ''] = read.texts;
   const extended = isExtendedSession(firmware);
   const result = hexPair(session, extended ? 62 : 54);
   return {
@@ -96,8 +96,8 @@ export function elencaNonPronte(
  * error code otherwise, so only a lone 0 counts as success (an error code such as 10 holds a 0 too).
  */
 export function readCodedBypassReply(reply: string): { ok: boolean; code: string } | null {
-  const doc = cutDocument(reply);
-  if (!doc) return null;
-  const [code = ''] = elementTexts(doc, ['response']);
+  const read = documentTexts(reply, ['response']);
+  if (!read) return null;
+  const [code = ''] = read.texts;
   return { ok: code.trim() === '0', code };
 }

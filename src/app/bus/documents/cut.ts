@@ -1,5 +1,7 @@
 // Getting the XML document out of a bus reply, and reading it by tag name.
 
+import { scanTexts } from './scan';
+
 const utf8 = new TextDecoder();
 
 /** The text of a bus reply: MQTT payloads arrive as bytes, stored replies as text. */
@@ -56,6 +58,24 @@ export function cutDocumentWithText(
   const text = documentText(reply, endTag);
   const doc = text === null ? null : parseDocument(text);
   return doc && text !== null ? { doc, text } : null;
+}
+
+/**
+ * The document of a reply, cut as `documentText` does, with `elementTexts` of each tag; null when
+ * the reply holds no document or it does not parse. Plain documents are read without the parser
+ * (see scan.ts), with the same results.
+ */
+export function documentTexts(
+  reply: string,
+  tags: readonly string[],
+  endTag = '</response>',
+): { texts: string[]; text: string } | null {
+  const text = documentText(reply, endTag);
+  if (text === null) return null;
+  const scanned = scanTexts(text, tags);
+  if (scanned) return { texts: scanned, text };
+  const doc = parseDocument(text);
+  return doc ? { texts: elementTexts(doc, tags), text } : null;
 }
 
 /** The whole text content of the first element with this tag name; empty when there is none. */

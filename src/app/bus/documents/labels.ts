@@ -3,7 +3,7 @@
 // become. Rights records come from the panel entry and are checked by the caller (`asCodeCap`).
 
 import type { CodeCap, MurmelaCodeCaps } from '../login/rights';
-import { cutDocument, elementTexts, listEntries } from './cut';
+import { documentTexts, listEntries } from './cut';
 import type {
   AreaItem,
   DialerInputItem,
@@ -21,9 +21,9 @@ export type NameList = (string | undefined)[];
 
 /** The name lists of a label document: entry k of `lists` is element `tags[k]` read as `lengths[k]` names. */
 function nameLists(reply: string, tags: readonly string[], lengths: readonly number[]): NameList[] | null {
-  const doc = cutDocument(reply);
-  if (!doc) return null;
-  return elementTexts(doc, tags).map((text, k) => listEntries(text, lengths[k] ?? 0));
+  const read = documentTexts(reply, tags);
+  if (!read) return null;
+  return read.texts.map((text, k) => listEntries(text, lengths[k] ?? 0));
 }
 
 /** The names as received, for messages: a missing entry is an empty name. */

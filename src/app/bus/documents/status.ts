@@ -2,7 +2,7 @@
 // `apply…` gives the screen's item lists as they become. Nothing here publishes; the screen publishes
 // "status:arrived" before it decodes, and "VideoTabEnabled" and "/label2.xml" as the results say.
 
-import { cutDocument, cutDocumentWithText, elementTexts, listEntries } from './cut';
+import { documentTexts, listEntries } from './cut';
 import {
   compareOrBelow,
   evaluatesNewLiveVideo,
@@ -190,13 +190,9 @@ function fullGates(
 }
 
 export function readFullStatus(reply: string, options: GateOptions): FullStatus | null {
-  const cut = cutDocumentWithText(reply);
+  const cut = documentTexts(reply, FULL_STATUS_TAGS);
   if (!cut) return null;
-  const { doc } = cut;
-  const [inf1 = '', inf2 = '', inf3 = '', utText = '', ut2Text = '', impText = ''] = elementTexts(
-    doc,
-    FULL_STATUS_TAGS,
-  );
+  const [inf1 = '', inf2 = '', inf3 = '', utText = '', ut2Text = '', impText = ''] = cut.texts;
   const ut = utText.slice(0, 54);
   const ut2 = ut2Text.slice(0, 28);
   const firmware = firmwareRun(inf3, options.customBrand);
@@ -378,9 +374,9 @@ export interface KorinStatus {
 }
 
 export function readKorinStatus(reply: string, options: GateOptions): KorinStatus | null {
-  const cut = cutDocumentWithText(reply);
+  const cut = documentTexts(reply, KORIN_STATUS_TAGS);
   if (!cut) return null;
-  const [utText = '', nfor1 = '', nfon = '', nfor2 = '', cam = ''] = elementTexts(cut.doc, KORIN_STATUS_TAGS);
+  const [utText = '', nfor1 = '', nfon = '', nfor2 = '', cam = ''] = cut.texts;
   const ut = utText.slice(0, 16);
   const b6 = hexPair(ut, 12);
   return {
@@ -467,9 +463,9 @@ function oneFlags(text: string, length: number): boolean[] {
 }
 
 export function readLanterioStatus(reply: string, options: GateOptions): LanterioStatus | null {
-  const cut = cutDocumentWithText(reply);
+  const cut = documentTexts(reply, LANTERIO_STATUS_TAGS);
   if (!cut) return null;
-  const { doc, text: all } = cut;
+  const { text: all } = cut;
   const [
     nfor1 = '',
     abilipText = '',
@@ -479,7 +475,7 @@ export function readLanterioStatus(reply: string, options: GateOptions): Lanteri
     esclusioni = '',
     uscite = '',
     cam = '',
-  ] = elementTexts(doc, LANTERIO_STATUS_TAGS);
+  ] = cut.texts;
   const abilip = Number(abilipText);
   return {
     nfon,
@@ -538,12 +534,9 @@ export interface DialerStatus {
 }
 
 export function readDialerStatus(reply: string): DialerStatus | null {
-  const doc = cutDocument(reply);
-  if (!doc) return null;
-  const [utText = '', impText = '', inf1 = '', inf2 = '', inf3 = '', op = ''] = elementTexts(
-    doc,
-    DIALER_STATUS_TAGS,
-  );
+  const cut = documentTexts(reply, DIALER_STATUS_TAGS);
+  if (!cut) return null;
+  const [utText = '', impText = '', inf1 = '', inf2 = '', inf3 = '', op = ''] = cut.texts;
   const ut = utText.slice(0, 4);
   const imp = readImp(impText);
   return {
