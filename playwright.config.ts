@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath, CLIENT_URL } from './e2e/support/env';
+import { chromiumPath } from './e2e/support/env';
 
-// One demo cloud for the run (the broker ports are fixed), so the tests run one after the other,
-// each in a fresh browser context against a freshly seeded cloud.
+// Each worker starts its own demo cloud and client (e2e/support/fixtures.ts); test files are spread over
+// the workers, the tests of a file run one after the other, each in a fresh browser context against a
+// freshly seeded cloud.
 export default defineConfig({
   testDir: 'e2e',
   outputDir: process.env['E2E_OUTPUT'] ?? 'test-results',
@@ -10,14 +11,12 @@ export default defineConfig({
   // The live-video test runs inside the gateway stack's private network (scripts/janus/stack.sh).
   testIgnore: process.env['E2E_GATEWAY'] ? [] : ['**/videolive.test.ts'],
   fullyParallel: false,
-  workers: 1,
+  workers: Number(process.env['E2E_WORKERS'] ?? 3),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env['CI'] ? [['list']] : [['list']],
-  globalSetup: './e2e/support/global-setup.ts',
   use: {
-    baseURL: CLIENT_URL,
     browserName: 'chromium',
     headless: true,
     launchOptions: { executablePath: chromiumPath(), args: ['--no-sandbox'] },

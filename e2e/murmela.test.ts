@@ -1,7 +1,6 @@
 import mqtt from 'mqtt';
 import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
-import { MQTT_PORTS } from './support/env';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
 import { openPanel, signIn } from './support/panel';
 
@@ -96,7 +95,7 @@ async function secondPhone(cloud: CloudHandle): Promise<mqtt.MqttClient> {
   const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as {
     sub: string;
   };
-  return mqtt.connectAsync(`ws://127.0.0.1:${MQTT_PORTS[0]}/`, {
+  return mqtt.connectAsync(`ws://127.0.0.1:${cloud.mqttPorts[0]}/`, {
     clientId: 'e2e-second-phone',
     username: claims.sub,
     password: token,

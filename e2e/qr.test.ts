@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { HASH, SECOND_EMAIL } from '../sim/seed';
-import { CLIENT_URL } from './support/env';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
 import { deviceLogin, openPanel, panelRow, signIn } from './support/panel';
 
@@ -43,7 +42,7 @@ async function secondClient(browser: Browser, cloud: CloudHandle): Promise<Page>
     { text: string } | undefined;
   const password = /: (\S+)$/.exec(mail?.text ?? '')?.[1] ?? '';
   const context = await browser.newContext({
-    baseURL: CLIENT_URL,
+    baseURL: cloud.clientUrl,
     viewport: { width: 412, height: 860 },
     locale: 'it-IT',
   });

@@ -1,9 +1,24 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
-import { REST_URL } from './env';
+import { serveWww } from '../../scripts/serve-www';
+import { startCloud } from '../../sim/cloud';
+import { CLIENT_PORT, MQTT_PORTS, REST_PORT, STREAMING_HOST } from './env';
+
+/** One worker's demo cloud (with its test hooks) and the built client pointed at it. */
+export interface Stack {
+  clientUrl: string;
+  restUrl: string;
+  mqttPorts: number[];
+  email: string;
+  password: string;
+}
 
 export interface CloudHandle {
   restUrl: string;
+  /** The broker's WebSocket ports (the first is the one the client is configured with). */
+  mqttPorts: number[];
+  /** Where the client is served (a second browser context needs it as its baseURL). */
+  clientUrl: string;
   email: string;
   password: string;
   /** Back to the seeded accounts and panels. */
@@ -13,8 +28,8 @@ export interface CloudHandle {
   mails(): Promise<unknown[]>;
 }
 
-async function hook(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${REST_URL}/__test/${path}`, {
+async function hook(restUrl: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${restUrl}/__test/${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -24,23 +39,67 @@ async function hook(method: 'GET' | 'POST', path: string, body?: unknown): Promi
   return text ? JSON.parse(text) : undefined;
 }
 
-export const test = base.extend<{ cloud: CloudHandle }>({
-  cloud: [
-    // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+// Each worker runs its own cloud and client, on ports 100 apart, so test files can run side by side;
+// within a worker the tests run one after the other against a freshly seeded cloud.
+const PORT_STEP = 100;
+
+export const test = base.extend<{ cloud: CloudHandle }, { stack: Stack }>({
+  stack: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, use, workerInfo) => {
+      const step = PORT_STEP * workerInfo.parallelIndex;
+      const cloud = await startCloud({
+        restPort: REST_PORT + step,
+        mqttPorts: MQTT_PORTS.map((p) => p + step),
+        testHooks: true,
+        log: () => undefined,
+      });
+      const www = await serveWww({
+        dir: process.env['E2E_WWW'] ?? 'www',
+        port: CLIENT_PORT + workerInfo.parallelIndex,
+        config: {
+          cloudHost: '127.0.0.1',
+          restPort: cloud.restPort,
+          cloudPort: cloud.mqttPorts[0],
+          secure: false,
+          streamingHost: STREAMING_HOST,
+        },
+      });
+      try {
+        await use({
+          clientUrl: `http://127.0.0.1:${CLIENT_PORT + workerInfo.parallelIndex}/`,
+          restUrl: cloud.restUrl,
+          mqttPorts: cloud.mqttPorts,
+          email: cloud.demoEmail,
+          password: cloud.demoPassword,
+        });
+      } finally {
+        await www.close();
+        await cloud.close();
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ stack }, use) => {
+    await use(stack.clientUrl);
+  },
+  cloud: [
+    async ({ stack }, use) => {
+      const { restUrl } = stack;
       const handle: CloudHandle = {
-        restUrl: REST_URL,
-        email: process.env['E2E_DEMO_EMAIL'] ?? '',
-        password: process.env['E2E_DEMO_PASSWORD'] ?? '',
+        restUrl,
+        mqttPorts: stack.mqttPorts,
+        clientUrl: stack.clientUrl,
+        email: stack.email,
+        password: stack.password,
         reset: async () => {
-          await hook('POST', 'reset');
+          await hook(restUrl, 'POST', 'reset');
         },
         setOnline: async (hash, online) => {
-          await hook('POST', `panel/${encodeURIComponent(hash)}/online`, { online });
+          await hook(restUrl, 'POST', `panel/${encodeURIComponent(hash)}/online`, { online });
         },
         mails: async () => {
-          const got = await hook('GET', 'mails');
+          const got = await hook(restUrl, 'GET', 'mails');
           return Array.isArray(got) ? got : ((got as { mails?: unknown[] })?.mails ?? []);
         },
       };
