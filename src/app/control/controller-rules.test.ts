@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { PanelEntry } from '../cloud/models';
-import { loginChoice, openedPanelOf, replyTests, watchdogStep, type WatchdogInput } from './controller-rules';
+import {
+  firstOpenedPanel,
+  loginChoice,
+  openedPanelOf,
+  replyTests,
+  watchdogStep,
+  type WatchdogInput,
+} from './controller-rules';
 
 const STATO = '/app/tabs/stato';
 
@@ -91,6 +98,12 @@ describe('openedPanelOf', () => {
     ],
   ])('%j', (state, record) => {
     expect(openedPanelOf(state)).toEqual(record);
+  });
+
+  it('takes the first state that names a panel', () => {
+    // A history state left by the router (no hash) must not hide the panel the screen was created with.
+    expect(firstOpenedPanel(undefined, { navigationId: 4 }, { hash: 'H3' }, { hash: 'H4' })?.hash).toBe('H3');
+    expect(firstOpenedPanel(undefined, { hash: '' })).toBeNull();
   });
 });
 

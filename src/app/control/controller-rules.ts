@@ -152,3 +152,15 @@ export function openedPanelOf(state: unknown): OpenedPanelRecord | null {
     centrale_mod: text(s['centrale_mod']),
   };
 }
+
+/**
+ * The panel a screen belongs to: the first of `states` that names one, e.g. the navigation's state, the
+ * history's, the state the screen was created with, the panel of its last visit.
+ */
+export function firstOpenedPanel(...states: unknown[]): OpenedPanelRecord | null {
+  for (const state of states) {
+    const record = openedPanelOf(state);
+    if (record) return record;
+  }
+  return null;
+}

@@ -24,7 +24,7 @@ import { EventService, type BusItem } from '../bus/event';
 import { replyTopic, requestTopic } from '../bus/topics';
 import { JwtapiService } from '../cloud/jwtapi';
 import type { PanelFamily, PanelUser } from '../cloud/models';
-import { openedPanelOf } from '../control/controller-rules';
+import { firstOpenedPanel } from '../control/controller-rules';
 import { DevicedatabaseProvider } from '../core/devicedatabase';
 import { environment } from '../core/env';
 import { StoreService } from '../core/store';
@@ -149,10 +149,11 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
   }
 
   private async enter(visit: number): Promise<void> {
-    const panel =
-      openedPanelOf(this.router.currentNavigation()?.extras.state) ??
-      openedPanelOf(history.state) ??
-      openedPanelOf(this.db.dataForTabs);
+    const panel = firstOpenedPanel(
+      this.router.currentNavigation()?.extras.state,
+      history.state,
+      this.db.dataForTabs,
+    );
     if (!panel) return;
     const [user, uuid] = await Promise.all([this.readText('user'), this.readText('uuid')]);
     if (visit !== this.visit) return;

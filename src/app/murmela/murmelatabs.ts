@@ -19,7 +19,7 @@ import { MqttClientSingleton } from '../bus/mqtt-client';
 import { BUS, isSafeHash, replyTopic, requestTopic, userReplyFilter, userReplyTopic } from '../bus/topics';
 import { JwtapiService } from '../cloud/jwtapi';
 import type { OpenedPanel } from '../cloud/models';
-import { TEXTS, loginChoice, openedPanelOf, replyTests } from '../control/controller-rules';
+import { TEXTS, firstOpenedPanel, loginChoice, openedPanelOf, replyTests } from '../control/controller-rules';
 import { DevicedatabaseProvider } from '../core/devicedatabase';
 import { trace } from '../core/log';
 import { PingService } from '../core/ping';
@@ -88,11 +88,12 @@ export class MurmelatabsPage implements ViewWillEnter, ViewWillLeave {
   private async enter(): Promise<void> {
     this.leave();
     const visit = ++this.visit;
-    const record =
-      openedPanelOf(this.router.currentNavigation()?.extras.state) ??
-      openedPanelOf(history.state) ??
-      this.createdWith ??
-      this.tab1Params;
+    const record = firstOpenedPanel(
+      this.router.currentNavigation()?.extras.state,
+      history.state,
+      this.createdWith,
+      this.tab1Params,
+    );
     if (!record) {
       reloadClient({ splash: true });
       return;

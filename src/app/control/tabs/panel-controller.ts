@@ -26,6 +26,7 @@ import {
   TEXTS,
   TIMES,
   loginChoice,
+  firstOpenedPanel,
   openedPanelOf,
   replyTests,
   type ControllerVariant,
@@ -108,12 +109,13 @@ export abstract class PanelController implements ViewWillEnter, ViewWillLeave {
   private async enter(): Promise<void> {
     this.leave();
     const visit = ++this.visit;
-    const record =
-      openedPanelOf(this.router.currentNavigation()?.extras.state) ??
-      openedPanelOf(history.state) ??
-      this.createdWith ??
-      // Coming back from a screen opened over the tabs: the same panel.
-      this.tab1Params;
+    // Coming back from a screen opened over the tabs: the panel of the last visit.
+    const record = firstOpenedPanel(
+      this.router.currentNavigation()?.extras.state,
+      history.state,
+      this.createdWith,
+      this.tab1Params,
+    );
     if (!record) {
       reloadClient({ splash: true });
       return;

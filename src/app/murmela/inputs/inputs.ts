@@ -20,7 +20,7 @@ import { updateEntries } from '../../bus/device-login/entry-update';
 import type { MurmelaCodeCaps } from '../../bus/login/rights';
 import { EventService, type BusItem } from '../../bus/event';
 import { BUS, replyTopic, requestTopic, userReplyTopic } from '../../bus/topics';
-import { openedPanelOf } from '../../control/controller-rules';
+import { firstOpenedPanel } from '../../control/controller-rules';
 import { DevicedatabaseProvider } from '../../core/devicedatabase';
 import { PingService } from '../../core/ping';
 import { StoreService } from '../../core/store';
@@ -90,10 +90,11 @@ export class InputsPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async enter(visit: number): Promise<void> {
-    const panel =
-      openedPanelOf(this.router.currentNavigation()?.extras.state) ??
-      openedPanelOf(history.state) ??
-      openedPanelOf(this.db.dataForTabs);
+    const panel = firstOpenedPanel(
+      this.router.currentNavigation()?.extras.state,
+      history.state,
+      this.db.dataForTabs,
+    );
     const [user, uuid] = await Promise.all([this.readText('user'), this.readText('uuid')]);
     if (visit !== this.visit) return;
     const hash = panel?.hash ?? '';
