@@ -47,9 +47,22 @@ async function timed(cwd: string, args: string[], dir: string): Promise<Built> {
   return { dir: null, seconds, error: error || output.slice(-800) };
 }
 
-/** The client's production build into `out` (index.html lands in `out`/browser). */
-export function buildClient(out: string): Promise<Built> {
-  return timed(ROOT, [`--output-path=${out}`], join(out, 'browser'));
+/** The client's production build into `out` (index.html lands in `out`/browser), with its post-build step. */
+export async function buildClient(out: string): Promise<Built> {
+  const built = await timed(ROOT, [`--output-path=${out}`, '--stats-json'], join(out, 'browser'));
+  if (!built.dir) return built;
+  const step = await new Promise<{ ok: boolean; output: string }>((resolve) => {
+    const child = spawn(
+      process.execPath,
+      [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'scripts/start-chunks.ts'), out],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('close', (code) => resolve({ ok: code === 0, output }));
+  });
+  return step.ok ? built : { dir: null, seconds: built.seconds, error: step.output.trim() };
 }
 
 /** The empty tabs app, generated into `work` from the template and built there. */

@@ -5,7 +5,8 @@
 // their own), decoding in chromium, cold start, command latency, state lag and idle cost.
 //
 // BENCH_VISITS (100) and BENCH_IDLE_SECONDS (60) shorten a trial run; BENCH_WWW takes a client
-// already built there instead of building it.
+// already built there instead of building it; BENCH_ONLY=cold measures only the bundle and the cold
+// start (the other figures are left out, and nothing else runs beside the cold loads).
 
 import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
@@ -23,6 +24,8 @@ const VISITS = Number(process.env['BENCH_VISITS'] ?? 100);
 const IDLE_SECONDS = Number(process.env['BENCH_IDLE_SECONDS'] ?? 60);
 const RUNS = 9;
 const COLD_RUNS = 7;
+const COLD_ONLY = process.env['BENCH_ONLY'] === 'cold';
+const skipped = () => new Error('left out (BENCH_ONLY=cold)');
 
 // ------------------------------------------------------------------------------------- the table
 
@@ -103,17 +106,19 @@ const browser = client.dir ? await import('./browser') : null;
 const stage = browser && client.dir ? await browser.startStage(client.dir, empty.dir, PORTS) : null;
 const [a, b] = browser ? await Promise.all([browser.launch(), browser.launch()]) : [null, null];
 const visits =
-  browser && stage && b
-    ? browser.memory(b, stage, VISITS).then(
-        (m) => (step('memory visits done'), m),
-        (err: unknown) => (err instanceof Error ? err : new Error(String(err))),
-      )
-    : null;
+  browser && stage && b && COLD_ONLY
+    ? Promise.resolve(skipped())
+    : browser && stage && b
+      ? browser.memory(b, stage, VISITS).then(
+          (m) => (step('memory visits done'), m),
+          (err: unknown) => (err instanceof Error ? err : new Error(String(err))),
+        )
+      : null;
 
 step('Node figures');
-const node = await nodeFigures().catch((err: unknown) =>
-  err instanceof Error ? err : new Error(String(err)),
-);
+const node = COLD_ONLY
+  ? skipped()
+  : await nodeFigures().catch((err: unknown) => (err instanceof Error ? err : new Error(String(err))));
 raw['node'] = node;
 const STATUS_GOAL = 50_000;
 if (node instanceof Error) na('Node figures', node.message);
@@ -136,8 +141,9 @@ else {
 }
 
 step('decoding in chromium');
-const browserDecoding = await benchChromiumDecoding();
-if (browserDecoding) {
+const browserDecoding = COLD_ONLY ? skipped() : await benchChromiumDecoding();
+if (browserDecoding instanceof Error) na('decoding in chromium', browserDecoding.message);
+else if (browserDecoding) {
   for (const [name, perSec] of Object.entries(browserDecoding.figures)) {
     row(`decoding, ${name} per second (${browserDecoding.where})`, int(perSec));
   }
@@ -177,9 +183,9 @@ if (browser && stage && a && b && visits) {
     step('cold start');
     const cold = await browser.coldStart(a, stage, COLD_RUNS).catch((err: unknown) => err as Error);
     step('areas screen and idle');
-    const areas = await browser
-      .areasFigures(a, stage, RUNS, IDLE_SECONDS)
-      .catch((err: unknown) => err as Error);
+    const areas = COLD_ONLY
+      ? skipped()
+      : await browser.areasFigures(a, stage, RUNS, IDLE_SECONDS).catch((err: unknown) => err as Error);
     step('waiting for the memory visits');
     const mem = await visits;
     raw['coldStart'] = cold;

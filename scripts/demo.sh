@@ -13,5 +13,5 @@ if [ "$(id -u)" = "0" ]; then
   } || echo "==> Live-video programs not installed: the demo runs without live video" >&2
 fi
 echo "==> Building the web client"
-ng build
+npm run -s build
 exec tsx scripts/demo.ts

@@ -19,7 +19,7 @@ step() { echo; echo "==> $*"; }
 step "Typecheck"; npm run -s typecheck
 step "Lint"; npm run -s lint
 step "Unit and demo-cloud tests"; vitest run
-step "Production build (bundle budget)"; ng build
+step "Production build (bundle budget)"; npm run -s build
 step "Phone projects: sync and plugin check"; bash scripts/cap-sync.sh
 step "Browser tests"; playwright test
 # Streaming against a real Janus gateway, in a private network namespace (the gateway offers no loopback ICE).

@@ -1,0 +1,129 @@
+// A diagnostic of one cold start of the signed-in client: every resource with when it was asked for
+// and when it arrived, and the marks of the rows showing. `npx tsx bench/cold-trace.ts <www dir>`.
+import { chromium } from 'playwright-core';
+import { startStage } from './browser';
+
+const dir = process.argv[2] ?? '/tmp/www-h10b/browser';
+const stage = await startStage(dir, null, { client: 4451, rest: 18451, mqtt: [18452, 18453] });
+const browser = await chromium.launch({ executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium' });
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  const page = await context.newPage();
+  await page.goto(stage.clientUrl);
+  const login = page.locator('ion-modal');
+  await login.getByLabel('Email:').fill(stage.cloud.demoEmail, { timeout: 15000 });
+  await login.getByLabel('Password:').fill(stage.cloud.demoPassword);
+  await login.getByRole('button', { name: 'Accedi', exact: true }).click();
+  await page.locator('ion-item.panel').nth(5).waitFor();
+  await page.close();
+  for (let run = 0; run < Number(process.env['RUNS'] ?? 1); run++) {
+    const p = await context.newPage();
+    const cdp = await context.newCDPSession(p);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await p.addInitScript(() => {
+      const log: string[] = ((window as unknown as { __log: string[] }).__log = []);
+      const at = (what: string) => log.push(`${performance.now().toFixed(0)} ${what}`);
+      const open = indexedDB.open.bind(indexedDB);
+      indexedDB.open = (...args: Parameters<typeof indexedDB.open>) => {
+        at(`idb open ${args[0]}`);
+        const req = open(...args);
+        at('idb open returned');
+        req.addEventListener('success', () => at('idb open done'));
+        return req;
+      };
+      const f0 = window.fetch.bind(window);
+      window.fetch = (...a: Parameters<typeof fetch>) => (at(`fetch ${String(a[0])}`), f0(...a));
+      const tx = IDBDatabase.prototype.transaction;
+      IDBDatabase.prototype.transaction = function (
+        this: IDBDatabase,
+        ...args: Parameters<IDBDatabase['transaction']>
+      ) {
+        at(`idb tx ${String(args[0])} ${args[1] ?? ''}`);
+        const t = tx.apply(this, args);
+        t.addEventListener('complete', () => at(`idb tx done ${String(args[0])}`));
+        return t;
+      };
+      for (const name of ['decrypt', 'encrypt', 'importKey', 'generateKey'] as const) {
+        const f = crypto.subtle[name].bind(crypto.subtle) as (...a: unknown[]) => Promise<unknown>;
+        (crypto.subtle as unknown as Record<string, unknown>)[name] = (...a: unknown[]) => {
+          at(`crypto ${name}`);
+          return f(...a).finally(() => at(`crypto ${name} done`));
+        };
+      }
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries())
+          at(`long task from ${e.startTime.toFixed(0)} for ${e.duration.toFixed(0)}`);
+      }).observe({ type: 'longtask', buffered: true });
+      new MutationObserver(() => undefined);
+      const w = window as unknown as { __rowsAt?: number };
+      const look = () => {
+        const shown = [...document.querySelectorAll('ion-item.panel')].filter(
+          (e) => e.getBoundingClientRect().height > 0,
+        );
+        if (shown.length >= 6) w.__rowsAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    const profile = process.env['PROFILE'];
+    if (profile) {
+      await cdp.send('Tracing.start', {
+        traceConfig: {
+          includedCategories: [
+            'devtools.timeline',
+            'v8.execute',
+            'disabled-by-default-devtools.timeline',
+            'blink.user_timing',
+            'loading',
+            'disabled-by-default-v8.cpu_profiler',
+          ],
+        },
+        transferMode: 'ReturnAsStream',
+      });
+    }
+    await p.goto(stage.clientUrl);
+    await p.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt);
+    await p.waitForTimeout(300);
+    const out = await p.evaluate(() => {
+      const res = performance.getEntriesByType('resource').map((e) => {
+        const r = e as PerformanceResourceTiming;
+        const t = (v: number) => v.toFixed(0).padStart(5);
+        return `${t(r.startTime)} ${t(r.connectStart)} ${t(r.requestStart)} ${t(r.responseStart)} ${r.responseEnd.toFixed(0).padStart(5)} ${String(r.encodedBodySize).padStart(7)} ${r.initiatorType.padEnd(8)} ${r.name.replace(location.origin, '')}`;
+      });
+      const marks = performance
+        .getEntriesByType('mark')
+        .map((m) => `${m.startTime.toFixed(0)} mark ${m.name}`);
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return [
+        `nav responseEnd ${nav.responseEnd.toFixed(0)} domInteractive ${nav.domInteractive.toFixed(0)} dcl ${nav.domContentLoadedEventEnd.toFixed(0)}`,
+        ...res,
+        ...marks,
+        ...(window as unknown as { __log: string[] }).__log,
+        `fcp ${fcp?.toFixed(0)} rows ${(window as unknown as { __rowsAt?: number }).__rowsAt?.toFixed(0)}`,
+      ].join('\n');
+    });
+    console.log(out + '\n');
+    if (profile) {
+      const done = new Promise<string>((ok) =>
+        cdp.once('Tracing.tracingComplete', (e) => ok(e.stream ?? '')),
+      );
+      await cdp.send('Tracing.end');
+      const stream = await done;
+      let text = '';
+      for (;;) {
+        const chunk = await cdp.send('IO.read', { handle: stream });
+        text += chunk.data;
+        if (chunk.eof) break;
+      }
+      const { writeFile } = await import('node:fs/promises');
+      await writeFile(profile, text);
+    }
+    await p.close();
+  }
+} finally {
+  await browser.close();
+  await stage.close();
+}

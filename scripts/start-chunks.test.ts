@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { START_SCREEN, startChunks, withStartChunks } from './start-chunks';
+
+const out = (entryPoint: string | undefined, ...imports: [string, string][]) => ({
+  entryPoint,
+  imports: imports.map(([path, kind]) => ({ path, kind })),
+});
+
+describe('start chunks', () => {
+  const meta = {
+    outputs: {
+      'www/main-A.js': out('src/main.ts', ['www/chunk-I.js', 'dynamic-import']),
+      'www/chunk-I.js': out(
+        START_SCREEN,
+        ['www/chunk-S.js', 'import-statement'],
+        ['www/main-A.js', 'import-statement'],
+        ['www/chunk-L.js', 'dynamic-import'],
+      ),
+      'www/chunk-S.js': out(
+        undefined,
+        ['www/chunk-T.js', 'import-statement'],
+        ['www/chunk-I.js', 'import-statement'],
+      ),
+      'www/chunk-T.js': out(undefined),
+      'www/chunk-L.js': out('src/app/other.ts'),
+    },
+  };
+
+  it('follows static imports only, without the initial files', () => {
+    expect(startChunks(meta, new Set(['main-A.js']))).toEqual(['chunk-I.js', 'chunk-S.js', 'chunk-T.js']);
+  });
+
+  it('finds nothing without the start screen', () => {
+    expect(startChunks(meta, new Set(), 'src/app/missing.ts')).toEqual([]);
+  });
+
+  it.each([
+    [
+      '<head><title>x</title></head>',
+      ['a.js', 'b.js'],
+      '<head><title>x</title><meta name="start-chunks" content="a.js b.js">\n</head>',
+    ],
+    [
+      '<head><meta name="start-chunks" content="old.js">\n</head>',
+      ['a.js'],
+      '<head><meta name="start-chunks" content="a.js">\n</head>',
+    ],
+    ['<head><meta name="start-chunks" content="old.js">\n</head>', [], '<head></head>'],
+  ])('lists them in the head of %s', (html, files, expected) => {
+    expect(withStartChunks(html, files)).toBe(expected);
+  });
+});

@@ -1,0 +1,71 @@
+// After `ng build --stats-json`: lists in index.html the lazy chunks that the panel list needs (its own
+// chunk and everything it imports statically), so that main.ts can fetch them all at once instead of one
+// level of imports after another. The chunks stay lazy: nothing in the page loads them before main.js runs.
+// Then drops the stats file, which must not ship with the client.
+//
+//   tsx scripts/start-chunks.ts <output path>   (the folder ng build wrote, with the stats file in it)
+
+import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+
+export const START_SCREEN = 'src/app/panels/intro/intro.ts';
+const META = /<meta name="start-chunks"[^>]*>\n?/;
+
+interface Metafile {
+  outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
+}
+
+/** The start screen's chunk and its static imports, main and the other initial files left out. */
+export function startChunks(meta: Metafile, initial: ReadonlySet<string>, entry = START_SCREEN): string[] {
+  const outputs = new Map(Object.entries(meta.outputs).map(([path, o]) => [basename(path), o]));
+  const first = [...outputs].find(([, o]) => o.entryPoint === entry)?.[0];
+  const found: string[] = [];
+  const queue = first ? [first] : [];
+  while (queue.length > 0) {
+    const file = queue.shift() ?? '';
+    if (found.includes(file) || initial.has(file) || !file.endsWith('.js')) continue;
+    found.push(file);
+    for (const i of outputs.get(file)?.imports ?? []) {
+      if (i.kind === 'import-statement') queue.push(basename(i.path));
+    }
+  }
+  return found;
+}
+
+/** index.html with the list in its head (replacing an earlier one). */
+export function withStartChunks(html: string, files: readonly string[]): string {
+  const clean = html.replace(META, '');
+  if (files.length === 0) return clean;
+  const tag = `<meta name="start-chunks" content="${files.join(' ')}">\n`;
+  return clean.replace(/<\/head>/i, `${tag}</head>`);
+}
+
+async function main(out: string): Promise<void> {
+  const exists = (p: string) =>
+    stat(p).then(
+      () => true,
+      () => false,
+    );
+  // outputPath with a browser folder (--output-path=…) or without one (angular.json's www).
+  const web = (await exists(join(out, 'browser', 'index.html'))) ? join(out, 'browser') : out;
+  const statsFile = join(out, 'browser-stats.json');
+  if (!(await exists(statsFile))) throw new Error(`${statsFile} missing: build with --stats-json`);
+  const meta = JSON.parse(await readFile(statsFile, 'utf8')) as Metafile;
+  const indexFile = join(web, 'index.html');
+  const html = await readFile(indexFile, 'utf8');
+  const initial = new Set(
+    [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1] ?? ''),
+  );
+  const files = startChunks(meta, initial);
+  if (files.length === 0) throw new Error(`no chunk for ${START_SCREEN} in ${statsFile}`);
+  await writeFile(indexFile, withStartChunks(html, files));
+  await rm(statsFile);
+  console.log(`start-chunks: ${files.length} chunks of the panel list listed in ${indexFile}`);
+}
+
+if (process.argv[1] && import.meta.url.endsWith(basename(process.argv[1]))) {
+  await main(process.argv[2] ?? 'www').catch((err: unknown) => {
+    console.error(`start-chunks: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  });
+}
