@@ -20,9 +20,10 @@ const snapshot = (page: Page): Locator => live(page).locator('img.snapshot');
 const segment = (page: Page, name: string): Locator =>
   screen(page).locator('ion-segment-button', { hasText: name });
 
-/** axe once the toasts are gone: one fading in or out reads as faint text. */
+/** axe once the toasts and loading overlays are gone: one fading in or out reads as faint text. */
 async function axe(page: Page): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6_000 });
   await expectAccessible(page);
 }
 

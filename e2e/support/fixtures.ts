@@ -112,6 +112,19 @@ export const test = base.extend<{ cloud: CloudHandle }, { stack: Stack }>({
 
 /** axe-core over the current page: no serious or critical violation. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // Overlays fade in and out: text caught half-faded reads as low contrast. Wait for the finite
+  // animations running now (spinners run for ever and are left alone), two seconds at most.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  );
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
