@@ -80,6 +80,21 @@ describe('DeviceLoginFlow', () => {
     expect(h.flow.codiceCifrato).toBe('S2:123456');
   });
 
+  it('keeps waiting when a repeated greeting arrives after the login went out, and again after a refusal', () => {
+    const h = harness();
+    h.flow.deviceModalIn(GREETING('6'));
+    h.flow.typed('123456');
+    vi.advanceTimersByTime(500);
+    h.flow.deviceModalIn(GREETING('6'));
+    expect(h.view()).toMatchObject({ msgBenvenuto: 'Attendere...', campoCodiceAbilitato: false });
+    h.flow.deviceModalIn(`${LOGIN}ERROR`);
+    h.flow.deviceModalIn(GREETING('6'));
+    expect(h.view()).toMatchObject({
+      msgBenvenuto: 'Inserire proprio codice...',
+      campoCodiceAbilitato: true,
+    });
+  });
+
   it.each([
     ['a refusal', `${LOGIN}ERROR`, 'CODICE ERRATO!!'],
     ['a maintenance answer', `${LOGIN}MANUTENZIONE`, 'Centrale in Manutenzione.'],

@@ -60,12 +60,19 @@ export class DeviceLoginFlow {
   };
   private readonly timers = new Set<Timer>();
   private ended = false;
+  /** A login went out and no reply has come yet. */
+  private awaitingReply = false;
 
   constructor(private readonly ports: DeviceLoginPorts) {}
 
   /** The screen shows: "Indietro" is offered at once. */
   shown(): void {
     this.set({ abilitaTastoChiudi: true });
+  }
+
+  /** Closed, or gone: the screen no longer takes input. */
+  get closed(): boolean {
+    return this.ended || !this.chiudiModal;
   }
 
   /** An item of "devicemodal:in", as text. */
@@ -81,6 +88,7 @@ export class DeviceLoginFlow {
     this.set({ codiceUtente: code });
     if (code.length < this.codelen) return;
     this.codiceCifrato = this.ports.scramble(code);
+    this.awaitingReply = true;
     this.set({ msgBenvenuto: DEVICE_LOGIN_TEXTS.waiting });
     this.after(DEVICE_LOGIN_TIMES.disableAfterSend, () => this.set({ campoCodiceAbilitato: false }));
     this.ports.send(loginRequest(this.codiceCifrato));
@@ -111,12 +119,16 @@ export class DeviceLoginFlow {
     // Without a usable length the field stays closed: only "Indietro" leaves.
     if (length === null) return;
     this.codelen = length;
+    // The greeting is repeated: one arriving after the login went out must not ask for the code again
+    // (nor reopen the field) while the reply is on its way.
+    if (this.awaitingReply) return;
     this.set({ msgBenvenuto: DEVICE_LOGIN_TEXTS.enterCode, campoCodiceAbilitato: true });
     this.ports.focus();
   }
 
   private loginReply(text: string): void {
     const result = decodeLoginReply(text);
+    this.awaitingReply = false;
     if (!isAccepted(result)) {
       const message = result.kind === 'ERROR' ? DEVICE_LOGIN_TEXTS.wrongCode : DEVICE_LOGIN_TEXTS.maintenance;
       this.set({ msgBenvenuto: message, codiceUtente: '', abilitaTastoChiudi: true });

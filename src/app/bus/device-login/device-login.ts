@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -20,6 +20,7 @@ import { cryptcode } from '../login/scrambler';
 import { BUS, requestTopic } from '../topics';
 import { DeviceLoginFlow, type DeviceLoginView } from './device-login-rules';
 import { loginFields, loginMatch, updateEntries, type AcceptedLogin } from './entry-update';
+import { keepFocus } from './focus-keeper';
 
 /** Ionic's hardware back event: the handler with the highest priority runs. */
 type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
@@ -45,6 +46,7 @@ export class DeviceLoginPage {
   private readonly router = inject(Router);
   private readonly modalEl = inject(IonModalToken, { optional: true });
   private readonly keyboard = inject(KeyboardFacility);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** Which panel: set by the controller that opens the screen (the modal's component properties). */
   inputData: OpenedPanel | undefined;
@@ -88,8 +90,16 @@ export class DeviceLoginPage {
       (ev as BackButtonEvent).detail?.register(BACK_PRIORITY, () => void this.indietro());
     document.addEventListener('ionBackButton', onBack);
 
+    // Overlays opening or closing over the screen (the panel's loading overlay) take the focus away.
+    const stopKeeping = keepFocus(document, {
+      scope: () => this.host.closest<HTMLElement>('ion-modal') ?? this.host,
+      field: () => this.host.querySelector<HTMLElement>('ion-item.code input'),
+      keeps: () => this.view().campoCodiceAbilitato && !this.flow.closed,
+    });
+
     inject(DestroyRef).onDestroy(() => {
       document.removeEventListener('ionBackButton', onBack);
+      stopKeeping();
       clearTimeout(this.focusTimer);
       sub.unsubscribe();
       // Left without a login: the controller takes the user back to the panel list.
