@@ -213,20 +213,27 @@ async function freshLoad(
   cdp.on('Network.loadingFinished', (e: { encodedDataLength: number; requestId: string }) => {
     if (jsRequests.has(e.requestId)) js += e.encodedDataLength;
   });
+  // The page tells when its rows show with a console line: polling it with evaluations would run
+  // on its main thread in the middle of the start (the first one also installs Playwright's
+  // helper script there, 10-20 ms) and slow down what is measured.
+  let shown: Promise<unknown> = Promise.resolve();
   if (rows !== null) {
     await page.addInitScript((n: number) => {
       const w = window as unknown as { __rowsAt?: number };
       const look = () => {
-        const shown = [...document.querySelectorAll('ion-item.panel')].filter(
-          (e) => e.getBoundingClientRect().height > 0,
-        );
-        if (shown.length >= n) w.__rowsAt = performance.now();
-        else requestAnimationFrame(look);
+        const items = document.querySelectorAll('ion-item.panel');
+        const visible =
+          items.length >= n && [...items].filter((e) => e.getBoundingClientRect().height > 0).length >= n;
+        if (!visible) return void requestAnimationFrame(look);
+        w.__rowsAt = performance.now();
+        console.debug('bench:rows');
       };
       requestAnimationFrame(look);
     }, rows);
+    shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:rows', timeout: TIMEOUT });
   }
   await page.goto(url);
+  await shown;
   const rowsAt =
     rows === null
       ? 0
@@ -539,8 +546,9 @@ async function heapKinds(cdp: Cdp): Promise<Map<string, { count: number; size: n
   const kinds = new Map<string, { count: number; size: number }>();
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
     const type = types[snap.nodes[i + ti] ?? 0] ?? '?';
-    const named = type === 'object' || type === 'closure' || type === 'native';
-    const key = named ? `${type} ${snap.strings[snap.nodes[i + ni] ?? 0] ?? ''}` : type;
+    // Code by its name too: V8's machine code ("system / InstructionStream") apart from bytecode.
+    const named = type === 'object' || type === 'closure' || type === 'native' || type === 'code';
+    const key = named ? `${type} ${(snap.strings[snap.nodes[i + ni] ?? 0] ?? '').slice(0, 60)}` : type;
     const k = kinds.get(key) ?? { count: 0, size: 0 };
     k.count++;
     k.size += snap.nodes[i + si] ?? 0;
@@ -551,7 +559,7 @@ async function heapKinds(cdp: Cdp): Promise<Map<string, { count: number; size: n
 
 function withoutCode(kinds: Map<string, { size: number }>): number {
   let size = 0;
-  for (const [kind, k] of kinds) if (kind !== 'code') size += k.size;
+  for (const [kind, k] of kinds) if (!kind.startsWith('code')) size += k.size;
   return size;
 }
 

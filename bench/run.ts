@@ -291,6 +291,19 @@ if (browser && stage && a && b && visits) {
         '<= +5 %',
         heap <= 1.05,
       );
+      // V8 keeps compiling hot functions to machine code over the first visits; from visit 20 on the
+      // heap shows what the visits themselves keep.
+      const settledAt = mem.heapByVisit[20];
+      if (settledAt !== undefined && mem.visits > 20) {
+        const late = ratio(afterLast.heap, settledAt);
+        row(
+          `memory: JS heap after forced GC, visit 20 to visit ${mem.visits}`,
+          `${((late - 1) * 100).toFixed(1)} %`,
+          `visit 20 ${kb(settledAt)}, last ${kb(afterLast.heap)}`,
+          '<= +5 %',
+          late <= 1.05,
+        );
+      }
       const objects = ratio(mem.objectsLast, mem.objectsFirst);
       row(
         'memory: heap objects without compiled code, last visit',

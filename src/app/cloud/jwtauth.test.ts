@@ -166,6 +166,25 @@ describe('JwtauthService with the demo cloud', () => {
     expect(req.headers).toEqual({ Authorization: token });
   });
 
+  it('shares a check on its way with callers that ask meanwhile, but not across a sign-in', async () => {
+    const token = await setUp().auth.login(cloud.demoEmail, cloud.demoPassword);
+    const spy = watchFetch();
+    const { auth } = setUp({ token });
+    const both = await Promise.all([auth.checkAuthentication(), auth.checkAuthentication()]);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(both[0]).not.toBe('');
+    expect(both[1]).toBe(both[0]);
+    await auth.checkAuthentication();
+    expect(spy).toHaveBeenCalledTimes(2);
+
+    const before = auth.checkAuthentication();
+    await auth.login(cloud.demoEmail, cloud.demoPassword);
+    const after = auth.checkAuthentication();
+    expect(after).not.toBe(before);
+    await Promise.all([before, after]);
+    expect(spy).toHaveBeenCalledTimes(5);
+  });
+
   it('sends the empty token that a sign-out leaves, and takes the refusal as signed out', async () => {
     const { auth, store } = setUp({ token: '' });
     await expect(auth.checkAuthentication()).rejects.toMatchObject({ status: 401 });

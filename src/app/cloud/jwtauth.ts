@@ -18,11 +18,16 @@ export class JwtauthService {
   token = '';
   username = '';
 
+  /** The token check on its way, shared by callers that ask while it runs (start-up and panel list). */
+  private checking: Promise<string> | undefined;
+
   /**
    * Signs in. "user" is written before the request and stays written when it fails. The reply's token
    * is taken (and stored) even when empty; an empty one fails with "Unauthorized".
    */
   async login(username: string, password: string): Promise<string> {
+    // A check already on its way may have read the token this sign-in replaces.
+    this.checking = undefined;
     this.username = username;
     const user = normaliseLogin(username);
     this.write('user', user);
@@ -65,7 +70,14 @@ export class JwtauthService {
    * Checks the stored token with the cloud and resolves with the account's uid. Nothing stored: fails
    * with "empty" without a request. An empty stored token is sent as it is (the cloud refuses it).
    */
-  async checkAuthentication(): Promise<string> {
+  checkAuthentication(): Promise<string> {
+    const check = (this.checking ??= this.runCheck().finally(() => {
+      if (this.checking === check) this.checking = undefined;
+    }));
+    return check;
+  }
+
+  private async runCheck(): Promise<string> {
     const stored = await this.store.get<unknown>('token');
     if (stored === null || stored === undefined) throw new Error('empty');
     this.token = typeof stored === 'string' ? stored : String(stored);
@@ -88,6 +100,7 @@ export class JwtauthService {
 
   /** Local sign-out: the caller reloads the client right after, so the in-memory token stays. */
   logout(): void {
+    this.checking = undefined;
     this.write('token', '');
     this.write('uid', '');
     this.write('user', '');

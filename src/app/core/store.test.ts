@@ -87,6 +87,36 @@ describe('StoreService', () => {
     expect(await token).toBe(19);
   });
 
+  it('runs reads issued between two writes side by side; a write waits for the reads before it', async () => {
+    const log: string[] = [];
+    const held = new Map<string, () => void>();
+    const area = {
+      get: (key: string) =>
+        new Promise<string | null>((resolve) => {
+          log.push(`get ${key}`);
+          held.set(key, () => resolve('1'));
+        }),
+      set: (key: string) => (log.push(`set ${key}`), Promise.resolve()),
+      clear: () => Promise.resolve(),
+    };
+    const store = makeStore(() => Promise.resolve({ plain: area, protected: area }));
+    await store.create();
+    const flush = () => new Promise((r) => setTimeout(r, 0));
+    const reads = [store.get('user'), store.get('token')];
+    const write = store.set('user', 2);
+    const later = store.get('uid');
+    await flush();
+    expect(log).toEqual(['get user', 'get token']);
+    held.get('user')?.();
+    await flush();
+    expect(log).toEqual(['get user', 'get token']);
+    held.get('token')?.();
+    await flush();
+    expect(log).toEqual(['get user', 'get token', 'set user', 'get uid']);
+    held.get('uid')?.();
+    await Promise.all([...reads, write, later]);
+  });
+
   it('stores the value as it was when the write was issued', async () => {
     const store = await openStore();
     const list = [{ count: 1 }];

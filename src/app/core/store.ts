@@ -42,7 +42,8 @@ export const STORE_ENGINES = new InjectionToken<StoreEngineFactory>('STORE_ENGIN
  * The persistent key-value store: JSON values, asynchronous get/set/clear, a protected (encrypted) area
  * for PROTECTED_KEYS. `create()` must complete before any key is used.
  *
- * Operations run one after another in issue order, so a read issued after a write sees it.
+ * A write (or clear) runs once everything issued before it has finished, so a read issued after a write
+ * sees it and a read issued before does not; reads issued between two writes run side by side.
  */
 @Injectable({ providedIn: 'root' })
 export class StoreService {
@@ -51,7 +52,10 @@ export class StoreService {
   private opening: Promise<void> | undefined;
   private readonly opened: Promise<void>;
   private settleOpened: { resolve: () => void; reject: (err: unknown) => void } | undefined;
-  private tail: Promise<unknown> = Promise.resolve();
+  /** Settles when the last write issued (and everything before it) has finished. */
+  private lastWrite: Promise<unknown> = Promise.resolve();
+  /** Settles when everything issued so far has finished. */
+  private everything: Promise<unknown> = Promise.resolve();
 
   constructor() {
     this.opened = new Promise<void>((resolve, reject) => (this.settleOpened = { resolve, reject }));
@@ -80,7 +84,7 @@ export class StoreService {
   }
 
   get<T = unknown>(key: string): Promise<T | null> {
-    return this.enqueue(async (engines) => {
+    return this.enqueue('read', async (engines) => {
       const json = await this.areaOf(engines, key).get(key);
       if (json === null) return null;
       try {
@@ -100,12 +104,12 @@ export class StoreService {
     } catch {
       return Promise.reject(new Error(`store: value of "${key}" is not JSON`));
     }
-    return this.enqueue((engines) => this.areaOf(engines, key).set(key, json));
+    return this.enqueue('write', (engines) => this.areaOf(engines, key).set(key, json));
   }
 
   /** Removes every key of both areas. */
   clear(): Promise<void> {
-    return this.enqueue(async (engines) => {
+    return this.enqueue('write', async (engines) => {
       const results = await Promise.allSettled([engines.plain.clear(), engines.protected.clear()]);
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failed) throw failed.reason;
@@ -116,14 +120,20 @@ export class StoreService {
     return PROTECTED_KEYS.has(key) ? engines.protected : engines.plain;
   }
 
-  private enqueue<T>(op: (engines: StoreEngines) => Promise<T>): Promise<T> {
-    const run = this.tail
+  private enqueue<T>(kind: 'read' | 'write', op: (engines: StoreEngines) => Promise<T>): Promise<T> {
+    const run = (kind === 'read' ? this.lastWrite : this.everything)
       .then(() => this.opened)
       .then(() => {
         if (!this.engines) throw new Error('store not open');
         return op(this.engines);
       });
-    this.tail = run.catch(() => undefined);
+    const settled = run.catch(() => undefined);
+    if (kind === 'write') {
+      this.lastWrite = settled;
+      this.everything = settled;
+    } else {
+      this.everything = Promise.all([this.everything, settled]);
+    }
     return run;
   }
 }
