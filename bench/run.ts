@@ -23,7 +23,7 @@ const REPORT = '/tmp/h10b-bench.json';
 const VISITS = Number(process.env['BENCH_VISITS'] ?? 100);
 const IDLE_SECONDS = Number(process.env['BENCH_IDLE_SECONDS'] ?? 60);
 const RUNS = 9;
-const COLD_RUNS = 7;
+const COLD_RUNS = 11;
 const COLD_ONLY = process.env['BENCH_ONLY'] === 'cold';
 const skipped = () => new Error('left out (BENCH_ONLY=cold)');
 
@@ -93,8 +93,9 @@ function nodeFigures(): Promise<NodeFigures> {
   });
 }
 
-// Builds first, side by side: the visits of the memory figure need the client and take longest, so
-// they start as soon as it is built and run beside everything else (on another panel).
+// Builds first, side by side. The cold start comes next with nothing beside it (a busy machine slows
+// the client's start more than the empty app's first paint); then the visits of the memory figure,
+// which take longest, run beside everything else (on another panel).
 step('production builds');
 const given = process.env['BENCH_WWW'];
 const [client, empty] = await Promise.all([
@@ -105,6 +106,11 @@ raw['builds'] = { client, empty };
 const browser = client.dir ? await import('./browser') : null;
 const stage = browser && client.dir ? await browser.startStage(client.dir, empty.dir, PORTS) : null;
 const [a, b] = browser ? await Promise.all([browser.launch(), browser.launch()]) : [null, null];
+if (browser && stage && a) step('cold start');
+const cold =
+  browser && stage && a
+    ? await browser.coldStart(a, stage, COLD_RUNS).catch((err: unknown) => err as Error)
+    : null;
 const visits =
   browser && stage && b && COLD_ONLY
     ? Promise.resolve(skipped())
@@ -178,10 +184,8 @@ if (client.dir && empty.dir) {
 }
 
 // 2-6. The browser figures.
-if (browser && stage && a && b && visits) {
+if (browser && stage && a && b && visits && cold) {
   try {
-    step('cold start');
-    const cold = await browser.coldStart(a, stage, COLD_RUNS).catch((err: unknown) => err as Error);
     step('areas screen and idle');
     const areas = COLD_ONLY
       ? skipped()

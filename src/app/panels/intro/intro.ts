@@ -272,8 +272,8 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   private async setUp(): Promise<void> {
     await this.store.ready();
-    this.loggedin.set(await this.readFlag('loggedin'));
-    const user = await this.readText('user');
+    const [loggedin, user] = await Promise.all([this.readFlag('loggedin'), this.readText('user')]);
+    this.loggedin.set(loggedin);
     this.user.set(user ?? 'none');
     this.db.user = user ?? '';
 
@@ -303,8 +303,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async listFetch(): Promise<void> {
-    this.loggedin.set(await this.readFlag('loggedin'));
-    this.token = (await this.readText('token')) ?? '';
+    const [loggedin, token] = await Promise.all([this.readFlag('loggedin'), this.readText('token')]);
+    this.loggedin.set(loggedin);
+    this.token = token ?? '';
     if (!this.loggedin() || this.token === '') return;
 
     this.populateReceived.set(false);
