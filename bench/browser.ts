@@ -2,6 +2,7 @@
 // command latency, state lag, idle cost, memory over many visits) and the empty tabs app beside it.
 // Every figure is a median of several runs, measured and printed, never asserted.
 
+import { readFile } from 'node:fs/promises';
 import { connectAsync } from 'mqtt';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { HASH } from '../sim/seed';
@@ -292,8 +293,16 @@ export interface AreasFigures {
 
 export interface IdleFigures {
   seconds: number;
-  /** Main-thread task time of the page, percent of one core. */
+  /** Main-thread task time of the page (wall time of its tasks), percent of one core. */
   pageCpuPercent: number;
+  /**
+   * CPU time the kernel counted for the busiest renderer main thread, percent of one core (10 ms
+   * ticks); null where /proc cannot be read. Task time also counts the waits of a loaded machine.
+   * The renderers' clock ticks are 1/100 s on Linux (USER_HZ).
+   */
+  mainThreadCpuPercent: number | null;
+  /** The two figures above over a second stretch with the title-bar spinner hidden. */
+  withoutSpinner: { pageCpuPercent: number; mainThreadCpuPercent: number | null };
   /** CPU of the browser's renderer processes, percent of one core; null when not reported. */
   rendererCpuPercent: number | null;
   mqttPerMinute: number;
@@ -476,6 +485,32 @@ async function idleCost(
       return null;
     }
   };
+  // Seconds of CPU of each renderer's main thread (the thread whose id is the process id).
+  const rendererPids = async (): Promise<number[]> => {
+    try {
+      const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+        processInfo: { type: string; id: number }[];
+      };
+      return processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+    } catch {
+      return [];
+    }
+  };
+  const mainThreadSeconds = async (pids: number[]): Promise<Map<number, number>> => {
+    const out = new Map<number, number>();
+    for (const pid of pids) {
+      try {
+        const stat = await readFile(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        // utime and stime, the 12th and 13th fields after the name, in 1/100 s.
+        out.set(pid, (Number(fields[11]) + Number(fields[12])) / 100);
+      } catch {
+        // gone, or no /proc here
+      }
+    }
+    return out;
+  };
+  const pids = await rendererPids();
   const httpPaths: Record<string, number> = {};
   const onRequest = (req: { url(): string }) => {
     const path = new URL(req.url()).pathname;
@@ -483,9 +518,9 @@ async function idleCost(
   };
   page.on('request', onRequest);
   const from = Date.now();
-  const [task0, renderer0] = [await taskTime(), await rendererTime()];
+  const [task0, renderer0, main0] = [await taskTime(), await rendererTime(), await mainThreadSeconds(pids)];
   await sleep(seconds * 1000);
-  const [task1, renderer1] = [await taskTime(), await rendererTime()];
+  const [task1, renderer1, main1] = [await taskTime(), await rendererTime(), await mainThreadSeconds(pids)];
   const to = Date.now();
   page.off('request', onRequest);
   const elapsed = (to - from) / 1000;
@@ -507,10 +542,28 @@ async function idleCost(
     walk(document);
     return found;
   });
+  const busiest = (before: Map<number, number>, after: Map<number, number>, over: number) =>
+    before.size
+      ? (Math.max(0, ...[...after].map(([pid, t]) => t - (before.get(pid) ?? t))) / over) * 100
+      : null;
+
+  // The same stretch again with the title-bar spinner out of the layout: what its animation costs.
+  await page.addStyleTag({ content: 'ion-toolbar ion-spinner.activity { display: none !important; }' });
+  await sleep(1000);
+  const still0 = Date.now();
+  const [task2, main2] = [await taskTime(), await mainThreadSeconds(pids)];
+  await sleep(seconds * 1000);
+  const [task3, main3] = [await taskTime(), await mainThreadSeconds(pids)];
+  const still = (Date.now() - still0) / 1000;
   await browserCdp.detach();
   return {
     seconds: elapsed,
     pageCpuPercent: ((task1 - task0) / elapsed) * 100,
+    mainThreadCpuPercent: busiest(main0, main1, elapsed),
+    withoutSpinner: {
+      pageCpuPercent: ((task3 - task2) / still) * 100,
+      mainThreadCpuPercent: busiest(main2, main3, still),
+    },
     rendererCpuPercent:
       renderer0 === null || renderer1 === null ? null : ((renderer1 - renderer0) / elapsed) * 100,
     mqttPerMinute: (mqttCount / elapsed) * 60,

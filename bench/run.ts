@@ -236,13 +236,23 @@ if (browser && stage && a && b && visits && cold) {
         areas.lagArm.median <= 2000 && Math.max(...areas.lagArm.values) <= 2000,
       );
       const idle = areas.idle;
+      const spinnerless = idle.withoutSpinner;
       row(
-        `idle: page main-thread CPU over ${Math.round(idle.seconds)} s`,
+        `idle: page main-thread task time over ${Math.round(idle.seconds)} s`,
         `${idle.pageCpuPercent.toFixed(2)} % of a core`,
-        '',
+        `${spinnerless.pageCpuPercent.toFixed(2)} % with the title-bar spinner hidden`,
         '<= 1 %',
         idle.pageCpuPercent <= 1,
       );
+      if (idle.mainThreadCpuPercent !== null) {
+        row(
+          `idle: page main-thread CPU time (kernel count) over ${Math.round(idle.seconds)} s`,
+          `${idle.mainThreadCpuPercent.toFixed(2)} % of a core`,
+          `${spinnerless.mainThreadCpuPercent?.toFixed(2) ?? '?'} % with the title-bar spinner hidden`,
+          '<= 1 %',
+          idle.mainThreadCpuPercent <= 1,
+        );
+      }
       if (idle.rendererCpuPercent !== null) {
         row(
           'idle: renderer processes CPU (compositing included)',
