@@ -548,7 +548,7 @@ async function idleCost(
       : null;
 
   // The same stretch again with the title-bar spinner out of the layout: what its animation costs.
-  await page.addStyleTag({ content: 'ion-toolbar ion-spinner.activity { display: none !important; }' });
+  await page.addStyleTag({ content: 'app-activity { display: none !important; }' });
   await sleep(1000);
   const still0 = Date.now();
   const [task2, main2] = [await taskTime(), await mainThreadSeconds(pids)];

@@ -13,12 +13,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, home, power, stop } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
+import { ActivitySpinner } from '../activity/activity';
 import { replyText } from '../../bus/documents/cut';
 import { findEntries, findEntry } from '../../bus/documents/entries';
 import type { GroupItem, OutputItem, ShutterItem, ZoneItem } from '../../bus/documents/items';
@@ -75,7 +75,7 @@ const SEGMENTS: ReadonlySet<string> = new Set<GestioneSegment>(['zone', 'autom',
     IonList,
     IonSegment,
     IonSegmentButton,
-    IonSpinner,
+    ActivitySpinner,
     IonTitle,
     IonToolbar,
   ],

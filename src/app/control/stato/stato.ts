@@ -12,7 +12,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -29,6 +28,7 @@ import {
 } from 'ionicons/icons';
 import type { AlertButton } from '@ionic/core/components';
 import type { Subscription } from 'rxjs';
+import { ActivitySpinner } from '../activity/activity';
 import { replyText } from '../../bus/documents/cut';
 import { findEntries, findEntry } from '../../bus/documents/entries';
 import { newAree, newScenari, type AreaItem, type ScenarioItem } from '../../bus/documents/items';
@@ -93,7 +93,7 @@ interface Topics {
     IonList,
     IonSegment,
     IonSegmentButton,
-    IonSpinner,
+    ActivitySpinner,
     IonTitle,
     IonToolbar,
     LongPressDirective,

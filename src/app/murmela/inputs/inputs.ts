@@ -7,12 +7,12 @@ import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, home, power } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
+import { ActivitySpinner } from '../../control/activity/activity';
 import { replyText } from '../../bus/documents/cut';
 import { findEntry } from '../../bus/documents/entries';
 import type { DialerOutputItem } from '../../bus/documents/items';
@@ -42,7 +42,17 @@ const SENT = 'Comando inviato.';
 /** The dialer's "Ingressi/Uscite" tab: four inputs open or closed, three outputs to switch. */
 @Component({
   selector: 'app-inputs',
-  imports: [IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar],
+  imports: [
+    ActivitySpinner,
+    IonButton,
+    IonButtons,
+    IonChip,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+  ],
   templateUrl: './inputs.html',
   styleUrl: './inputs.css',
 })
