@@ -298,7 +298,6 @@ export interface IdleFigures {
   /**
    * CPU time the kernel counted for the busiest renderer main thread, percent of one core (10 ms
    * ticks); null where /proc cannot be read. Task time also counts the waits of a loaded machine.
-   * The renderers' clock ticks are 1/100 s on Linux (USER_HZ).
    */
   mainThreadCpuPercent: number | null;
   /** The two figures above over a second stretch with the title-bar spinner hidden. */

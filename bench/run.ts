@@ -1,12 +1,13 @@
 // npm run bench: the client's figures side by side with their references and goals, printed as one
 // table (medians of several runs). The production builds of the client and of an empty Ionic tabs app
-// come first; the memory visits, which take longest (each waits for the panel's first status, about
-// 3 s), then run in their own browser beside everything else: the Node figures (in a process of
-// their own), decoding in chromium, cold start, command latency, state lag and idle cost.
+// come first, then the cold start with nothing beside it; the memory visits, which take longest (each
+// waits for the panel's first status, about 3 s), then run in their own browser beside everything
+// else: the Node figures (in a process of their own), decoding in chromium, command latency, state
+// lag and idle cost.
 //
 // BENCH_VISITS (100) and BENCH_IDLE_SECONDS (60) shorten a trial run; BENCH_WWW takes a client
 // already built there instead of building it; BENCH_ONLY=cold measures only the bundle and the cold
-// start (the other figures are left out, and nothing else runs beside the cold loads).
+// start (the other figures are left out).
 
 import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
