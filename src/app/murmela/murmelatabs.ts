@@ -10,7 +10,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { list, optionsOutline, settingsOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { DeviceLoginPage } from '../bus/device-login/device-login';
+import { DeviceLoginScreen } from '../bus/device-login/login-screen';
 import { updateEntries } from '../bus/device-login/entry-update';
 import { replyText } from '../bus/documents/cut';
 import { EventService, type BusItem } from '../bus/event';
@@ -21,7 +21,6 @@ import { JwtapiService } from '../cloud/jwtapi';
 import type { OpenedPanel } from '../cloud/models';
 import { TEXTS, firstOpenedPanel, loginChoice, openedPanelOf, replyTests } from '../control/controller-rules';
 import { DevicedatabaseProvider } from '../core/devicedatabase';
-import { trace } from '../core/log';
 import { PingService } from '../core/ping';
 import { reloadClient } from '../core/reload';
 import { StoreService } from '../core/store';
@@ -62,8 +61,7 @@ export class MurmelatabsPage implements ViewWillEnter, ViewWillLeave {
   private subscribed: string | null = null;
   private link: DialerLink | undefined;
   private sub: Subscription | undefined;
-  private loginModal: HTMLIonModalElement | undefined;
-  private loginOpening = false;
+  private readonly loginScreen = new DeviceLoginScreen(this.modals);
   /** Bumped at every entry and leave: work of an earlier visit stops at its next step. */
   private visit = 0;
   private readonly createdWith = openedPanelOf(this.router.currentNavigation()?.extras.state);
@@ -197,33 +195,12 @@ export class MurmelatabsPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async openDeviceLogin(): Promise<void> {
-    if (this.loginModal || this.loginOpening || !this.tab1Params) return;
-    this.loginOpening = true;
-    const visit = this.visit;
-    try {
-      const modal = await this.modals.create({
-        component: DeviceLoginPage,
-        componentProps: { inputData: this.tab1Params },
-        cssClass: 'device-login',
-        backdropDismiss: false,
-        htmlAttributes: { 'aria-label': `Accesso a ${this.tab1Params.nomeImpianto || 'centrale'}` },
-      });
-      if (visit !== this.visit) {
-        await modal.dismiss();
-        return;
-      }
-      this.loginModal = modal;
-      void modal.onDidDismiss().then(() => {
-        if (this.loginModal === modal) this.loginModal = undefined;
-      });
-      await modal.present();
-      // Opened after the greeting (a remembered code refused): greet again for the code length.
+    if (!this.tab1Params) return;
+    // Opened after the greeting (a remembered code refused): greet again, or the screen never
+    // learns the code length.
+    await this.loginScreen.open(this.tab1Params, () => {
       if (this.link?.greetingOver) this.request('/start.xml');
-    } catch (err) {
-      trace('device login failed to open', err);
-    } finally {
-      this.loginOpening = false;
-    }
+    });
   }
 
   // --- leaving --------------------------------------------------------------------------------
@@ -236,9 +213,7 @@ export class MurmelatabsPage implements ViewWillEnter, ViewWillLeave {
     this.sub = undefined;
     if (this.subscribed !== null) this.mqtt.unsubscribe(this.subscribed);
     this.subscribed = null;
-    const modal = this.loginModal;
-    this.loginModal = undefined;
-    void modal?.dismiss().catch(() => undefined);
+    this.loginScreen.close();
   }
 
   private async readText(key: string): Promise<string> {

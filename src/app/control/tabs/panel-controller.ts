@@ -4,7 +4,7 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Subscription } from 'rxjs';
-import { DeviceLoginPage } from '../../bus/device-login/device-login';
+import { DeviceLoginScreen } from '../../bus/device-login/login-screen';
 import { updateEntries } from '../../bus/device-login/entry-update';
 import { cutDocument, replyText } from '../../bus/documents/cut';
 import { EventService, type BusItem } from '../../bus/event';
@@ -79,8 +79,7 @@ export abstract class PanelController implements ViewWillEnter, ViewWillLeave {
   private link: PanelLink | undefined;
   private sub: Subscription | undefined;
   private loading: LoadingHandle | undefined;
-  private loginModal: HTMLIonModalElement | undefined;
-  private loginOpening = false;
+  private readonly loginScreen = new DeviceLoginScreen(this.modals);
   private signInOpen = false;
   private alertOpen = false;
   /** Bumped at every entry and leave: work of an earlier visit stops at its next step. */
@@ -325,34 +324,12 @@ export abstract class PanelController implements ViewWillEnter, ViewWillLeave {
   // --- overlays -------------------------------------------------------------------------------
 
   private async openDeviceLogin(): Promise<void> {
-    if (this.loginModal || this.loginOpening || !this.tab1Params) return;
-    this.loginOpening = true;
-    const visit = this.visit;
-    try {
-      const modal = await this.modals.create({
-        component: DeviceLoginPage,
-        componentProps: { inputData: this.tab1Params },
-        cssClass: 'device-login',
-        backdropDismiss: false,
-        htmlAttributes: { 'aria-label': `Accesso a ${this.tab1Params.nomeImpianto || 'centrale'}` },
-      });
-      if (visit !== this.visit) {
-        await modal.dismiss();
-        return;
-      }
-      this.loginModal = modal;
-      void modal.onDidDismiss().then(() => {
-        if (this.loginModal === modal) this.loginModal = undefined;
-      });
-      await modal.present();
-      // Opened after the greeting (a remembered code refused): greet again, or the screen never
-      // learns the code length.
+    if (!this.tab1Params) return;
+    // Opened after the greeting (a remembered code refused): greet again, or the screen never
+    // learns the code length.
+    await this.loginScreen.open(this.tab1Params, () => {
       if (this.link?.greetingOver) this.request('/start.xml');
-    } catch (err) {
-      trace('device login failed to open', err);
-    } finally {
-      this.loginOpening = false;
-    }
+    });
   }
 
   private async openSignIn(): Promise<void> {
@@ -401,10 +378,7 @@ export abstract class PanelController implements ViewWillEnter, ViewWillLeave {
     this.subscribed = null;
     void this.loading?.dismiss();
     this.loading = undefined;
-    // The device-login screen belongs to this panel; its going (without a login) is not a way home now.
-    const modal = this.loginModal;
-    this.loginModal = undefined;
-    void modal?.dismiss().catch(() => undefined);
+    this.loginScreen.close();
   }
 
   private async readText(key: string): Promise<string> {

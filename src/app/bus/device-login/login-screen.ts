@@ -1,0 +1,54 @@
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { OpenedPanel } from '../../cloud/models';
+import { trace } from '../../core/log';
+import { DeviceLoginPage } from './device-login';
+
+/**
+ * The device-login screen of the panel a controller has open: at most one at a time, and closed with
+ * the visit (one still being made when the visit ends is closed as soon as it exists).
+ */
+export class DeviceLoginScreen {
+  private modal: HTMLIonModalElement | undefined;
+  private opening = false;
+  private visit = 0;
+
+  constructor(private readonly modals: ModalController) {}
+
+  /** Opens the screen for `panel` unless one is open or on its way; `shown` runs once it shows. */
+  async open(panel: OpenedPanel, shown: () => void): Promise<void> {
+    if (this.modal || this.opening) return;
+    this.opening = true;
+    const visit = this.visit;
+    try {
+      const modal = await this.modals.create({
+        component: DeviceLoginPage,
+        componentProps: { inputData: panel },
+        cssClass: 'device-login',
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': `Accesso a ${panel.nomeImpianto || 'centrale'}` },
+      });
+      if (visit !== this.visit) {
+        await modal.dismiss();
+        return;
+      }
+      this.modal = modal;
+      void modal.onDidDismiss().then(() => {
+        if (this.modal === modal) this.modal = undefined;
+      });
+      await modal.present();
+      shown();
+    } catch (err) {
+      trace('device login failed to open', err);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  /** The visit ends: the screen goes (its going is not a way home then), and one on its way too. */
+  close(): void {
+    this.visit++;
+    const modal = this.modal;
+    this.modal = undefined;
+    void modal?.dismiss().catch(() => undefined);
+  }
+}
