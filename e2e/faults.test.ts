@@ -182,10 +182,13 @@ test.describe('broker restart', () => {
     // The favourite with its code remembered: status flows again with no user action.
     await store(page, 'impPreferito', HASH.casaAlMareEth);
     reloaded = await mark(page);
+    // Only connections made after the restart count: a reply already on its way when the broker went
+    // down can still be reported on the old one.
+    const old = sockets.length;
     t0 = Date.now();
     await restartBroker(cloud, 2000);
     await expect
-      .poll(() => statusSince(sockets, t0), { timeout: 40_000, intervals: [500] })
+      .poll(() => statusSince(sockets.slice(old), t0), { timeout: 40_000, intervals: [500] })
       .toBeGreaterThan(0);
     note('restart → status flowing again (favourite)', Date.now() - t0);
     expect(await reloaded()).toBe(false);
