@@ -3,6 +3,39 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+const fromClient = { group: ['**/src/**', '**/src'], message: 'The demo cloud is written on its own.' };
+const fromDemo = { group: ['**/sim/**', '**/sim'], message: 'The client never imports the demo cloud.' };
+const fromAbove = {
+  group: [
+    '**/bus/*',
+    '**/cloud/*',
+    '**/control/*',
+    '**/murmela/*',
+    '**/info/*',
+    '**/events/*',
+    '**/video/*',
+    '**/panels/*',
+    '**/protect/*',
+    '**/startup',
+  ],
+  allowTypeImports: true,
+  message: 'core/ depends on nothing above it.',
+};
+
+const fromFramework = {
+  group: ['@angular/*', '@ionic/*', '@capacitor/*', '@capacitor-*/*', '@aparajita/*'],
+  message: 'Rules and protocol code stay framework-free.',
+};
+
+/** @param {string[]} files @param {object[]} patterns */
+function restrictImports(files, patterns) {
+  return {
+    files,
+    ignores: ['**/*.test.ts', 'src/testing/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -36,6 +69,28 @@ export default tseslint.config(
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
+  // The layers: the demo cloud and the client never share code (tests that drive the demo cloud aside);
+  // core/ depends on nothing above it; pure rules and panel protocol code know no framework. A file gets
+  // the last block that matches it, so each block repeats the patterns of the blocks before it.
+  restrictImports(['sim/**/*.ts'], [fromClient]),
+  restrictImports(['src/**/*.ts'], [fromDemo]),
+  restrictImports(['src/app/core/**/*.ts'], [fromDemo, fromAbove]),
+  restrictImports(
+    [
+      'src/app/**/*-rules.ts',
+      'src/app/bus/documents/**/*.ts',
+      'src/app/bus/login/**/*.ts',
+      'src/app/bus/topics.ts',
+      'src/app/panels/rows.ts',
+      'src/app/panels/qr/payload.ts',
+      'src/app/panels/qr/rules.ts',
+      'src/app/protect/pin-hash.ts',
+      'src/app/core/version-compare.ts',
+      'src/app/core/lifecycle-rules.ts',
+      'src/app/core/ping-rules.ts',
+    ],
+    [fromDemo, fromFramework],
+  ),
   {
     files: ['sim/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts'],
     rules: { '@angular-eslint/prefer-inject': 'off' },

@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { environment } from './core/env';
 import { guardOverlayDismissals } from './core/overlay-guard';
-import { StartupService } from './core/startup';
+import { StartupService } from './startup';
 
 /** The single window: the routed screens and nothing else. */
 @Component({

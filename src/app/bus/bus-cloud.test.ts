@@ -7,9 +7,9 @@ import { JwtauthService } from '../cloud/jwtauth';
 import { DevicedatabaseProvider } from '../core/devicedatabase';
 import { brokerUrl, environment } from '../core/env';
 import { StoreService } from '../core/store';
-import { EventService, type BusItem } from './event';
+import { BUS, EventService, type BusItem } from '../core/event-bus';
 import { MqttClientSingleton } from './mqtt-client';
-import { BUS, replyTopic, requestTopic } from './topics';
+import { replyTopic, requestTopic } from './topics';
 
 const CASA_AL_MARE = 'CasaAlMare0Ethernet0000000000001';
 

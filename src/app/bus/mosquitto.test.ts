@@ -7,9 +7,9 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EventService, type BusItem } from './event';
+import { BUS, EventService, type BusItem } from '../core/event-bus';
 import { MqttClientSingleton } from './mqtt-client';
-import { BUS, replyTopic, requestTopic } from './topics';
+import { replyTopic, requestTopic } from './topics';
 
 const MOSQUITTO = '/usr/sbin/mosquitto';
 const available =

@@ -3,9 +3,9 @@ import { Injector } from '@angular/core';
 import { Aedes, type AedesPublishPacket, type Client } from 'aedes';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventService, type BusItem } from './event';
+import { BUS, EventService, type BusItem } from '../core/event-bus';
 import { MqttClientSingleton } from './mqtt-client';
-import { BUS, replyTopic, requestTopic } from './topics';
+import { replyTopic, requestTopic } from './topics';
 
 const HASH = 'feedc0de0000000000000000000000f1';
 const REPLY = replyTopic(HASH, 'mario@example.it', 'webUI')!;

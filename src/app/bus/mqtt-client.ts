@@ -1,8 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { IClientOptions, MqttClient } from 'mqtt';
 import { trace } from '../core/log';
-import { EventService } from './event';
-import { BUS } from './topics';
+import { BUS, EventService } from '../core/event-bus';
 
 export interface BusConnectOptions {
   username: string;

@@ -1,17 +1,3 @@
-/** Event-bus topics other than the panel topic pairs. */
-export const BUS = {
-  deviceModalIn: 'devicemodal:in',
-  deviceLogin: 'devicelogin',
-  toHome: 'toHome',
-  statusStop: 'status:stop',
-  statusArrived: 'status:arrived',
-  spinnerStop: 'spinner:stop',
-  videoTabEnabled: 'VideoTabEnabled',
-  populate: 'leMieCentrali:populate',
-  modalFinished: 'modal:finished',
-  mqttStatus: 'mqtt:status',
-} as const;
-
 // Level separator, wildcards, control characters and lone surrogates (which UTF-8 cannot carry).
 const UNSAFE_LEVEL = /[/+#\p{Cc}\p{Cs}]/u;
 const UNSAFE_HASH = /[/+#\s\p{Cc}\p{Cs}]/u;

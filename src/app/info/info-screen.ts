@@ -20,7 +20,7 @@ import { arrowForward, close, desktopOutline, home, informationCircleOutline, li
 import type { Subscription } from 'rxjs';
 import { replyText } from '../bus/documents/cut';
 import { findEntry, type EntryMatch } from '../bus/documents/entries';
-import { EventService, type BusItem } from '../bus/event';
+import { EventService, type BusItem } from '../core/event-bus';
 import { replyTopic, requestTopic } from '../bus/topics';
 import { JwtapiService } from '../cloud/jwtapi';
 import type { PanelFamily, PanelUser } from '../cloud/models';

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, shareSocial } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { replyText } from '../bus/documents/cut';
-import { EventService } from '../bus/event';
+import { EventService } from '../core/event-bus';
 import { environment } from '../core/env';
 import { LoadingService, type LoadingHandle } from '../core/loading';
 import { trace } from '../core/log';

@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, shareSocial } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { replyText } from '../bus/documents/cut';
-import { EventService, type BusItem } from '../bus/event';
+import { EventService, type BusItem } from '../core/event-bus';
 import { DevicedatabaseProvider } from '../core/devicedatabase';
 import { environment } from '../core/env';
 import { trace } from '../core/log';

@@ -40,9 +40,9 @@ import {
 } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { BusConnection } from '../../bus/bus-connection';
-import { EventService, type BusItem } from '../../bus/event';
+import { BUS, EventService, type BusItem } from '../../core/event-bus';
 import { MqttClientSingleton } from '../../bus/mqtt-client';
-import { BUS, isSafeHash, replyTopic, requestTopic } from '../../bus/topics';
+import { isSafeHash, replyTopic, requestTopic } from '../../bus/topics';
 import { JwtapiService } from '../../cloud/jwtapi';
 import { JwtauthService } from '../../cloud/jwtauth';
 import type { CentraliReply } from '../../cloud/models';

@@ -22,7 +22,7 @@ import { DevicedatabaseProvider } from '../../core/devicedatabase';
 import { environment } from '../../core/env';
 import { trace } from '../../core/log';
 import { reloadClient } from '../../core/reload';
-import { StartupService } from '../../core/startup';
+import { StartupService } from '../../startup';
 import { StoreService } from '../../core/store';
 import { ToastService } from '../../core/toast';
 

@@ -1,10 +1,10 @@
 import { DOCUMENT, Injectable, inject, type OnDestroy } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
-import { MqttClientSingleton } from '../bus/mqtt-client';
-import { JwtauthService } from '../cloud/jwtauth';
-import { DevicedatabaseProvider } from './devicedatabase';
-import { environment } from './env';
+import { MqttClientSingleton } from './bus/mqtt-client';
+import { JwtauthService } from './cloud/jwtauth';
+import { DevicedatabaseProvider } from './core/devicedatabase';
+import { environment } from './core/env';
 import {
   PERIODIC_SAVE_MS,
   backAction,
@@ -14,10 +14,10 @@ import {
   resumeAction,
   statusBarColor,
   storedPort,
-} from './lifecycle-rules';
-import { trace } from './log';
-import { NetworkProvider } from './network';
-import { PingService } from './ping';
+} from './core/lifecycle-rules';
+import { trace } from './core/log';
+import { NetworkProvider } from './core/network';
+import { PingService } from './core/ping';
 import {
   AppFacility,
   DeviceFacility,
@@ -25,9 +25,9 @@ import {
   SplashFacility,
   StatusBarFacility,
   type Unlisten,
-} from './platform/platform';
-import { reloadClient } from './reload';
-import { StoreService } from './store';
+} from './core/platform/platform';
+import { reloadClient } from './core/reload';
+import { StoreService } from './core/store';
 
 /**
  * Runs the start-up of the client once per load (store, version check, settings, phone facilities, first

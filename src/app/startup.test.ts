@@ -2,12 +2,12 @@ import { DOCUMENT, Injector } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MqttClientSingleton } from '../bus/mqtt-client';
-import { JwtauthService } from '../cloud/jwtauth';
-import { DevicedatabaseProvider } from './devicedatabase';
-import { environment } from './env';
-import { NetworkProvider } from './network';
-import { PingService } from './ping';
+import { MqttClientSingleton } from './bus/mqtt-client';
+import { JwtauthService } from './cloud/jwtauth';
+import { DevicedatabaseProvider } from './core/devicedatabase';
+import { environment } from './core/env';
+import { NetworkProvider } from './core/network';
+import { PingService } from './core/ping';
 import {
   AppFacility,
   DeviceFacility,
@@ -15,12 +15,12 @@ import {
   SplashFacility,
   StatusBarFacility,
   type PlatformName,
-} from './platform/platform';
-import { reloadClient } from './reload';
+} from './core/platform/platform';
+import { reloadClient } from './core/reload';
 import { StartupService } from './startup';
-import { StoreService } from './store';
+import { StoreService } from './core/store';
 
-vi.mock('./reload', () => ({ reloadClient: vi.fn() }));
+vi.mock('./core/reload', () => ({ reloadClient: vi.fn() }));
 
 const NOW = Date.UTC(2026, 11, 1, 12, 0, 0);
 

@@ -1,7 +1,7 @@
 import { config } from 'rxjs';
 import { filter } from 'rxjs/operators';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EventService, type BusItem } from './event';
+import { EventService, type BusItem } from './event-bus';
 
 describe('EventService', () => {
   afterEach(() => {
