@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { PanelEntry } from '../cloud/models';
 import {
+  counterText,
   firstOpenedPanel,
+  isPanelReply,
   loginChoice,
   openedPanelOf,
+  pingText,
   replyTests,
   watchdogStep,
   type WatchdogInput,
@@ -88,6 +91,7 @@ describe('openedPanelOf', () => {
     [undefined, null],
     [{ navigationId: 3 }, null],
     [{ hash: '' }, null],
+    [{ hash: 5 }, null],
     [
       { hash: 'H1', nomeImpianto: 'Casa', mod: 'TALVERN', centrale_mod: 'X', navigationId: 2 },
       { hash: 'H1', nomeImpianto: 'Casa', mod: 'TALVERN', centrale_mod: 'X' },
@@ -115,5 +119,35 @@ describe('replyTests', () => {
       greeting: false,
     });
     expect(replyTests('/start.xml<response><cl>6</cl></response>').greeting).toBe(true);
+  });
+});
+
+describe('isPanelReply', () => {
+  const topics = { request: '/H/busTX/u/webUI', reply: '/H/busRX/u/webUI', everyClient: '/H/busRX/u' };
+  it.each([
+    ['/H/busRX/u/webUI', true, true],
+    ['/H/busRX/u', true, true],
+    ['/H/busRX/u', false, false],
+    ['/H/busRX/u/other-phone', true, false],
+    ['/H/busTX/u/webUI', true, false],
+  ])('takes %s (every client %s): %s', (topic, everyClient, taken) => {
+    expect(isPanelReply(topic, topics, everyClient)).toBe(taken);
+  });
+
+  it('takes nothing without topics', () => {
+    expect(isPanelReply('/H/busRX/u/webUI', null, true)).toBe(false);
+  });
+});
+
+describe('title bar', () => {
+  it.each([
+    [0, '0ms'],
+    [1499.6, '1500ms'],
+  ])('ping %d reads %s', (ms, text) => {
+    expect(pingText(ms)).toBe(text);
+  });
+
+  it('counters', () => {
+    expect(counterText(12, 11)).toBe('Req: 12 - Res: 11');
   });
 });

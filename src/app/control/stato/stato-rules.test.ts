@@ -22,14 +22,12 @@ import {
   areaMask,
   buttonsShown,
   classifyReply,
-  counterText,
   decodeFullLabel,
   decodeFullStatus,
   decodeKorinLabel,
   decodeKorinStatus,
   decodeSecondLabel,
   parseIns,
-  pingText,
   planIns,
   planKorinIns,
   selectVisible,
@@ -326,18 +324,5 @@ describe('decoding on the areas screen', () => {
     expect(got?.scenari.filter((s) => s.visibile).map((s) => s.nome)).toEqual(['Esco', 'Notte']);
     expect(got?.showScene).toBe(true);
     expect(decodeSecondLabel(newScenari(), secondLabelReply({ tapp: ['T'] }), CAPS)?.showScene).toBe(false);
-  });
-});
-
-describe('title bar', () => {
-  it.each([
-    [0, '0ms'],
-    [1499.6, '1500ms'],
-  ])('ping %d reads %s', (ms, text) => {
-    expect(pingText(ms)).toBe(text);
-  });
-
-  it('counters', () => {
-    expect(counterText(12, 11)).toBe('Req: 12 - Res: 11');
   });
 });
