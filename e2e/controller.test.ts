@@ -182,3 +182,41 @@ test('opens the video hub with its four tabs', async ({ page, cloud }) => {
   await expect(videoTab(page)).not.toHaveClass(/tab-disabled/);
   await expectAccessible(page);
 });
+
+for (const [label, hash, code, changed, tabNames] of [
+  ['Casa al mare', HASH.casaAlMareEth, '123456', '111111', FULL_TABS],
+  ['Combinatore', HASH.combinatore, '123456', '111111', ['Ingressi/Uscite', 'Eventi', 'Impost.']],
+] as const) {
+  test(`${label}: a remembered code the panel now refuses is dropped and the code is asked for`, async ({
+    page,
+    cloud,
+  }) => {
+    await signIn(page, cloud);
+    await openPanel(page, label);
+    await deviceLogin(page).getByText('Ricorda', { exact: true }).click();
+    await codeField(page).fill(code);
+    await expect(deviceLogin(page)).toHaveCount(0);
+    await expect(tabs(page)).toHaveText(tabNames);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/intro$/);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    // The user's code is changed at the panel: the remembered one goes out and is refused.
+    await panelHook(cloud, `${hash}/code`, { from: code, to: changed });
+    await panelRow(page, label).locator('button.open').click();
+    await expect(page.getByText('Errore di Autenticazione.')).toBeVisible();
+    await expect(codeField(page)).toBeEnabled();
+    await expect.poll(async () => (await logins(cloud, hash)).length).toBe(2);
+    await codeField(page).fill(changed);
+    await expect(deviceLogin(page)).toHaveCount(0);
+    await expect(page.getByText('Accesso Effettuato Correttamente.')).toBeVisible();
+    await expect(tabs(page)).toHaveText(tabNames);
+
+    // The refused code is no longer used: the next opening asks again and sends nothing by itself.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/intro$/);
+    await panelRow(page, label).locator('button.open').click();
+    await expect(codeField(page)).toBeEnabled();
+    expect(await logins(cloud, hash)).toHaveLength(3);
+  });
+}

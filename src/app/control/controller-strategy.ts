@@ -17,25 +17,19 @@ export interface ControllerStrategy {
   subscription(topics: PanelTopics, hash: string, user: string): string | null;
 }
 
-const ownReply = (topics: PanelTopics): string => topics.reply;
+/** The full panels' and the video hub's: they differ only in their link's watchdog and rights. */
+const panelStrategy = (kind: 'full' | 'light'): ControllerStrategy => ({
+  kind,
+  checksCloud: true,
+  everyClient: false,
+  link: (ports) => new PanelLink(kind, ports),
+  decodeLogin: (reply) => loginOutcome(kind, reply),
+  subscription: (topics) => topics.reply,
+});
 
 export const STRATEGIES: Readonly<Record<PanelKind, ControllerStrategy>> = {
-  full: {
-    kind: 'full',
-    checksCloud: true,
-    everyClient: false,
-    link: (ports) => new PanelLink('full', ports),
-    decodeLogin: (reply) => loginOutcome('full', reply),
-    subscription: ownReply,
-  },
-  light: {
-    kind: 'light',
-    checksCloud: true,
-    everyClient: false,
-    link: (ports) => new PanelLink('light', ports),
-    decodeLogin: (reply) => loginOutcome('light', reply),
-    subscription: ownReply,
-  },
+  full: panelStrategy('full'),
+  light: panelStrategy('light'),
   // Over LTE: slow polling, no watchdog; the subscription covers every client id of the user.
   dialer: {
     kind: 'dialer',

@@ -25,6 +25,9 @@ import {
 } from '../../bus/documents/status';
 import type { CodeCap } from '../../bus/login/rights';
 import type { PanelFamily } from '../../cloud/models';
+import type { StatusEffects } from '../gestione/gestione-rules';
+
+export type { StatusEffects } from '../gestione/gestione-rules';
 
 export const TEXT = {
   sent: 'Comando inviato.',
@@ -367,17 +370,7 @@ export function withFamily(state: StatoState, famiglia: PanelFamily | undefined)
   return state;
 }
 
-/** What a status document asks of the screen beyond its own state. */
-export interface StatusEffects {
-  /** Publish "VideoTabEnabled". */
-  videoModule: boolean;
-  /** Store in `newLiveVideo` when not null. */
-  newLiveVideo: number | null;
-  /** Ask for "/label2.xml" now. */
-  requestLabel2: boolean;
-}
-
-const NO_EFFECTS: StatusEffects = { videoModule: false, newLiveVideo: null, requestLabel2: false };
+const NO_EFFECTS: StatusEffects = { videoTabEnabled: false, newLiveVideo: null, requestLabel2: false };
 
 /** A full status document; one that does not decode changes nothing. */
 export function onFullStatus(
@@ -396,7 +389,7 @@ export function onFullStatus(
     mostraBloccoCiclo: got.mostraBloccoCiclo,
   };
   const effects = {
-    videoModule: got.videoModule,
+    videoTabEnabled: got.videoModule,
     newLiveVideo: got.newLiveVideo,
     requestLabel2: got.requestLabel2,
   };
@@ -410,7 +403,10 @@ export function onKorinStatus(
 ): { state: StatoState; effects: StatusEffects } {
   const got = decodeKorinStatus(state.aree, reply, options);
   if (!got) return { state, effects: NO_EFFECTS };
-  return { state: { ...state, aree: got.aree }, effects: { ...NO_EFFECTS, videoModule: got.videoModule } };
+  return {
+    state: { ...state, aree: got.aree },
+    effects: { ...NO_EFFECTS, videoTabEnabled: got.videoModule },
+  };
 }
 
 /** A full label document: names, visibility by the rights, and the arm buttons. */

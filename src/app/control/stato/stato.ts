@@ -193,7 +193,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     this.session.statusArrived();
     this.stopSpinner.set(false);
     const { effects } = step;
-    if (effects.videoModule) this.session.videoModule();
+    if (effects.videoTabEnabled) this.session.videoModule();
     if (effects.newLiveVideo !== null) this.db.newLiveVideo = effects.newLiveVideo;
     this.state.set(step.state);
     if (effects.requestLabel2) this.session.send(LABEL2_REQUEST);
