@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { PanelDoc, PanelEntry } from '../../cloud/models';
+import type { PanelDoc, PanelEntry, PanelUser } from '../../cloud/models';
 import { fullLabelReply } from './fixtures';
-import { findEntries, findEntry, updateEntries, withLabel } from './entries';
+import { findEntries, findEntry, updateEntries, withLabel, withUser } from './entries';
 
 const doc = (hash: string): PanelDoc => ({
   hash,
@@ -77,5 +77,35 @@ describe('withLabel', () => {
     expect(next?.[0]?.[field]).toBe(reply);
     expect(next?.[1]).toBe(list[1]);
     expect(list[0]?.[field]).toBeUndefined();
+  });
+});
+
+describe('withUser', () => {
+  const user = (name: string): PanelUser => ({
+    name,
+    label: 'Casa',
+    defaultSmartSpeaker: false,
+    notify: ['1'],
+  });
+  const mario = user('mario');
+  const lucia = user('lucia');
+  const original: PanelEntry = {
+    count: 2,
+    doc: [
+      { ...doc('A'), username: [lucia] },
+      { ...doc('B'), username: [mario] },
+    ],
+  };
+
+  it('changes a copy of the one user record, wherever it stands, and leaves the entry as it was', () => {
+    const fields = withUser(original, mario, { notify: ['2', '3'], customAudio: true });
+    expect(fields.doc?.[1]?.username).toEqual([{ ...mario, notify: ['2', '3'], customAudio: true }]);
+    expect(fields.doc?.[0]).toBe(original.doc[0]);
+    expect(mario.notify).toEqual(['1']);
+    expect(original.doc[1]?.username[0]).toBe(mario);
+  });
+
+  it('takes an entry without documents', () => {
+    expect(withUser({ count: 1 } as PanelEntry, mario, { notify: [] })).toEqual({ doc: [] });
   });
 });
