@@ -12,7 +12,11 @@ const SHOTS = process.env['SHOTS'];
 async function check(page: Page, what: string): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 });
   // Page and modal transitions end before boxes are measured.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${what.replace(/\W+/g, '-')}.png` });
   await expectLayoutSound(page, what);
 }

@@ -118,13 +118,19 @@ export async function expectAccessible(page: Page): Promise<void> {
   const bad: string[] = [];
   try {
     for (const [i, theme] of themes.entries()) {
-      if (i > 0) await setDarkTheme(page, theme === 'dark');
+      if (i > 0) {
+        // A toast met by the first pass would be leaving during the second: read half faded, it fails.
+        await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 });
+        await setDarkTheme(page, theme === 'dark');
+      }
       await animationsOver(page);
       const result = await new AxeBuilder({ page }).analyze();
       bad.push(
         ...result.violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${theme}: ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+          .map(
+            (v) => `${theme}: ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+          ),
       );
     }
   } finally {

@@ -27,7 +27,8 @@ async function measure(page: Page): Promise<Findings> {
   return page.evaluate(async () => {
     const CONTROLS =
       'button, a[href], [role="button"], ion-button, ion-back-button, ion-segment-button, ion-tab-button, ion-checkbox, ion-toggle, ion-radio, ion-select, ion-input, ion-searchbar, ion-fab-button, ion-item[button]';
-    const TEXTS = 'ion-label, label, ion-title, ion-note, ion-text, ion-chip, h1, h2, h3, h4, p, span, strong, td, th';
+    const TEXTS =
+      'ion-label, label, ion-title, ion-note, ion-text, ion-chip, h1, h2, h3, h4, p, span, strong, td, th';
     const found: Findings = { offScreen: [], cut: [], overlapping: [], small: [] };
     const seen = new Set<string>();
     const add = (list: string[], text: string): void => {
@@ -116,7 +117,8 @@ async function measure(page: Page): Promise<Findings> {
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
       const controls = [...top.querySelectorAll(CONTROLS)].filter(
-        (el) => shown(el) && !el.closest('ion-toast') && !(el.tagName === 'BUTTON' && el.closest('ion-searchbar')),
+        (el) =>
+          shown(el) && !el.closest('ion-toast') && !(el.tagName === 'BUTTON' && el.closest('ion-searchbar')),
       );
       const texts = [...top.querySelectorAll(TEXTS)].filter((el) => shown(el) && ownText(el));
       const boxes: Box[] = [];
@@ -157,7 +159,9 @@ async function measure(page: Page): Promise<Findings> {
           if (el === t.el) return false;
           const dx = Math.max(r.left - cx, 0, cx - r.right);
           const dy = Math.max(r.top - cy, 0, cy - r.bottom);
-          return Math.hypot(dx, dy) < 12 || Math.hypot(r.left + r.width / 2 - cx, r.top + r.height / 2 - cy) < 24;
+          return (
+            Math.hypot(dx, dy) < 12 || Math.hypot(r.left + r.width / 2 - cx, r.top + r.height / 2 - cy) < 24
+          );
         });
         if (crowded) add(found.small, `${label} (neighbour within 24 px)`);
       }
