@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import type { OpenedPanel, PanelEntry } from '../cloud/models';
 import { environment } from './env';
 import { StoreService } from './store';
-import { versionCompare, type VersionCompareOptions } from './version-compare';
 
 export interface WidgetRecord {
   dev: string;
@@ -76,13 +75,5 @@ export class DevicedatabaseProvider {
     if (!isFilledList(list) || this.listUnsaved) return undefined;
     this.centraliBis = list as PanelEntry[];
     return 'ok';
-  }
-
-  versionCompare(
-    a: string | null | undefined,
-    b: string | null | undefined,
-    options?: VersionCompareOptions,
-  ): number {
-    return versionCompare(a, b, options);
   }
 }

@@ -124,7 +124,22 @@ const replies = fc.oneof(
       fc.constantFrom(...samples),
       fc.nat(),
       fc.nat(40),
-      fc.oneof(anyText, hexText, fc.constantFrom('<', '>', '&', ',', '</response>', '<?xml')),
+      fc.oneof(
+        anyText,
+        hexText,
+        fc.constantFrom('<', '>', '&', ',', '</response>', '<?xml', '\r\n', ']]>'),
+        // What makes a document more than plain elements and text.
+        fc.constantFrom(
+          '<!DOCTYPE r [<!ENTITY e "x">]>',
+          '<!-- c -->',
+          '<![CDATA[x]]>',
+          '<?pi x?>',
+          '<a b="1">',
+          '&e;',
+          '&amp;',
+          '&#65;',
+        ),
+      ),
     )
     .map(([s, at, len, insert]) => {
       const i = at % (s.length + 1);

@@ -22,6 +22,8 @@ import {
 } from './items';
 import {
   FIRST_STATUS_MEMORY,
+  abilipOpenInfoReading,
+  abilipOpenStatusReading,
   applyDialerStatus,
   applyFullStatusToAree,
   applyFullStatusToGestione,
@@ -347,6 +349,19 @@ describe('Lanterio status', () => {
     ['no', false],
   ])('abilip %j: enabled %s', (abilip, enabled) => {
     expect(readLanterioStatus(lanterioStatusReply({ abilip }), TOVAN)?.abilip).toBe(enabled);
+  });
+
+  it.each([
+    ['', true, true],
+    ['0', true, true],
+    ['1', true, true],
+    ['0.5', true, false],
+    ['1.5', true, false],
+    ['2', false, false],
+    ['-1', false, false],
+    ['no', false, false],
+  ])('abilip %j: open in the status reading %s, in the info screen reading %s', (text, status, info) => {
+    expect([abilipOpenStatusReading(text), abilipOpenInfoReading(text)]).toEqual([status, info]);
   });
 
   it('QUIL-OPTELIN-SA enables the video tab but does not choose the live video', () => {
