@@ -40,7 +40,14 @@ export function packedMask(text: string, start: number, bytes: number): string {
 
 /** The low `length` bits of a number from bit `from` on, as flags. */
 export function bitFlags(value: number, length: number, from = 0): boolean[] {
-  return Array.from({ length }, (_, k) => bit(value, from + k));
+  const flags: boolean[] = [];
+  for (let k = 0; k < length; k++) flags.push(bit(value, from + k));
+  return flags;
+}
+
+/** Appends the eight bits of a byte, bit 0 first. */
+function pushByte(flags: boolean[], value: number): void {
+  for (let b = 0; b < 8; b++) flags.push(bit(value, b));
 }
 
 /**
@@ -48,9 +55,9 @@ export function bitFlags(value: number, length: number, from = 0): boolean[] {
  * in the last byte.
  */
 export function packedFlags(text: string, start: number, bytes: number): boolean[] {
-  return Array.from({ length: 8 * bytes }, (_, k) =>
-    bit(readHex(text, start + 2 * (bytes - 1 - Math.floor(k / 8)), 2), k % 8),
-  );
+  const flags: boolean[] = [];
+  for (let j = bytes - 1; j >= 0; j--) pushByte(flags, readHex(text, start + 2 * j, 2));
+  return flags;
 }
 
 /**
@@ -58,5 +65,7 @@ export function packedFlags(text: string, start: number, bytes: number): boolean
  * so items 1-8 come from the first byte.
  */
 export function bytewiseFlags(hex: string, first: number, count: number): boolean[] {
-  return Array.from({ length: 8 * count }, (_, k) => bit(hexByte(hex, first + Math.floor(k / 8)), k % 8));
+  const flags: boolean[] = [];
+  for (let j = 0; j < count; j++) pushByte(flags, hexByte(hex, first + j));
+  return flags;
 }
