@@ -4,7 +4,7 @@
 
 import { elencaNonPronte, readArmReply } from '../src/app/bus/documents/arm';
 import type { GateOptions } from '../src/app/bus/documents/firmware';
-import { SAMPLES, rightsHex } from '../src/app/bus/documents/fixtures';
+import { SAMPLES, TOVAN_GATES, rightsHex } from '../src/app/bus/documents/fixtures';
 import { newAree, newTapparelle, newUscite, newZone } from '../src/app/bus/documents/items';
 import {
   applyFullLabelToAree,
@@ -23,16 +23,7 @@ import { decodeCodeCap } from '../src/app/bus/login/rights';
 import { readLog } from '../src/app/events/log-document';
 import { readClipList } from '../src/app/video/camera-rules';
 
-const OPTIONS: GateOptions = {
-  customBrand: 'Tovan',
-  featuresPack1MinVerCentrale: '6.2',
-  featuresPack1MinVerCentrale_Korin20: '2.0',
-  featuresPack1MinVerOmbx: '4.5.8',
-  featuresPack2MinVerOmbx: '4.8.5',
-  featuresPack3MinVerCentraleTalvern: '11.5',
-  featuresPack3MinVerCentraleFezan: '7.1',
-  featuresPack3MinVerCentraleMorva: '7.6',
-};
+const OPTIONS: GateOptions = TOVAN_GATES;
 
 const HEAD = '<?xml version="1.0" encoding="UTF-8"?>';
 /** One page of the event log as the panels send it: 30 records. */

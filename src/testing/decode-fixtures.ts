@@ -17,16 +17,7 @@ import {
   readLanterioStatus,
 } from '../app/bus/documents/status';
 
-const OPTIONS: GateOptions = {
-  customBrand: 'Tovan',
-  featuresPack1MinVerCentrale: '6.2',
-  featuresPack1MinVerCentrale_Korin20: '2.0',
-  featuresPack1MinVerOmbx: '4.5.8',
-  featuresPack2MinVerOmbx: '4.8.5',
-  featuresPack3MinVerCentraleTalvern: '11.5',
-  featuresPack3MinVerCentraleFezan: '7.1',
-  featuresPack3MinVerCentraleMorva: '7.6',
-};
+const OPTIONS: GateOptions = F.TOVAN_GATES;
 
 export function documentFixtures(): Record<string, string> {
   return {

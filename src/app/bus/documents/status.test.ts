@@ -10,6 +10,7 @@ import {
   korinUt,
   lanterioStatusReply,
   reply,
+  TOVAN_GATES,
 } from './fixtures';
 import {
   AREA_CSS,
@@ -39,16 +40,7 @@ import {
   type FullStatus,
 } from './status';
 
-const TOVAN: GateOptions = {
-  customBrand: 'Tovan',
-  featuresPack1MinVerCentrale: '6.2',
-  featuresPack1MinVerCentrale_Korin20: '2.0',
-  featuresPack1MinVerOmbx: '4.5.8',
-  featuresPack2MinVerOmbx: '4.8.5',
-  featuresPack3MinVerCentraleTalvern: '11.5',
-  featuresPack3MinVerCentraleFezan: '7.1',
-  featuresPack3MinVerCentraleMorva: '7.6',
-};
+const TOVAN: GateOptions = TOVAN_GATES;
 const MORVA: GateOptions = { ...TOVAN, customBrand: 'Morva' };
 
 function full(doc: Parameters<typeof fullStatusReply>[0], options = TOVAN): FullStatus {
