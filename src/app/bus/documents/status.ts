@@ -18,7 +18,7 @@ import {
 import { AREA_CSS, type AreaItem, type DialerInputItem, type DialerOutputItem } from './items';
 import type { OutputItem, ShutterItem, ZoneItem } from './items';
 import { bit, bitFlags, hexByte, packedFlags, readHex } from './packings';
-import { namesVersionedVideo, namesHubVideo, namesVideoModule } from './recognition';
+import { namesHubVideo, namesVersionedVideo, namesVideoModule } from './recognition';
 
 /** Mobile network and power supply (`imp`). */
 export interface ImpFacts {
