@@ -38,9 +38,9 @@ export function sample(values: number[]): Sample {
   return { median, values };
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function waitFor<T>(
+export async function waitFor<T>(
   what: string,
   read: () => Promise<T | null | undefined | false>,
   ms = TIMEOUT,
@@ -63,8 +63,14 @@ export interface Stage {
 }
 
 /** The demo cloud with its test hooks, the built client with a config for it, and the empty app. */
-export async function startStage(clientDir: string, emptyDir: string | null, ports: Ports): Promise<Stage> {
+export async function startStage(
+  clientDir: string,
+  emptyDir: string | null,
+  ports: Ports,
+  demoPanels?: number,
+): Promise<Stage> {
   const cloud = await startCloud({
+    demoPanels,
     restPort: ports.rest,
     mqttPorts: ports.mqtt,
     testHooks: true,
@@ -96,7 +102,7 @@ export async function startStage(clientDir: string, emptyDir: string | null, por
   };
 }
 
-async function hook<T>(stage: Stage, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+export async function hook<T>(stage: Stage, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${stage.cloud.restUrl}/__test/${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -152,13 +158,13 @@ const openButton = (page: Page, label: string) =>
     .filter({ has: page.getByText(label, { exact: true }) })
     .locator('button.open');
 
-async function signIn(page: Page, stage: Stage): Promise<void> {
+export async function signIn(page: Page, stage: Stage, panels = PANEL_COUNT): Promise<void> {
   await page.goto(stage.clientUrl);
   const login = page.locator('ion-modal');
   await login.getByLabel('Email:').fill(stage.cloud.demoEmail, { timeout: TIMEOUT });
   await login.getByLabel('Password:').fill(stage.cloud.demoPassword);
   await login.getByRole('button', { name: 'Accedi', exact: true }).click();
-  await waitFor('the panel rows', async () => (await panelRows(page).count()) === PANEL_COUNT);
+  await waitFor('the panel rows', async () => (await panelRows(page).count()) === panels);
 }
 
 /** Opens a panel; with a code, proves it on the device-login screen (remembered with "Ricorda"). */
