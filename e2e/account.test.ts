@@ -187,7 +187,7 @@ test('password recovery mails a temporary password', async ({ page, cloud }) => 
   const before = JSON.stringify(await cloud.mails()).length;
   await field.fill(cloud.email);
   await screen.getByRole('button', { name: 'Invia' }).click();
-  await expect(toast(page, 'Passowrd temporanea inviata per Email')).toHaveCount(1);
+  await expect(toast(page, 'Password temporanea inviata per Email')).toHaveCount(1);
   await expect(field).toHaveValue('');
   await expect.poll(async () => JSON.stringify(await cloud.mails()).length).toBeGreaterThan(before);
 

@@ -191,7 +191,7 @@ test('account removal: confirmed by the cloud, it leaves an empty store and a fi
   expect(await stored(page, 'bloccoApp')).toBe(true);
 
   await page.locator('app-impostazioni ion-button.remove').click();
-  await alertDialog(page).getByRole('button', { name: 'Si, Rimuovi Account' }).click();
+  await alertDialog(page).getByRole('button', { name: 'Sì, Rimuovi Account' }).click();
 
   // Cleared and reloaded: the first-launch start, the cloud sign-in, no PIN lock.
   const login = page.locator('ion-modal');
