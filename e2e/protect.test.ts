@@ -355,9 +355,19 @@ test('the built client runs under its content security policy: an injected scrip
   // (Unmodified page: a document the test rewrote loses its loopback address space for the cloud's CORS.)
   await page.unroute(injected);
   violations.length = 0;
+  // The link monitor's probes complete: none shows as a cancelled request.
+  const probes = { done: 0, failed: [] as string[] };
+  page.on('requestfinished', (r) => {
+    if (r.url().endsWith('/api/auth/protected')) probes.done++;
+  });
+  page.on('requestfailed', (r) => {
+    if (r.url().endsWith('/api/auth/protected')) probes.failed.push(r.failure()?.errorText ?? '');
+  });
   await signIn(page, cloud);
   await openPanel(page, 'Casa al mare', '123456');
   await expect(page.locator('app-stato')).toBeVisible();
+  await expect.poll(() => probes.done, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+  expect(probes.failed).toEqual([]);
   expect(violations).toEqual([]);
 
   // A runtime configuration naming another cloud does not get the client to connect there.
