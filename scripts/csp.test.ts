@@ -37,7 +37,14 @@ describe('content security policy', () => {
     expect(connectPolicy(env)).not.toMatch(/\*\.|https?:\s|wss?:\s|'unsafe/);
   });
 
-  it.each(['morva', 'kestrun'])('the %s build writes its index as index.html', (name) => {
-    expect(build.configurations[name]?.index?.output).toBe('index.html');
-  });
+  it.each(['morva', 'kestrun'])(
+    'the %s build writes its index as index.html, the same but for the policy',
+    (name) => {
+      const index = build.configurations[name]?.index;
+      expect(index?.output).toBe('index.html');
+      const withoutPolicy = (file: string): string =>
+        readFileSync(file, 'utf8').replace(/content="connect-src [^"]*"/, '');
+      expect(withoutPolicy(index?.input ?? '')).toBe(withoutPolicy('src/index.html'));
+    },
+  );
 });
