@@ -1,24 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { count, hook, requests } from './support/cloud';
 import { deviceLogin, openPanel, panelRow, signIn } from './support/panel';
+import { mark } from './support/ui';
 
 const FULL_TABS = ['Stato', 'Gestione', 'Video', 'Eventi', 'Impost.'];
 const HUB_TABS = ['Gestione', 'Video', 'Eventi', 'Impost.'];
 
-async function panelHook(cloud: CloudHandle, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${cloud.restUrl}/__test/panel/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`panel hook ${path}: HTTP ${res.status}`);
-  return res.json();
-}
-
-/** The requests the panel got, oldest first. */
-const requests = async (cloud: CloudHandle, hash: string): Promise<string[]> =>
-  (await panelHook(cloud, `${hash}/requests`)) as string[];
 const logins = async (cloud: CloudHandle, hash: string): Promise<string[]> =>
   (await requests(cloud, hash)).filter((r) => r.startsWith('/login.cgi'));
 
@@ -64,8 +53,7 @@ test('opens a full panel with its user code: tab bar, login and polling through 
   await expect(page).toHaveURL(/\/intro$/);
 
   // Left: the polling has stopped (a status request a second while the panel is open).
-  const statusCount = async () =>
-    (await requests(cloud, HASH.casaAlMareEth)).filter((r) => r === '/status.xml').length;
+  const statusCount = async () => count(await requests(cloud, HASH.casaAlMareEth), '/status.xml');
   const before = await statusCount();
   await page.waitForTimeout(3000);
   expect(await statusCount()).toBeLessThanOrEqual(before + 1);
@@ -141,11 +129,9 @@ test('a panel that stops answering makes the client reload, one that answers doe
   cloud,
 }) => {
   test.setTimeout(120_000);
-  const marked = () =>
-    page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload ?? false);
   await signIn(page, cloud);
   await openPanel(page, 'Casa al mare', '123456');
-  await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
+  const marked = await mark(page);
 
   // Longer than four watchdog ticks: an answering panel keeps its page.
   await page.waitForTimeout(26_000);
@@ -156,7 +142,7 @@ test('a panel that stops answering makes the client reload, one that answers doe
   // Opened again while silent: no greeting, no status; the alert, then the reload.
   await page.goBack();
   await expect(page).toHaveURL(/\/intro$/);
-  await panelHook(cloud, `${HASH.casaAlMareEth}/silent`, { silent: true });
+  await hook(cloud, `panel/${HASH.casaAlMareEth}/silent`, { silent: true });
   await openPanel(page, 'Casa al mare');
   await expect(message(page)).toHaveValue('Attendere...');
   await expect(codeField(page)).toBeDisabled();

@@ -3,7 +3,10 @@ import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
 import { expect, test, type CloudHandle } from './support/fixtures';
 import { deviceLogin, openPanel, panelRow, PANEL_LABELS, signIn } from './support/panel';
+import { hook } from './support/cloud';
 import { store, stored } from './support/store';
+import { exact } from './support/text';
+import { mark } from './support/ui';
 
 // The client against broker, cloud, panel, store and visibility faults. Real timings throughout (the
 // watchdog, the bus client's 30 s reconnection), except the periodic save, whose clock is moved on.
@@ -14,19 +17,9 @@ const tabBar = (page: Page): Locator => page.locator('ion-tab-bar');
 const areaRows = (page: Page): Locator => page.locator('app-stato ion-item.area');
 const areaState = (page: Page, name: string): Locator =>
   areaRows(page)
-    .filter({ has: page.locator('span.nome', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) })
+    .filter({ has: page.locator('span.nome', { hasText: exact(name) }) })
     .locator('span.lblArea');
 const CASA_AREAS = ['Piano terra', 'Primo piano', 'Garage', 'Giardino'];
-
-async function hook(cloud: CloudHandle, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${cloud.restUrl}/__test/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`test hook ${path}: HTTP ${res.status}`);
-  return res.json();
-}
 
 interface ClientPublish {
   topic: string;
@@ -102,16 +95,6 @@ function watchBus(page: Page): SocketRecord[] {
 
 const statusSince = (sockets: SocketRecord[], t: number): number =>
   sockets.reduce((n, s) => n + s.statusAt.filter((at) => at > t).length, 0);
-
-/** Marks the page; the mark is gone once the client has reloaded. */
-async function mark(page: Page): Promise<() => Promise<boolean>> {
-  await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
-  return () =>
-    page
-      .evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload ?? false)
-      // a page in the middle of loading again has lost it too
-      .catch(() => false);
-}
 
 /** Page errors from now on. */
 function pageErrors(page: Page): string[] {
