@@ -7,8 +7,15 @@ import { openSheet, panelRow, PANEL_LABELS, signIn } from './support/panel';
 import { storedKeys } from './support/store';
 import { rgb } from './support/text';
 
-// A list fetch every 6 s: room for one full period plus the request.
-const NEXT_FETCH = { timeout: 15_000 };
+// A list fetch every 6 s, on the page's clock in the tests that wait for one.
+const RELOAD_MS = 6000;
+
+/** Moves the page's clock past the next list fetch and waits for its answer. */
+async function nextFetch(page: Page): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/centrali2'));
+  await page.clock.runFor(RELOAD_MS);
+  await answered;
+}
 
 const icon = (page: Page, label: string): Locator => panelRow(page, label).locator('ion-icon.connection');
 
@@ -17,7 +24,7 @@ async function expectConnection(
   label: string,
   state: 'ethernet' | 'gprs' | 'none',
 ): Promise<void> {
-  await expect(icon(page, label)).toHaveAttribute('data-connection', state, NEXT_FETCH);
+  await expect(icon(page, label)).toHaveAttribute('data-connection', state);
   await expect(icon(page, label)).toHaveCSS('color', rgb(CONNECTION_COLOURS[state]));
 }
 
@@ -29,6 +36,7 @@ async function cloudLabels(cloud: CloudHandle): Promise<string[]> {
 }
 
 test('lists the panels with their connection colours and one bus connection', async ({ page, cloud }) => {
+  await page.clock.install();
   const sockets: string[] = [];
   page.on('websocket', (ws) => sockets.push(ws.url()));
   await signIn(page, cloud);
@@ -46,25 +54,29 @@ test('lists the panels with their connection colours and one bus connection', as
 
   await expect.poll(() => sockets.length).toBe(1);
   // Later fetches reuse the connection.
-  await page.waitForResponse((r) => r.url().endsWith('/api/centrali2'));
-  await page.waitForResponse((r) => r.url().endsWith('/api/centrali2'));
+  await nextFetch(page);
+  await nextFetch(page);
   expect(sockets).toHaveLength(1);
 });
 
 test('follows connection changes at a later fetch', async ({ page, cloud }) => {
+  await page.clock.install();
   await signIn(page, cloud);
 
   await cloud.setOnline(HASH.ufficio, false);
+  await nextFetch(page);
   await expectConnection(page, 'Ufficio', 'none');
 
   // Ethernet down, GPRS up: shown through the GPRS connection.
   await expect(panelRow(page, 'Casa al mare')).toHaveAttribute('data-hash', HASH.casaAlMareEth);
   await cloud.setOnline(HASH.casaAlMareEth, false);
+  await nextFetch(page);
   await expectConnection(page, 'Casa al mare', 'gprs');
   await expect(panelRow(page, 'Casa al mare')).toHaveAttribute('data-hash', HASH.casaAlMareGprs);
 
   // Both down: the Ethernet connection, offline.
   await cloud.setOnline(HASH.casaAlMareGprs, false);
+  await nextFetch(page);
   await expectConnection(page, 'Casa al mare', 'none');
   await expect(panelRow(page, 'Casa al mare')).toHaveAttribute('data-hash', HASH.casaAlMareEth);
   await panelRow(page, 'Casa al mare').locator('button.open').click();
@@ -114,6 +126,7 @@ test('searches, refuses offline panels and toggles the favourite', async ({ page
 });
 
 test('opens the favourite by itself after launch, not on coming back', async ({ page, cloud }) => {
+  await page.clock.install();
   await signIn(page, cloud);
   await (await openSheet(page, 'Ufficio')).getByRole('button', { name: 'Imposta Preferito' }).click();
   await expect(panelRow(page, 'Ufficio').locator('ion-icon.favourite')).toHaveCount(1);
@@ -124,8 +137,8 @@ test('opens the favourite by itself after launch, not on coming back', async ({ 
 
   await page.goBack();
   await expect(page).toHaveURL(/\/intro$/);
-  await page.waitForResponse((r) => r.url().endsWith('/api/centrali2'));
-  await page.waitForResponse((r) => r.url().endsWith('/api/centrali2'));
+  await nextFetch(page);
+  await nextFetch(page);
   await expect(page).toHaveURL(/\/intro$/);
 });
 
