@@ -1,5 +1,4 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -17,7 +16,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, qrCodeOutline } from 'ionicons/icons';
 import { JwtapiService } from '../../cloud/jwtapi';
@@ -28,6 +26,7 @@ import { PhotoFacility } from '../../core/platform/photos';
 import { ScannerFacility, ScannerRefusal } from '../../core/platform/scanner';
 import { StoreService } from '../../core/store';
 import { ToastService } from '../../core/toast';
+import { DISMISSED } from '../list-modal';
 import { decodePicture } from '../qr/decode';
 import { decryptPayload } from '../qr/payload';
 import { isSharedPayload } from '../qr/rules';
@@ -69,9 +68,11 @@ export class ConfiguraPage implements ViewWillEnter {
   private readonly alerts = inject(AlertController);
   private readonly scanner = inject(ScannerFacility);
   private readonly photos = inject(PhotoFacility);
-  private readonly router = inject(Router);
-  private readonly nav = inject(NavController);
   private readonly modalEl = inject(IonModalToken, { optional: true });
+
+  /** Inputs, set by the list when it opens the screen (none from "Aggiungi impianto"). */
+  hash: unknown = '';
+  nomeImpianto: unknown = '';
 
   protected readonly brand = environment.customBrand;
   protected readonly nomeimpianto = signal('');
@@ -93,7 +94,7 @@ export class ConfiguraPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    const input = screenInput(this.router.currentNavigation()?.extras.state ?? history.state);
+    const input = screenInput({ hash: this.hash, nomeImpianto: this.nomeImpianto });
     this.nomeimpianto.set(input.nomeImpianto);
     this.idcentrale.set(input.hash);
     this.store.set('lastAppReload', Date.now()).catch(() => undefined);
@@ -226,8 +227,7 @@ export class ConfiguraPage implements ViewWillEnter {
   }
 
   protected close(): void {
-    if (this.modalEl) void this.modalEl.dismiss({ dismissed: true });
-    else this.nav.navigateBack('/intro').catch(() => undefined);
+    void this.modalEl?.dismiss(DISMISSED);
   }
 }
 
