@@ -19,6 +19,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, qrCodeOutline } from 'ionicons/icons';
 import { JwtapiService } from '../../cloud/jwtapi';
+import { findEntry } from '../../bus/documents/entries';
+import { DevicedatabaseProvider } from '../../core/devicedatabase';
 import { environment } from '../../core/env';
 import { LoadingService } from '../../core/loading';
 import { trace } from '../../core/log';
@@ -37,6 +39,10 @@ export const SCAN_LIMIT_MS = 10_000;
 /** The password prompt waits for the camera screens to have gone. */
 const PROMPT_AFTER_SCAN_MS = 1000;
 const GALLERY_LIMIT_MS = 6000;
+
+export const NO_CODE_TEXT = "Nessun QR-Code trovato nell'immagine.";
+export const WRONG_PASSWORD_TEXT = 'Password errata.';
+export const knownText = (name: string): string => `Impianto già presente: rinominarlo in «${name}»?`;
 
 /** Adds a panel to the cloud account: the ID typed, scanned, or read from a picture. */
 @Component({
@@ -69,6 +75,7 @@ export class ConfiguraPage implements ViewWillEnter {
   private readonly scanner = inject(ScannerFacility);
   private readonly photos = inject(PhotoFacility);
   private readonly modalEl = inject(IonModalToken, { optional: true });
+  private readonly db = inject(DevicedatabaseProvider);
 
   /** Inputs, set by the list when it opens the screen (none from "Aggiungi impianto"). */
   hash: unknown = '';
@@ -83,6 +90,7 @@ export class ConfiguraPage implements ViewWillEnter {
   protected readonly connection = 'cloud';
 
   private promptTimer: ReturnType<typeof setTimeout> | undefined;
+  private noCodeTimer: ReturnType<typeof setTimeout> | undefined;
   private gone = false;
 
   constructor() {
@@ -90,6 +98,7 @@ export class ConfiguraPage implements ViewWillEnter {
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
       clearTimeout(this.promptTimer);
+      clearTimeout(this.noCodeTimer);
     });
   }
 
@@ -156,6 +165,7 @@ export class ConfiguraPage implements ViewWillEnter {
       return;
     }
     if (!picture || this.gone) return;
+    const shownAt = Date.now();
     const overlay = await this.loading.show(WAIT_TEXT, GALLERY_LIMIT_MS);
     let text: string | undefined;
     try {
@@ -163,8 +173,18 @@ export class ConfiguraPage implements ViewWillEnter {
     } catch (err) {
       trace('picture not decoded', err);
     }
-    // No code: the overlay ends by its time limit.
-    if (text === undefined) return;
+    // No code: the overlay ends by its time limit, and then the user is told.
+    if (text === undefined) {
+      clearTimeout(this.noCodeTimer);
+      this.noCodeTimer = setTimeout(
+        () => {
+          void overlay.dismiss();
+          if (!this.gone) void this.toast.show(NO_CODE_TEXT);
+        },
+        Math.max(0, GALLERY_LIMIT_MS - (Date.now() - shownAt)),
+      );
+      return;
+    }
     if (isSharedPayload(text)) {
       await overlay.dismiss();
       await this.askPassword(text);
@@ -195,7 +215,9 @@ export class ConfiguraPage implements ViewWillEnter {
           handler: (data: { password?: unknown } | undefined) => {
             const password = typeof data?.password === 'string' ? data.password : '';
             void decryptPayload(payload, password).then((id) => {
-              if (id !== undefined) this.idcentrale.set(id);
+              // The field keeps what it had.
+              if (id === undefined) void this.toast.show(WRONG_PASSWORD_TEXT);
+              else this.idcentrale.set(id);
             });
           },
         },
@@ -209,6 +231,9 @@ export class ConfiguraPage implements ViewWillEnter {
   protected async aggiungi(): Promise<void> {
     await provision(
       {
+        tell: (text) => void this.toast.show(text),
+        confirmKnown: (hash, name) =>
+          findEntry(this.db.centraliBis, hash) ? this.askRename(name) : Promise.resolve(true),
         showLoading: (text, ms) => this.loading.show(text, ms),
         arruola: (hash, etichetta) => this.api.arruola(hash, etichetta),
         getCentrali2: () => this.api.getCentrali2(),
@@ -224,6 +249,21 @@ export class ConfiguraPage implements ViewWillEnter {
       this.idcentrale(),
       this.nomeimpianto(),
     );
+  }
+
+  /** The ID is one of the list's already: adding it again renames it, so the user says so first. */
+  private async askRename(name: string): Promise<boolean> {
+    const text = knownText(name);
+    const alert = await this.alerts.create({
+      message: text,
+      htmlAttributes: { 'aria-label': text },
+      buttons: [
+        { text: 'Annulla', role: 'cancel' },
+        { text: 'Rinomina', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
   }
 
   protected close(): void {

@@ -22,6 +22,7 @@ import { environment } from '../../core/env';
 import { LoadingService } from '../../core/loading';
 import { trace } from '../../core/log';
 import { StoreService } from '../../core/store';
+import { ToastService } from '../../core/toast';
 import { DISMISSED } from '../list-modal';
 import { MODIFY_TEXTS, provision, rememberChoice, screenInput } from '../configura/provisioning';
 
@@ -50,6 +51,7 @@ export class ModificaPage implements ViewWillEnter {
   private readonly api = inject(JwtapiService);
   private readonly events = inject(EventService);
   private readonly loading = inject(LoadingService);
+  private readonly toast = inject(ToastService);
   private readonly modalEl = inject(IonModalToken, { optional: true });
 
   /** Inputs, set by the list when it opens the screen: the row's ID and name. */
@@ -97,6 +99,7 @@ export class ModificaPage implements ViewWillEnter {
     const id = this.idcentrale();
     await provision(
       {
+        tell: (text) => void this.toast.show(text),
         showLoading: (text, ms) => this.loading.show(text, ms),
         beforeCheck: () => {
           // Kept whatever the cloud answers, and stored at once so the list's reload of the stored

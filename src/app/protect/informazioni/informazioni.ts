@@ -60,6 +60,7 @@ export class InformazioniPage implements ViewWillEnter {
   private readonly modalEl = inject(IonModalToken, { optional: true });
   private readonly app = inject(AppFacility);
 
+  protected readonly logoHr = environment.customLogoHr;
   protected readonly background = `url("${environment.customLogoBg}") center / cover no-repeat`;
   protected readonly nome = signal(`${environment.customBrand} Mobile`);
   protected readonly versione = signal(environment.appVer);
