@@ -15,7 +15,9 @@ interface BackButtonEvent extends Event {
 
 /** The overlay on top: the last one presented that is not hidden. */
 function topOverlay(doc: Document): Element | undefined {
-  const shown = Array.from(doc.querySelectorAll(OVERLAYS)).filter((el) => !el.classList.contains('overlay-hidden'));
+  const shown = Array.from(doc.querySelectorAll(OVERLAYS)).filter(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
   return shown.at(-1);
 }
 

@@ -24,7 +24,10 @@ async function signedIn(plainFails: boolean, protectedFails: boolean) {
   const plain = new MemoryArea(plainFails);
   const secured = new MemoryArea(protectedFails);
   const store = Injector.create({
-    providers: [StoreService, { provide: STORE_ENGINES, useValue: async () => ({ plain, protected: secured }) }],
+    providers: [
+      StoreService,
+      { provide: STORE_ENGINES, useValue: async () => ({ plain, protected: secured }) },
+    ],
   }).get(StoreService);
   await store.create();
   await store.set('loggedin', true);

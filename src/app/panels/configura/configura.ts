@@ -32,6 +32,7 @@ import { DISMISSED } from '../list-modal';
 import { decodePicture } from '../qr/decode';
 import { decryptPayload } from '../qr/payload';
 import { isSharedPayload } from '../qr/rules';
+import { CodeTaker } from './code-taker';
 import { ADD_TEXTS, WAIT_TEXT, provision, screenInput } from './provisioning';
 
 /** A camera scan lasts at most this long, permission prompt included. */
@@ -89,6 +90,11 @@ export class ConfiguraPage implements ViewWillEnter {
   protected readonly message = signal('none');
   protected readonly connection = 'cloud';
 
+  private readonly codes = new CodeTaker(
+    this.scanner,
+    (text) => this.takeScanned(text),
+    (text) => void this.toast.show(text),
+  );
   private promptTimer: ReturnType<typeof setTimeout> | undefined;
   private noCodeTimer: ReturnType<typeof setTimeout> | undefined;
   private gone = false;
@@ -97,6 +103,7 @@ export class ConfiguraPage implements ViewWillEnter {
     addIcons({ arrowBack, qrCodeOutline });
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
+      this.codes.close();
       clearTimeout(this.promptTimer);
       clearTimeout(this.noCodeTimer);
     });
@@ -136,21 +143,21 @@ export class ConfiguraPage implements ViewWillEnter {
   }
 
   private async fromCamera(): Promise<void> {
-    let text: string | undefined;
     try {
-      text = await this.scanner.scan(SCAN_LIMIT_MS);
+      await this.codes.camera(SCAN_LIMIT_MS);
     } catch (err) {
       const refusal = err instanceof ScannerRefusal ? err : new ScannerRefusal('refused');
       this.message.set(refusal.message);
       void this.toast.show(refusal.message);
       this.scanner.openSettings().catch((e: unknown) => trace('settings page not opened', e));
-      return;
     }
-    if (text === undefined || this.gone) return;
+  }
+
+  /** A code from the camera: a shared payload asks for its password once the camera screens have gone. */
+  private takeScanned(text: string): void {
     if (isSharedPayload(text)) {
-      const payload = text;
       clearTimeout(this.promptTimer);
-      this.promptTimer = setTimeout(() => void this.askPassword(payload), PROMPT_AFTER_SCAN_MS);
+      this.promptTimer = setTimeout(() => void this.askPassword(text), PROMPT_AFTER_SCAN_MS);
     } else {
       this.idcentrale.set(text);
     }
@@ -185,6 +192,8 @@ export class ConfiguraPage implements ViewWillEnter {
       );
       return;
     }
+    // A camera code that comes late no longer overwrites this one.
+    this.codes.tookOther();
     if (isSharedPayload(text)) {
       await overlay.dismiss();
       await this.askPassword(text);

@@ -377,7 +377,8 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     if (!this.loggedin() || pref === '') return;
     const row = this.centrali().find((r) => r.hash === pref);
     // Not under a screen opened over the list: the address stays "intro" while one shows.
-    if (row && this.router.url.includes('intro') && !this.screenOpen && this.pageShowNum < 2) this.openPanel(row);
+    if (row && this.router.url.includes('intro') && !this.screenOpen && this.pageShowNum < 2)
+      this.openPanel(row);
   }
 
   // --- rows -----------------------------------------------------------------------------------
