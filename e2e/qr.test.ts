@@ -394,9 +394,7 @@ test('a wrong share password and a picture without a code say so', async ({ page
   const payload = execFileSync(
     'openssl',
     ['enc', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', 'pass:ab3'],
-    {
-      input: HASH.casaAnna,
-    },
+    { input: HASH.casaAnna, stdio: ['pipe', 'pipe', 'ignore'] },
   )
     .toString()
     .trim();

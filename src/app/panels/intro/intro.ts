@@ -57,6 +57,7 @@ import { ToastService } from '../../core/toast';
 import { CONNECTION_COLOURS, CONNECTION_TEXTS } from '../connection-colours';
 import { presentOverList } from '../list-modal';
 import { signOut } from '../sign-out';
+import { STATUS_REQUEST, outputsOn } from '../widgets';
 import {
   applyQuery,
   buildRows,
@@ -179,7 +180,8 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private searchTimer: ReturnType<typeof setInterval> | undefined;
   private busSub: Subscription | undefined;
   private pingSub: Subscription | undefined;
-  private readonly widgetTopics = new Set<string>();
+  /** Reply topics of the tiles' panels, with the panel each one answers for. */
+  private readonly widgetTopics = new Map<string, string>();
 
   constructor() {
     addIcons({
@@ -277,7 +279,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private startReloadTimer(): void {
     this.stopReloadTimer();
     this.reloadTimer = setInterval(() => {
-      if (this.mqtt.foreground) void this.listFetch();
+      if (!this.mqtt.foreground) return;
+      void this.listFetch();
+      if (this.page() === 'widget') this.requestWidgetStates();
     }, RELOAD_MS);
   }
 
@@ -287,7 +291,10 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private onBusItem(item: BusItem): void {
-    if (item.topic === BUS.populate) {
+    const dev = this.widgetTopics.get(item.topic);
+    if (dev !== undefined) {
+      this.showWidgetStates(dev, item.message);
+    } else if (item.topic === BUS.populate) {
       void this.readText('user').then((u) => {
         if (u !== null) this.user.set(u);
       });
@@ -579,12 +586,37 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     for (const w of this.db.widgets) {
       const topic = replyTopic(w.dev, this.user(), this.uuid);
       if (topic === null || this.widgetTopics.has(topic)) continue;
-      this.widgetTopics.add(topic);
+      this.widgetTopics.set(topic, w.dev);
       this.mqtt.subscribe(topic);
+    }
+    this.requestWidgetStates();
+  }
+
+  /** Each tile's panel is asked once for its status; the answers set the toggles. */
+  private requestWidgetStates(): void {
+    const devs = new Set(this.widgets().map((w) => w.dev));
+    for (const dev of devs) {
+      const topic = requestTopic(dev, this.user(), this.uuid);
+      if (topic !== null) this.mqtt.publish(topic, STATUS_REQUEST);
     }
   }
 
-  protected switchOutput(w: WidgetRecord): void {
+  private showWidgetStates(dev: string, message: unknown): void {
+    const on = outputsOn(message, environment);
+    if (on === null) return;
+    this.widgets.update((tiles) =>
+      tiles.map((w) => {
+        if (w.dev !== dev || !Number.isInteger(w.index)) return w;
+        const stato = on[w.index] === true;
+        return stato === w.stato ? w : { ...w, stato };
+      }),
+    );
+  }
+
+  protected switchOutput(w: WidgetRecord, event?: Event): void {
+    // The toggle keeps showing the last state the panel reported until a new one comes.
+    const toggle = event?.target as { checked?: boolean } | null | undefined;
+    if (toggle) toggle.checked = w.stato;
     const topic = requestTopic(w.dev, this.user(), this.uuid);
     // Stored records are outside input: only whole numbers go into the request.
     if (topic === null || !Number.isInteger(w.index)) return;
