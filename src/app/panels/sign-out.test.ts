@@ -1,6 +1,6 @@
 import { Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
-import { STORE_ENGINES, StoreService } from '../core/store';
+import { INSTALL_MARKER, STORE_ENGINES, StoreService } from '../core/store';
 import type { StoreArea } from '../core/store-engines';
 import { SIGN_OUT_FAILED_TEXT, signOut } from './sign-out';
 
@@ -23,6 +23,8 @@ class MemoryArea implements StoreArea {
 async function signedIn(plainFails: boolean, protectedFails: boolean) {
   const plain = new MemoryArea(plainFails);
   const secured = new MemoryArea(protectedFails);
+  // An install that has started before: its opening clears nothing.
+  plain.values.set(INSTALL_MARKER, 'true');
   const store = Injector.create({
     providers: [
       StoreService,
@@ -64,7 +66,8 @@ describe('signOut', () => {
     if (!failed) {
       expect(order).toEqual(['logout', 'reload']);
       expect(told).toEqual([]);
-      expect([...plain.values.keys(), ...secured.values.keys()]).toEqual([]);
+      // Only the install's own mark outlives a sign-out.
+      expect([...plain.values.keys(), ...secured.values.keys()]).toEqual([INSTALL_MARKER]);
       return;
     }
     // Never reloaded into a client that signs in by itself.
