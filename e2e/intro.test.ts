@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
 import { CONNECTION_COLOURS } from '../src/app/panels/connection-colours';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { cloudLabels } from './support/panel';
 
 // The demo account's panels, as the demo cloud seeds them.
 const LABELS = ['Casa al mare', 'Ufficio', 'Videosorveglianza', 'Combinatore', 'Magazzino', 'Garage'];
@@ -41,18 +42,6 @@ async function openSheet(page: Page, label: string): Promise<Locator> {
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByRole('button', { name: 'Annulla' })).toBeVisible();
   return sheet;
-}
-
-async function cloudLabels(cloud: CloudHandle): Promise<string[]> {
-  const login = await fetch(`${cloud.restUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: cloud.email, password: cloud.password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const list = await fetch(`${cloud.restUrl}/api/centrali2`, { headers: { Authorization: token } });
-  const { devlist } = (await list.json()) as { devlist: { doc: { username: { label: string }[] }[] }[] };
-  return devlist.flatMap((e) => e.doc.flatMap((d) => d.username.map((u) => u.label)));
 }
 
 /** Every key the client keeps in IndexedDB and localStorage. */

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { HASH, SECOND_EMAIL } from '../sim/seed';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
-import { deviceLogin, openPanel, panelRow, signIn } from './support/panel';
+import { cloudLabels, deviceLogin, openPanel, panelRow, signIn } from './support/panel';
 
 // Adding, renaming and sharing panels, with QR codes that cross between two users' clients.
 
@@ -303,18 +303,6 @@ test('renaming a panel closes the screen and the list shows the new name', async
   await expect(panelRow(page, 'Box auto')).toBeVisible();
   await expect(panelRow(page, 'Garage')).toHaveCount(0);
 });
-
-async function cloudLabels(cloud: CloudHandle): Promise<string[]> {
-  const login = await fetch(`${cloud.restUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: cloud.email, password: cloud.password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const list = await fetch(`${cloud.restUrl}/api/centrali2`, { headers: { Authorization: token } });
-  const { devlist } = (await list.json()) as { devlist: { doc: { username: { label: string }[] }[] }[] };
-  return devlist.flatMap((e) => e.doc.flatMap((d) => d.username.map((u) => u.label)));
-}
 
 /**
  * The phone's back button as Ionic hands it out on a phone: every listener offers a handler with a
