@@ -3,7 +3,7 @@
 // library runs against a real gateway in the browser tests.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JanusJS } from 'janus-gateway';
-import { StreamingClient } from './streaming-client';
+import { StreamingClient, janusLoader } from './streaming-client';
 
 class FakeStream {
   private readonly tracks: MediaStreamTrack[] = [];
@@ -23,9 +23,15 @@ interface Rig {
   plugin: JanusJS.PluginOptions | undefined;
   answer: (JanusJS.PluginCreateAnswerParam & { customizeSdp: (j: JanusJS.JSEP) => void }) | undefined;
   attachHandle(): void;
+  /** The stand-in library class. */
+  janus?: typeof JanusJS.Janus;
 }
 
-function rig(webrtc = true): Rig {
+function rig(
+  webrtc = true,
+  load?: () => Promise<typeof JanusJS.Janus>,
+  log: (...args: unknown[]) => void = () => undefined,
+): Rig {
   const area = document.createElement('div');
   const r: Rig = {
     area,
@@ -66,9 +72,10 @@ function rig(webrtc = true): Rig {
     area,
     debug: false,
     onFailure: () => r.failures++,
-    log: () => undefined,
-    load: async () => FakeJanus as unknown as typeof JanusJS.Janus,
+    log,
+    load: load ?? (async () => FakeJanus as unknown as typeof JanusJS.Janus),
   });
+  r.janus = FakeJanus as unknown as typeof JanusJS.Janus;
   return r;
 }
 
@@ -165,5 +172,40 @@ describe('streaming client', () => {
     r.plugin?.oncleanup?.();
     r.plugin?.onremotetrack?.(track('video'), 'v', true);
     expect(r.area.querySelectorAll('video')).toHaveLength(1);
+  });
+});
+
+describe('loading the gateway library', () => {
+  it('after a failed import loads again at the next opening, then keeps the library', async () => {
+    let imports = 0;
+    const inits: unknown[] = [];
+    const load = janusLoader(async () => {
+      if (imports++ === 0) throw new Error('Failed to fetch dynamically imported module');
+      const Janus = Object.assign(second.janus!, {
+        useDefaultDependencies: (deps: unknown) => deps,
+        init: (o: { debug: boolean; dependencies: unknown; callback: () => void }) => {
+          inits.push({ debug: o.debug, dependencies: o.dependencies });
+          o.callback();
+        },
+      });
+      return [{ default: Janus }, { default: 'adapter' }] as const;
+    });
+
+    const logged: unknown[] = [];
+    const first = rig(
+      true,
+      () => load(false),
+      (what) => logged.push(what),
+    );
+    const second = rig(true, () => load(true));
+    await first.client.start();
+    expect(first.calls).toEqual([]);
+    expect(logged).toEqual(['gateway library failed to load']);
+
+    await second.client.start();
+    expect(second.calls).toEqual([{ server: 'ws://127.0.0.1:8188/wsjanus', iceServers: [] }]);
+    expect(await load(false)).toBe(second.janus);
+    expect(imports).toBe(2);
+    expect(inits).toEqual([{ debug: true, dependencies: { adapter: 'adapter' } }]);
   });
 });

@@ -3,6 +3,7 @@
 // WebRTC adapter are loaded when the first client starts, so they stay out of the initial bundle.
 
 import type { JanusJS } from 'janus-gateway';
+import { loadOnce } from '../core/lazy';
 import { NO_REMOTE_VIDEO, noStream, stereoAnswer, watchId } from './live-rules';
 
 type JanusStatic = typeof JanusJS.Janus;
@@ -25,22 +26,34 @@ export interface StreamingOptions {
 export const PLUGIN = 'janus.plugin.streaming';
 const SPINNER_TOP_PX = 100;
 
-let loading: Promise<JanusStatic> | undefined;
+type Libraries = readonly [{ default: JanusStatic }, { default: unknown }];
 
-/** The npm client and its adapter, initialised once (the library never imports the adapter itself). */
-export function loadJanus(debug: boolean): Promise<JanusStatic> {
-  loading ??= Promise.all([import('janus-gateway'), import('webrtc-adapter')]).then(
-    ([{ default: Janus }, { default: adapter }]) =>
-      new Promise<JanusStatic>((resolve) => {
-        Janus.init({
-          debug,
-          dependencies: Janus.useDefaultDependencies({ adapter }),
-          callback: () => resolve(Janus),
-        });
-      }),
-  );
-  return loading;
+/**
+ * The gateway library with its adapter, initialised once. A failed load (a lost connection, a chunk
+ * gone after an update) is not kept: the next opening of the live screen tries again.
+ */
+export function janusLoader(
+  importLibraries: () => Promise<Libraries>,
+): (debug: boolean) => Promise<JanusStatic> {
+  let debugOfLoad = false;
+  const load = loadOnce(async () => {
+    const [{ default: Janus }, { default: adapter }] = await importLibraries();
+    // The npm client never imports the adapter itself.
+    return new Promise<JanusStatic>((resolve) => {
+      Janus.init({
+        debug: debugOfLoad,
+        dependencies: Janus.useDefaultDependencies({ adapter }),
+        callback: () => resolve(Janus),
+      });
+    });
+  });
+  return (debug) => {
+    debugOfLoad = debug;
+    return load();
+  };
 }
+
+export const loadJanus = janusLoader(() => Promise.all([import('janus-gateway'), import('webrtc-adapter')]));
 
 export class StreamingClient {
   /** The stream the next `startStream` watches; 0 or empty for none. */
