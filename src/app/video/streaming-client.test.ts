@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The gateway library does not load in Node: a recording stand-in takes its place here; the real
 // library runs against a real gateway in the browser tests.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JanusJS } from 'janus-gateway';
 import { StreamingClient, janusLoader } from './streaming-client';
 
@@ -19,6 +19,7 @@ interface Rig {
   area: HTMLElement;
   calls: unknown[];
   failures: number;
+  unavailable: number;
   session: { success: () => void; error: (e: unknown) => void; destroyed: () => void } | undefined;
   plugin: JanusJS.PluginOptions | undefined;
   answer: (JanusJS.PluginCreateAnswerParam & { customizeSdp: (j: JanusJS.JSEP) => void }) | undefined;
@@ -37,6 +38,7 @@ function rig(
     area,
     calls: [],
     failures: 0,
+    unavailable: 0,
     session: undefined,
     plugin: undefined,
     answer: undefined,
@@ -72,6 +74,7 @@ function rig(
     area,
     debug: false,
     onFailure: () => r.failures++,
+    onUnavailable: () => r.unavailable++,
     log,
     load: load ?? (async () => FakeJanus as unknown as typeof JanusJS.Janus),
   });
@@ -83,6 +86,15 @@ beforeEach(() => {
   vi.stubGlobal('MediaStream', FakeStream);
   HTMLMediaElement.prototype.play = () => Promise.resolve();
 });
+
+const notices = (r: Rig, sel: string) => [...r.area.querySelectorAll(sel)].map((n) => n.textContent);
+const spinnerShown = (r: Rig) => r.area.querySelector<HTMLElement>('.stream-spinner')?.hidden === false;
+
+/** A picture plays: a video track arrives and the element starts playing. */
+function picture(r: Rig): void {
+  r.plugin?.onremotetrack?.(track('video'), 'v', true);
+  r.area.querySelector('video')?.dispatchEvent(new Event('playing'));
+}
 
 describe('streaming client', () => {
   it('watches a stream chosen before the handle was attached, once attached', async () => {
@@ -131,19 +143,26 @@ describe('streaming client', () => {
     expect(r.calls.slice(2)).toEqual([{ request: 'stop' }, 'hangup']);
   });
 
-  it.each(['error', 'destroyed'] as const)(
-    'reports a session %s; a discarded client reports nothing',
-    async (what) => {
+  it.each([
+    ['lost after it was made reloads', 'error', true, 1, []],
+    ['ended after it was made reloads', 'destroyed', true, 1, []],
+    ['that cannot connect says so and does not reload', 'error', false, 0, ['Video non disponibile.']],
+  ] as const)(
+    'a session %s; a discarded client reports nothing',
+    async (_what, event, made, reloads, said) => {
       const r = rig();
       await r.client.start();
-      r.session?.[what]('lost');
-      expect(r.failures).toBe(1);
+      if (made) r.session?.success();
+      r.session?.[event]('lost');
+      expect(r.failures).toBe(reloads);
+      expect(notices(r, '.unavailable')).toEqual(said);
+      expect(r.unavailable).toBe(said.length);
       r.client.discard();
-      r.session?.[what]('lost');
+      r.session?.[event]('lost');
       r.client.selectedStream = 1;
       r.client.startStream();
-      expect(r.failures).toBe(1);
-      expect(r.calls).toHaveLength(1);
+      expect([r.failures, r.unavailable]).toEqual([reloads, said.length]);
+      expect(r.calls).toHaveLength(made ? 2 : 1);
     },
   );
 
@@ -207,5 +226,60 @@ describe('loading the gateway library', () => {
     expect(await load(false)).toBe(second.janus);
     expect(imports).toBe(2);
     expect(inits).toEqual([{ debug: true, dependencies: { adapter: 'adapter' } }]);
+  });
+});
+
+describe('no picture', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    // The gateway never answers: no handle, and no watch is ever sent.
+    ['while the gateway does not answer', false],
+    ['while the stream does not play', true],
+  ])('15 s after a stream was selected %s says so; a later picture removes it', async (_what, attach) => {
+    const r = rig();
+    await r.client.start();
+    if (attach) r.attachHandle();
+    r.client.selectedStream = 2;
+    r.client.startStream();
+    expect(spinnerShown(r)).toBe(attach);
+    vi.advanceTimersByTime(14_999);
+    expect(notices(r, '.unavailable')).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(notices(r, '.unavailable')).toEqual(['Video non disponibile.']);
+    expect(spinnerShown(r)).toBe(false);
+    expect(r.unavailable).toBe(1);
+    if (!attach) {
+      r.attachHandle();
+      expect(r.calls.at(-1)).toEqual({ request: 'watch', id: 2 });
+    }
+    picture(r);
+    expect(notices(r, '.unavailable')).toEqual([]);
+  });
+
+  it('a picture in time, or a new selection, starts the 15 s again', async () => {
+    const r = rig();
+    await r.client.start();
+    r.attachHandle();
+    r.client.selectedStream = 1;
+    r.client.startStream();
+    vi.advanceTimersByTime(10_000);
+    picture(r);
+    vi.advanceTimersByTime(60_000);
+    expect(notices(r, '.unavailable')).toEqual([]);
+
+    r.client.stopStream();
+    r.client.selectedStream = 2;
+    r.client.startStream();
+    vi.advanceTimersByTime(15_000);
+    expect(notices(r, '.unavailable')).toEqual(['Video non disponibile.']);
+    r.client.selectedStream = 3;
+    r.client.startStream();
+    expect(notices(r, '.unavailable')).toEqual([]);
+    expect(spinnerShown(r)).toBe(true);
+    r.client.discard();
+    vi.advanceTimersByTime(15_000);
+    expect(notices(r, '.unavailable')).toEqual([]);
   });
 });

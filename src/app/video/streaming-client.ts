@@ -4,7 +4,14 @@
 
 import type { JanusJS } from 'janus-gateway';
 import { loadOnce } from '../core/lazy';
-import { NO_REMOTE_VIDEO, noStream, stereoAnswer, watchId } from './live-rules';
+import {
+  NO_PICTURE_MS,
+  NO_REMOTE_VIDEO,
+  VIDEO_UNAVAILABLE,
+  noStream,
+  stereoAnswer,
+  watchId,
+} from './live-rules';
 
 type JanusStatic = typeof JanusJS.Janus;
 type Session = Pick<JanusJS.Janus, 'attach'>;
@@ -16,8 +23,10 @@ export interface StreamingOptions {
   /** Where the spinner, the notice and the video element go. */
   area: HTMLElement;
   debug: boolean;
-  /** The session failed or ended. */
+  /** The session failed or ended after it was made. */
   onFailure: () => void;
+  /** "Video non disponibile." is shown: the screen stops its own spinner too. */
+  onUnavailable?: () => void;
   log: (...args: unknown[]) => void;
   /** The gateway library, initialised; replaced in tests. */
   load?: (debug: boolean) => Promise<JanusStatic>;
@@ -70,6 +79,11 @@ export class StreamingClient {
   private remote: MediaStream | undefined;
   /** The stream the video element plays. */
   private attached: MediaStream | undefined;
+  private connected = false;
+  /** The gateway could not be reached: nothing will play in this client's life. */
+  private unreachable = false;
+  private unavailable: HTMLElement | undefined;
+  private noPictureTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: StreamingOptions) {}
 
@@ -90,17 +104,25 @@ export class StreamingClient {
       server: this.options.server,
       // No STUN server: the gateway offers its own candidates.
       iceServers: [],
-      success: () => this.live() && this.attach(session),
+      success: () => {
+        this.connected = true;
+        if (this.live()) this.attach(session);
+      },
       error: (err: unknown) => this.fail('session error', err),
       destroyed: () => this.fail('session destroyed'),
     });
   }
 
-  /** Watches the selected stream, once attached. */
+  /**
+   * Watches the selected stream, once attached. From now the stream has NO_PICTURE_MS to show a picture
+   * (the gateway may still be connecting) before "Video non disponibile." takes the spinner's place.
+   */
   startStream(): void {
-    if (this.discarded || !this.handle || noStream(this.selectedStream)) return;
+    if (this.discarded || noStream(this.selectedStream)) return;
+    if (!this.unreachable) this.awaitPicture();
+    if (!this.handle) return;
     this.handle.send({ message: { request: 'watch', id: watchId(this.selectedStream) } });
-    this.showSpinner();
+    if (!this.unreachable) this.showSpinner();
   }
 
   /** Stops the stream in view and hangs up its media connection. */
@@ -114,16 +136,52 @@ export class StreamingClient {
   discard(): void {
     this.discarded = true;
     this.handle = undefined;
+    clearTimeout(this.noPictureTimer);
   }
 
   private live(): boolean {
     return !this.discarded;
   }
 
+  /** A session lost reloads the client; one that never came up only says so. */
   private fail(what: string, err?: unknown): void {
     if (!this.live()) return;
     this.options.log(what, err);
-    this.options.onFailure();
+    if (this.connected) {
+      this.options.onFailure();
+    } else if (!this.unreachable) {
+      this.unreachable = true;
+      this.showUnavailable();
+    }
+  }
+
+  private awaitPicture(): void {
+    clearTimeout(this.noPictureTimer);
+    this.unavailable?.remove();
+    this.unavailable = undefined;
+    this.noPictureTimer = setTimeout(() => this.live() && this.showUnavailable(), NO_PICTURE_MS);
+  }
+
+  private pictureShown(): void {
+    clearTimeout(this.noPictureTimer);
+    this.noPictureTimer = undefined;
+    this.unavailable?.remove();
+    this.unavailable = undefined;
+  }
+
+  private showUnavailable(): void {
+    clearTimeout(this.noPictureTimer);
+    this.noPictureTimer = undefined;
+    this.stopSpinner();
+    if (!this.unavailable) {
+      const notice = document.createElement('div');
+      notice.className = 'unavailable';
+      notice.setAttribute('role', 'status');
+      notice.textContent = VIDEO_UNAVAILABLE;
+      this.options.area.appendChild(notice);
+      this.unavailable = notice;
+    }
+    this.options.onUnavailable?.();
   }
 
   private attach(session: Session): void {
@@ -222,7 +280,10 @@ export class StreamingClient {
     video.setAttribute('aria-label', 'Video in diretta');
     video.addEventListener('playing', () => {
       this.stopSpinner();
-      if (video.videoWidth > 0 || (this.remote?.getVideoTracks().length ?? 0) > 0) video.hidden = false;
+      if (video.videoWidth > 0 || (this.remote?.getVideoTracks().length ?? 0) > 0) {
+        video.hidden = false;
+        this.pictureShown();
+      }
     });
     this.options.area.appendChild(video);
     this.video = video;
