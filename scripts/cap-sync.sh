@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Copies the web client into the Android and iOS projects for one edition (TOVAN_EDITION: tovan, morva or
-# kestrun; default tovan), stamps the edition's app id, name and version into them, and checks that both
-# projects list every plugin of package.json. Offline; builds www first when it is missing or of another edition.
+# kestrun; default tovan), stamps the edition's app id, name, version, icons and splash screens into them, and
+# checks that both projects list every plugin of package.json. Offline; builds www first when it is missing or
+# of another edition.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -x node_modules/.bin/cap ]; then
@@ -163,6 +164,9 @@ if (failures.length) {
 }
 console.log(`${appName} ${version} (${appId}): android lists ${listed.android} plugins, ios ${listed.ios}`);
 EOF
+
+echo "==> Icons and splash screens ($edition, from resources/$edition)"
+tsx scripts/phone-assets.ts apply "$edition"
 
 # Generated files that are committed: a change means the committed projects were behind package.json.
 if git rev-parse --is-inside-work-tree >/dev/null 2>&1; then

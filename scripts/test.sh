@@ -21,6 +21,7 @@ step "Lint"; npm run -s lint
 step "Unit and demo-cloud tests"; vitest run
 step "Production build (bundle budget)"; npm run -s build
 step "Phone projects: sync and plugin check"; bash scripts/cap-sync.sh
+step "Phone icons and splash screens of every edition"; tsx scripts/phone-assets.ts check
 step "Browser tests"; playwright test
 # Streaming against a real Janus gateway, in a private network namespace (the gateway offers no loopback ICE).
 step "Live video over a Janus gateway"

@@ -166,7 +166,8 @@ export class StartupService implements OnDestroy {
   }
 
   private async phoneSetUp(user: string | null): Promise<void> {
-    await this.push
+    // Not awaited: it waits for the plugin (up to 10 s) and the permission prompt for the user.
+    void this.push
       .init(user, environment.oneSignalAppId, environment.debug)
       .catch((err: unknown) => trace('push set-up failed', describe(err)));
     try {

@@ -190,4 +190,40 @@ describe('MqttClientSingleton', () => {
     expect(await mqtt.end()).toBe('ok');
     expect(mqtt.isConnected()).toBe(false);
   });
+  it('drops what is published while the link is down once it has been up: nothing runs late', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    // Before the first connection a request waits for it.
+    void mqtt.connect(address, { username: 'uid-1', password: 'tok' });
+    mqtt.publish(REQUEST, '/start.xml');
+    expect(mqtt.canSendCommand()).toBe(false);
+    await vi.waitFor(() => expect(received).toEqual([`${REQUEST} /start.xml`]));
+    expect(mqtt.canSendCommand()).toBe(true);
+
+    const lost = new Promise<void>((resolve) => broker.once('clientDisconnect', () => resolve()));
+    clients[0]!.conn.destroy();
+    await lost;
+    await vi.waitFor(() => expect(mqtt.canSendCommand()).toBe(false));
+    expect(mqtt.isConnected()).toBe(true); // the list must not connect again
+    mqtt.publish(REQUEST, '/out.cgi?out=0&f=c');
+
+    const ready = nextClientReady();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await ready;
+    await vi.waitFor(() => expect(mqtt.canSendCommand()).toBe(true));
+    mqtt.publish(REQUEST, '/status.xml');
+    await vi.waitFor(() => expect(received).toEqual([`${REQUEST} /start.xml`, `${REQUEST} /status.xml`]));
+  });
+
+  it('allows no command in the background or without a client', async () => {
+    expect(mqtt.canSendCommand()).toBe(false);
+    const status = nextItem((i) => i.topic === BUS.mqttStatus);
+    await mqtt.connect(address, { username: 'uid-1', password: 'tok' });
+    await status;
+    expect(mqtt.canSendCommand()).toBe(true);
+    mqtt.foreground = false;
+    expect(mqtt.canSendCommand()).toBe(false);
+    mqtt.foreground = true;
+    await mqtt.end();
+    expect(mqtt.canSendCommand()).toBe(false);
+  });
 });

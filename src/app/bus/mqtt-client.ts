@@ -30,6 +30,11 @@ export class MqttClientSingleton {
 
   /** Set when the broker accepts the connection; cleared only by `end`. */
   readonly isConnected = signal(false);
+  /**
+   * Whether the link is up right now: set on each acceptance of the connection, cleared when it is
+   * lost. A command is sent only while it is set (see `publishCommand`).
+   */
+  readonly linkUp = signal(false);
   foreground = true;
 
   private client: MqttClient | undefined;
@@ -51,6 +56,10 @@ export class MqttClientSingleton {
       if (this.onConnect) client.removeListener('connect', this.onConnect);
       this.onConnect = () => {
         this.isConnected.set(true);
+        this.linkUp.set(true);
+        // Requests made before the first connection wait for it; once it has been up, nothing made
+        // while the link is down is kept for the next connection (a command must never run late).
+        client.queueQoSZero = false;
         this.events.publishCustom({ topic: BUS.mqttStatus, message: 'connected' });
       };
       client.on('connect', this.onConnect);
@@ -75,6 +84,15 @@ export class MqttClientSingleton {
     this.withClient((c) => c.publish(topic, message, { qos: 0, retain: false }, ignore));
   }
 
+  /**
+   * Whether a command may go out now: the link is up and the client is in the foreground. A screen
+   * asks before it sends a command, so that it says "sent" only for what leaves the client; what is
+   * published while the link is down is dropped, never queued for the next connection.
+   */
+  canSendCommand(): boolean {
+    return this.foreground && this.linkUp() && this.client?.connected === true;
+  }
+
   /** Closes the connection (before a reload). Resolves "ok" also when there is no client. */
   async end(force = false): Promise<'ok'> {
     const client = this.client ?? (await this.pending?.catch(() => undefined));
@@ -85,6 +103,7 @@ export class MqttClientSingleton {
       this.onConnect = undefined;
     }
     this.isConnected.set(false);
+    this.linkUp.set(false);
     return 'ok';
   }
 
@@ -99,6 +118,9 @@ export class MqttClientSingleton {
       // Installed before anything can arrive, so an early error is never an unhandled 'error' event.
       client.on('error', this.onError);
       client.on('message', (topic, payload) => this.deliver(topic, payload));
+      const down = (): void => this.linkUp.set(false);
+      client.on('close', down);
+      client.on('offline', down);
       this.client = client;
       return client;
     } catch (err) {

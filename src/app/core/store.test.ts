@@ -3,7 +3,13 @@ import { IDBFactory } from 'fake-indexeddb';
 import { Injector } from '@angular/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { IdbKeyHolder, WebProtectedArea, generateAreaKey, type SealedRecord } from './protected-area';
-import { STORE_ENGINES, StoreService, openPlatformEngines, type StoreEngineFactory } from './store';
+import {
+  INSTALL_MARKER,
+  STORE_ENGINES,
+  StoreService,
+  openPlatformEngines,
+  type StoreEngineFactory,
+} from './store';
 import {
   DB_NAME,
   KEY_STORE,
@@ -92,10 +98,12 @@ describe('StoreService', () => {
     const held = new Map<string, () => void>();
     const area = {
       get: (key: string) =>
-        new Promise<string | null>((resolve) => {
-          log.push(`get ${key}`);
-          held.set(key, () => resolve('1'));
-        }),
+        key === INSTALL_MARKER
+          ? Promise.resolve('true')
+          : new Promise<string | null>((resolve) => {
+              log.push(`get ${key}`);
+              held.set(key, () => resolve('1'));
+            }),
       set: (key: string) => (log.push(`set ${key}`), Promise.resolve()),
       clear: () => Promise.resolve(),
     };

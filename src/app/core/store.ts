@@ -11,6 +11,12 @@ export const PROTECTED_KEYS: ReadonlySet<string> = new Set([
   'Securitypin',
 ]);
 
+/**
+ * Plain key written at the first start of an install. The plain store goes with an uninstall, the
+ * keychain does not (iOS): without it, a reinstall would find the old sign-in and PIN.
+ */
+export const INSTALL_MARKER = 'installato';
+
 export interface StoreEngines {
   plain: StoreArea;
   protected: StoreArea;
@@ -27,8 +33,9 @@ export async function openPlatformEngines(): Promise<StoreEngines> {
   const db = await openDatabase();
   const plain = new IdbArea(db);
   if (Capacitor.isNativePlatform()) {
-    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-    return { plain, protected: await SecureStorageArea.open(SecureStorage) };
+    const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
+    const area = await SecureStorageArea.open(SecureStorage, KeychainAccess.whenUnlockedThisDeviceOnly);
+    return { plain, protected: area };
   }
   return { plain, protected: new WebProtectedArea(db, new IdbKeyHolder(db)) };
 }
@@ -37,6 +44,17 @@ export const STORE_ENGINES = new InjectionToken<StoreEngineFactory>('STORE_ENGIN
   providedIn: 'root',
   factory: () => openPlatformEngines,
 });
+
+/**
+ * First start of an install (no marker): protected keys left by a removed install are cleared before
+ * anything can read them. An install that ran before the marker existed has "appVer" stored and keeps
+ * its keys. A failed clear fails the opening, and the next start tries again.
+ */
+async function startInstall(engines: StoreEngines): Promise<void> {
+  if ((await engines.plain.get(INSTALL_MARKER)) !== null) return;
+  if ((await engines.plain.get('appVer')) === null) await engines.protected.clear();
+  await engines.plain.set(INSTALL_MARKER, 'true');
+}
 
 /**
  * The persistent key-value store: JSON values, asynchronous get/set/clear, a protected (encrypted) area
@@ -65,16 +83,21 @@ export class StoreService {
 
   /** Opens the engines; fails when the store cannot be opened. Later calls share the first attempt. */
   create(): Promise<void> {
-    this.opening ??= this.openEngines().then(
-      (engines) => {
-        this.engines = engines;
-        this.settleOpened?.resolve();
-      },
-      (err: unknown) => {
-        this.settleOpened?.reject(err);
-        throw err;
-      },
-    );
+    this.opening ??= this.openEngines()
+      .then(async (engines) => {
+        await startInstall(engines);
+        return engines;
+      })
+      .then(
+        (engines) => {
+          this.engines = engines;
+          this.settleOpened?.resolve();
+        },
+        (err: unknown) => {
+          this.settleOpened?.reject(err);
+          throw err;
+        },
+      );
     return this.opening;
   }
 
@@ -113,6 +136,8 @@ export class StoreService {
       const results = await Promise.allSettled([engines.plain.clear(), engines.protected.clear()]);
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failed) throw failed.reason;
+      // Still the same install: what is written from now on stays at the next start.
+      await engines.plain.set(INSTALL_MARKER, 'true');
     });
   }
 

@@ -179,10 +179,16 @@ export class CapacitorPushFacility extends PushFacility {
       trace('push: in-app message clicked', event.message.messageId),
     );
     push.Location.setShared(false);
+    // Asked without waiting: the prompt stays up until the user answers, and start-up goes on meanwhile.
+    let answer: Promise<boolean>;
     try {
-      trace('push: permission granted', await push.Notifications.requestPermission());
+      answer = push.Notifications.requestPermission();
     } catch (err) {
-      trace('push: permission request failed', err);
+      answer = Promise.reject(err);
     }
+    void answer.then(
+      (granted) => trace('push: permission granted', granted),
+      (err: unknown) => trace('push: permission request failed', err),
+    );
   }
 }

@@ -43,11 +43,19 @@ describe('saving and opening a file on a phone', () => {
     expect(calls).toEqual([
       [
         'writeFile',
-        { path: 'reg-eventi-Casa-al mare.pdf', data: Buffer.from(PDF).toString('base64'), directory: 'DATA' },
+        {
+          path: 'reports/reg-eventi-Casa-al mare.pdf',
+          data: Buffer.from(PDF).toString('base64'),
+          directory: 'DATA',
+          recursive: true,
+        },
       ],
       [
         'open',
-        { filePath: 'file:///data/app/files/reg-eventi-Casa-al mare.pdf', contentType: 'application/pdf' },
+        {
+          filePath: 'file:///data/app/files/reports/reg-eventi-Casa-al mare.pdf',
+          contentType: 'application/pdf',
+        },
       ],
     ]);
   });
@@ -60,8 +68,8 @@ describe('saving and opening a file on a phone', () => {
       .filter(([name]) => name === 'writeFile')
       .map(([, o]) => o as { path: string; data: string });
     expect(writes.map((w) => [w.path, atob(w.data)])).toEqual([
-      ['reg-eventi-Ufficio.pdf', 'one'],
-      ['reg-eventi-Ufficio.pdf', 'two'],
+      ['reports/reg-eventi-Ufficio.pdf', 'one'],
+      ['reports/reg-eventi-Ufficio.pdf', 'two'],
     ]);
   });
 
@@ -80,9 +88,9 @@ describe('saving and opening a file on a phone', () => {
   });
 
   it.each([
-    ['../../shared_prefs/x.pdf', '.shared_prefsx.pdf'],
-    ['a/b\\c.pdf', 'abc.pdf'],
-  ])('keeps %j inside the data folder', async (name, path) => {
+    ['../../shared_prefs/x.pdf', 'reports/.shared_prefsx.pdf'],
+    ['a/b\\c.pdf', 'reports/abc.pdf'],
+  ])('keeps %j inside the folder the viewer may read', async (name, path) => {
     await new CapacitorFileFacility().saveAndOpen(name, new Blob([PDF]), 'application/pdf');
     expect((calls[0]?.[1] as { path: string }).path).toBe(path);
   });

@@ -2,6 +2,12 @@ import { Injectable } from '@angular/core';
 import { trace } from '../log';
 import { downloadUrl, plainFileName } from './share';
 
+/**
+ * Folder of the app's data folder that holds the client's files; the only one the Android project hands
+ * to a viewer (res/xml/file_opener_paths.xml).
+ */
+export const FILES_FOLDER = 'reports';
+
 /** Saving a file the client made (the event-log report) and opening it in the system viewer. */
 export abstract class FileFacility {
   /** On a phone: written to the app's data folder (replacing) and opened; in web-test mode: downloaded. */
@@ -20,7 +26,7 @@ export async function blobBase64(data: Blob): Promise<string> {
 }
 
 /**
- * Written to the app's private data folder, replacing a file of the same name, then handed to the
+ * Written to FILES_FOLDER of the app's private data folder, replacing a file of the same name, then handed to the
  * viewer registered for the type. A failed write fails before anything is opened; a viewer that
  * fails (none installed for the type) is not the save's failure: the file is there.
  */
@@ -34,9 +40,10 @@ export class CapacitorFileFacility extends FileFacility {
     ]);
     // writeFile replaces an existing file.
     const written = await Filesystem.writeFile({
-      path: plainFileName(fileName),
+      path: `${FILES_FOLDER}/${plainFileName(fileName)}`,
       data: base64,
       directory: Directory.Data,
+      recursive: true,
     });
     await FileOpener.open({ filePath: written.uri, contentType: mime }).catch((err: unknown) =>
       trace('file not opened', err),

@@ -24,6 +24,12 @@ export function plainFileName(name: string, fallback = 'file'): string {
   return cleaned === '' || cleaned === '.' ? fallback : cleaned;
 }
 
+/**
+ * Folder of the app's cache that holds pictures handed to the sharing sheet; the only one the Android
+ * project's FileProvider serves (res/xml/file_paths.xml).
+ */
+export const SHARE_FOLDER = 'shared';
+
 /** The Base64 payload of a data: URL, or undefined when it is none. */
 export function dataUrlBase64(dataUrl: string): string | undefined {
   const match = /^data:[^,;]*(?:;[^,;]*)*;base64,(.*)$/s.exec(dataUrl);
@@ -40,9 +46,10 @@ export class CapacitorShareFacility extends ShareFacility {
       import('@capacitor/share'),
     ]);
     const written = await Filesystem.writeFile({
-      path: plainFileName(request.fileName),
+      path: `${SHARE_FOLDER}/${plainFileName(request.fileName)}`,
       data,
       directory: Directory.Cache,
+      recursive: true,
     });
     await Share.share({ title: request.title, text: request.text, files: [written.uri] });
   }
