@@ -173,14 +173,7 @@ export class StreamingClient {
     clearTimeout(this.noPictureTimer);
     this.noPictureTimer = undefined;
     this.stopSpinner();
-    if (!this.unavailable) {
-      const notice = document.createElement('div');
-      notice.className = 'unavailable';
-      notice.setAttribute('role', 'status');
-      notice.textContent = VIDEO_UNAVAILABLE;
-      this.options.area.appendChild(notice);
-      this.unavailable = notice;
-    }
+    this.unavailable ??= this.addNotice('unavailable', VIDEO_UNAVAILABLE);
     this.options.onUnavailable?.();
   }
 
@@ -291,13 +284,17 @@ export class StreamingClient {
   }
 
   private showNotice(): void {
-    if (this.notice) return;
+    this.notice ??= this.addNotice('no-video', NO_REMOTE_VIDEO);
+  }
+
+  /** A line of text in the stream area, read out when it appears. */
+  private addNotice(className: string, text: string): HTMLElement {
     const notice = document.createElement('div');
-    notice.className = 'no-video';
+    notice.className = className;
     notice.setAttribute('role', 'status');
-    notice.textContent = NO_REMOTE_VIDEO;
+    notice.textContent = text;
     this.options.area.appendChild(notice);
-    this.notice = notice;
+    return notice;
   }
 
   private showSpinner(): void {
