@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { HASH, SECOND_EMAIL } from '../sim/seed';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
-import { deviceLogin, openPanel, panelRow, signIn } from './support/panel';
+import { deviceLogin, openPanel, openSheet, panelRow, signIn, submitSignIn } from './support/panel';
+import { toast } from './support/ui';
 
 // Adding, renaming and sharing panels, with QR codes that cross between two users' clients.
 
@@ -15,21 +16,12 @@ const ERR3 = "ID Centrale Errato. Ripetere l'acquisizione. (Err3)";
 
 const workDir = mkdtempSync(join(tmpdir(), 'qr-e2e-'));
 
-async function openSheet(page: Page, label: string): Promise<Locator> {
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await page.getByRole('button', { name: `Opzioni di ${label}` }).click();
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.getByRole('button', { name: 'Annulla' })).toBeVisible();
-  return sheet;
-}
-
 // The panel list stays in the page under the screens opened from it.
 const addScreen = (page: Page): Locator => page.locator('app-configura');
 const modifyScreen = (page: Page): Locator => page.locator('app-modifica');
 const shareScreen = (page: Page): Locator => page.locator('app-condividi');
 const field = (screen: Locator, label: string): Locator => screen.getByRole('textbox', { name: label });
 const message = (screen: Locator): Locator => screen.locator('p.message');
-const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
 
 /** A second user's client: the second demo account, its password taken from a recovery mail. */
 async function secondClient(browser: Browser, cloud: CloudHandle): Promise<Page> {
@@ -48,10 +40,7 @@ async function secondClient(browser: Browser, cloud: CloudHandle): Promise<Page>
   });
   const page = await context.newPage();
   await page.goto('/');
-  const login = page.locator('ion-modal');
-  await login.getByLabel('Email:').fill(SECOND_EMAIL);
-  await login.getByLabel('Password:').fill(password);
-  await login.getByRole('button', { name: 'Accedi', exact: true }).click();
+  await submitSignIn(page.locator('ion-modal'), SECOND_EMAIL, password);
   await expect(page.locator('ion-item.panel')).toHaveCount(2);
   return page;
 }

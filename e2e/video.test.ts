@@ -1,9 +1,11 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
-import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { expect, test, type CloudHandle } from './support/fixtures';
+import { count, requests } from './support/cloud';
 import { openPanel, signIn } from './support/panel';
 import { stored, store } from './support/store';
+import { axe } from './support/ui';
 
 // The camera screen, the clip archive, the live screen in snapshot mode, and streaming mode without a
 // working gateway (with one: videolive.test.ts, inside the gateway stack).
@@ -20,18 +22,6 @@ const liveName = (page: Page): Locator => live(page).locator('.nomecam');
 const snapshot = (page: Page): Locator => live(page).locator('img.snapshot');
 const segment = (page: Page, name: string): Locator =>
   screen(page).locator('ion-segment-button', { hasText: name });
-
-/** axe once the toasts and loading overlays are gone: one fading in or out reads as faint text. */
-async function axe(page: Page): Promise<void> {
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 });
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6_000 });
-  await expectAccessible(page);
-}
-
-async function requests(cloud: CloudHandle, hash: string): Promise<string[]> {
-  const res = await fetch(`${cloud.restUrl}/__test/panel/${encodeURIComponent(hash)}/requests`);
-  return (await res.json()) as string[];
-}
 
 /** Snapshot mode whatever the panel's video module: the old live mode chosen in the settings. */
 async function snapshotMode(page: Page): Promise<void> {
@@ -78,10 +68,10 @@ test.describe('cameras and clips by panel and user', () => {
       await openVideo(page, cloud, label, code);
       await expect.poll(() => names(cameraRows(page)), NAMES).toEqual(cameras);
       await expect(cameraRows(page).first().locator('ion-badge')).toHaveText('LIVE');
-      await axe(page);
+      await axe(page, { loading: true });
       await segment(page, 'Archivio').click();
       await expect.poll(() => names(clipRows(page))).toEqual(clips);
-      await axe(page);
+      await axe(page, { loading: true });
     });
   }
 });
@@ -90,7 +80,7 @@ test('plays a clip while the panel polling stays paused', async ({ page, cloud }
   await openVideo(page, cloud, 'Casa al mare', '123456');
   const hash = HASH.casaAlMareEth;
   await expect.poll(async () => (await requests(cloud, hash)).includes('/logclip.xml')).toBe(true);
-  const polled = (await requests(cloud, hash)).filter((r) => r === '/status.xml').length;
+  const polled = count(await requests(cloud, hash), '/status.xml');
 
   await segment(page, 'Archivio').click();
   await clipRows(page).first().click();
@@ -101,18 +91,16 @@ test('plays a clip while the panel polling stays paused', async ({ page, cloud }
   await expect(
     page.locator('app-playbackvideo').getByRole('button', { name: 'Salva o Condividi' }),
   ).toBeVisible();
-  await axe(page);
+  await axe(page, { loading: true });
   expect(await requests(cloud, hash)).toContain('/snapshot?Cam01_20261222_093012.mp4');
   // The camera screen asked for one status of its own; the controller's polling is paused.
-  expect((await requests(cloud, hash)).filter((r) => r === '/status.xml').length).toBeLessThanOrEqual(
-    polled + 1,
-  );
+  expect(count(await requests(cloud, hash), '/status.xml')).toBeLessThanOrEqual(polled + 1);
 
   // Back on the panel's other tabs the polling runs again.
   await page.locator('app-playbackvideo ion-button.back').click();
   await page.locator('ion-tab-button[tab="gestione"]').click();
   await expect
-    .poll(async () => (await requests(cloud, hash)).filter((r) => r === '/status.xml').length)
+    .poll(async () => count(await requests(cloud, hash), '/status.xml'))
     .toBeGreaterThan(polled + 2);
 });
 
@@ -138,7 +126,7 @@ test('snapshot mode: a new picture every second, filed under the camera in view'
     /^data:image\/jpeg;base64,/,
     THUMBNAIL,
   );
-  await axe(page);
+  await axe(page, { loading: true });
 
   await live(page).locator('ion-button.succ').click();
   await expect(liveName(page)).toHaveText('Giardino');

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { count, requests } from './support/cloud';
 import { openPanel, signIn } from './support/panel';
 
 // Streaming mode against a real Janus gateway. Runs only inside the gateway stack's private network
@@ -39,11 +40,6 @@ function pluginRequests(page: Page): { request: string; id?: unknown }[] {
     });
   });
   return sent;
-}
-
-async function requests(cloud: CloudHandle): Promise<string[]> {
-  const res = await fetch(`${cloud.restUrl}/__test/panel/${encodeURIComponent(HASH.casaAlMareEth)}/requests`);
-  return (await res.json()) as string[];
 }
 
 /** The picture's mean colour, drawn on a small canvas. */
@@ -88,7 +84,7 @@ test('streams the camera in view and steps to another stream', async ({ page, cl
   await expect(live(page).locator('.stream-spinner')).toBeHidden();
   // Several replies with the same stream id went by: the stream was started once.
   await expect
-    .poll(async () => (await requests(cloud)).filter((r) => r === '/livevideo?0').length, PLAYING)
+    .poll(async () => count(await requests(cloud, HASH.casaAlMareEth), '/livevideo?0'), PLAYING)
     .toBeGreaterThanOrEqual(2);
   expect(sent).toEqual([{ request: 'watch', id: 1 }, { request: 'start' }]);
   const ball = await meanColour(remote(page));

@@ -18,11 +18,24 @@ export const panelRow = (page: Page, label: string): Locator =>
 /** Signs into the demo account and waits for the whole panel list. */
 export async function signIn(page: Page, cloud: CloudHandle): Promise<void> {
   await page.goto('/');
-  const login = page.locator('ion-modal');
-  await login.getByLabel('Email:').fill(cloud.email);
-  await login.getByLabel('Password:').fill(cloud.password);
-  await login.getByRole('button', { name: 'Accedi', exact: true }).click();
+  await submitSignIn(page.locator('ion-modal'), cloud.email, cloud.password);
   await expect(page.locator('ion-item.panel')).toHaveCount(PANEL_LABELS.length);
+}
+
+/** Fills in the cloud sign-in screen and taps "Accedi". */
+export async function submitSignIn(screen: Locator, email: string, password: string): Promise<void> {
+  await screen.getByLabel('Email:').fill(email);
+  await screen.getByLabel('Password:').fill(password);
+  await screen.getByRole('button', { name: 'Accedi', exact: true }).click();
+}
+
+/** Opens the options sheet of the panel's row, once no other sheet is open. */
+export async function openSheet(page: Page, label: string): Promise<Locator> {
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await page.getByRole('button', { name: `Opzioni di ${label}` }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button', { name: 'Annulla' })).toBeVisible();
+  return sheet;
 }
 
 /** The device-login screen (a modal over the panel's tabs). */
