@@ -5,7 +5,8 @@ import { expect, test, type CloudHandle } from './support/fixtures';
 import { count, requests } from './support/cloud';
 import { openPanel, signIn } from './support/panel';
 import { stored, store } from './support/store';
-import { axe } from './support/ui';
+import { exact } from './support/text';
+import { axe, expectToast, toast } from './support/ui';
 
 // The camera screen, the clip archive, the live screen in snapshot mode, and streaming mode without a
 // working gateway (with one: videolive.test.ts, inside the gateway stack).
@@ -173,12 +174,13 @@ test('steps with the buttons, wrapping around, and with a drag over half the wid
   await expect(liveName(page)).toHaveText('Giardino');
 });
 
-/** A top toast of 3000 ms with this text. */
-async function expectToast(page: Page, text: string): Promise<void> {
-  const toast = page.locator('ion-toast').filter({ hasText: text });
-  await expect(toast).toBeVisible();
+/** A toast of exactly this text, at the top, for 3000 ms. */
+async function expectTopToast(page: Page, text: string): Promise<void> {
+  await expectToast(page, text);
   expect(
-    await toast.evaluate((t: HTMLIonToastElement) => ({ position: t.position, duration: t.duration })),
+    await toast(page, exact(text))
+      .first()
+      .evaluate((t: HTMLIonToastElement) => ({ position: t.position, duration: t.duration })),
   ).toEqual({ position: 'top', duration: 3000 });
 }
 
@@ -191,7 +193,7 @@ test('"Salva o Condividi" in web-test mode says it works only in the app, live a
   await cameraRows(page).first().click();
   await expect(snapshot(page)).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await live(page).getByRole('button', { name: 'Salva o Condividi' }).click();
-  await expectToast(page, "Disponibile solo sull'app.");
+  await expectTopToast(page, "Disponibile solo sull'app.");
   await live(page).locator('ion-button.back').click();
   await expect(live(page)).toHaveCount(0);
 
@@ -200,7 +202,7 @@ test('"Salva o Condividi" in web-test mode says it works only in the app, live a
   await expect(page.locator('app-playbackvideo video.player')).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.locator('app-playbackvideo').getByRole('button', { name: 'Salva o Condividi' }).click();
-  await expectToast(page, "Disponibile solo sull'app.");
+  await expectTopToast(page, "Disponibile solo sull'app.");
   await axe(page);
 });
 
