@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { environment as tovan } from '../src/environments/environment';
-import { environment as kestrun } from '../src/environments/environment.kestrun';
-import { environment as morva } from '../src/environments/environment.morva';
+import type { Environment } from '../src/app/core/environment-record';
 import { connectPolicy } from './csp';
 
 interface BuildTarget {
   options: { index?: unknown; security?: { autoCsp?: unknown } };
-  configurations: Record<string, { index?: { input: string; output: string } }>;
+  configurations: Record<
+    string,
+    { index?: { input: string; output: string }; fileReplacements?: { replace: string; with: string }[] }
+  >;
 }
 
 const angular = JSON.parse(readFileSync('angular.json', 'utf8')) as {
@@ -28,14 +29,29 @@ describe('content security policy', () => {
     expect(build.options.security?.autoCsp).toBe(true);
   });
 
-  it.each([
-    ['the main edition', 'src/index.html', tovan],
-    ['morva', build.configurations['morva']?.index?.input ?? '(none)', morva],
-    ['kestrun', build.configurations['kestrun']?.index?.input ?? '(none)', kestrun],
-  ])("%s's index (%s) lets the client connect only to its own hosts and loopback", (_name, file, env) => {
-    expect(metaPolicies(file)).toEqual([connectPolicy(env)]);
-    expect(connectPolicy(env)).not.toMatch(/\*\.|https?:\s|wss?:\s|'unsafe/);
+  // Every build configuration: the edition it builds (its environment file) and the index it writes.
+  const editions = [
+    ['production', 'src/environments/environment.ts', 'src/index.html'],
+    ...Object.entries(build.configurations).flatMap(([name, c]) => {
+      const env = c.fileReplacements?.find((r) => r.replace === 'src/environments/environment.ts')?.with;
+      return env ? [[name, env, c.index?.input ?? 'src/index.html']] : [];
+    }),
+  ];
+
+  it('knows every edition', () => {
+    expect(editions.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['production', 'morva', 'kestrun']),
+    );
   });
+
+  it.each(editions)(
+    '%s (%s): its index (%s) lets the client connect only to its own hosts and loopback',
+    async (_name, envFile, index) => {
+      const env = ((await import(`../${envFile}`)) as { environment: Environment }).environment;
+      expect(metaPolicies(index ?? '')).toEqual([connectPolicy(env)]);
+      expect(connectPolicy(env)).not.toMatch(/\*\.|https?:\s|wss?:\s|'unsafe/);
+    },
+  );
 
   it.each(['morva', 'kestrun'])(
     'the %s build writes its index as index.html, the same but for the policy',
