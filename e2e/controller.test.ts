@@ -74,6 +74,10 @@ test('opens a full panel with its user code: tab bar, login and polling through 
 test('refuses a wrong code and takes the right one at the next attempt', async ({ page, cloud }) => {
   await signIn(page, cloud);
   await openPanel(page, 'Casa al mare');
+  // Typed once the greetings are over: a greeting answered after the refusal asks for the code again.
+  await expect
+    .poll(async () => (await requests(cloud, HASH.casaAlMareEth)).includes('/label.xml'))
+    .toBe(true);
   await codeField(page).fill('000000');
   await expect(message(page)).toHaveValue('CODICE ERRATO!!');
   await expect(codeField(page)).toHaveValue('');
