@@ -1,67 +1,28 @@
 import type { Locator, Page } from '@playwright/test';
 import { CONNECTION_COLOURS, CONNECTION_TEXTS } from '../src/app/panels/connection-colours';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
-import { store, stored } from './support/store';
+import { cloudSignIn } from './support/cloud';
 import { openPanel, signIn } from './support/panel';
+import { everythingStored, store, stored } from './support/store';
+import { exact, rgb } from './support/text';
+import { toast, transitionOver } from './support/ui';
 
 const PIN = '482915';
 const WRONG = '111111';
 const RELOAD_PROMPT = { timeout: 5_000 };
-
-const exact = (text: string): RegExp =>
-  new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
-
-/** Every value the client keeps in IndexedDB and localStorage, as text. */
-function everythingStored(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts = Object.values(localStorage);
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(info.name!);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const name of Array.from(db.objectStoreNames)) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const req = db.transaction(name, 'readonly').objectStore(name).getAll();
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        for (const v of values) {
-          parts.push(v instanceof ArrayBuffer ? new TextDecoder().decode(v) : JSON.stringify(v));
-        }
-      }
-      db.close();
-    }
-    return parts.join('\n');
-  });
-}
-
-/** Only the entering page is left shown (axe would measure the contrast of half-faded pages). */
-async function transitionOver(page: Page): Promise<void> {
-  const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-  await expect(shown).toHaveCount(1);
-  await expect(shown).toHaveCSS('opacity', '1');
-}
 
 const footerButton = (page: Page, name: string): Locator =>
   page.locator('app-intro ion-footer').getByRole('button', { name });
 const toggle = (page: Page, label: string): Locator =>
   page.locator('app-impostazioni ion-toggle', { hasText: exact(label) });
 const alertDialog = (page: Page): Locator => page.getByRole('alertdialog');
-const toast = (page: Page, text: string): Locator =>
-  page.locator('ion-toast').filter({ hasText: exact(text) });
 const keypad = (page: Page): Locator => page.locator('app-secure-lock app-passcode');
 
 async function openSettings(page: Page): Promise<void> {
   await footerButton(page, 'Impostazioni').click();
-  await expect(page).toHaveURL(/\/impostazioni$/);
+  // A modal over the list: the address stays.
+  await expect(page.locator('ion-modal app-impostazioni')).toBeVisible();
+  await expect(page).toHaveURL(/\/intro$/);
   await transitionOver(page);
   // Toggles act once the stored values have been read.
   await expect(page.locator('app-impostazioni ion-list.settings')).toHaveAttribute('aria-busy', 'false');
@@ -89,7 +50,9 @@ async function turnPinOn(page: Page, cloud: CloudHandle): Promise<void> {
   await expect(
     toast(
       page,
-      'Impostare un PIN numerico di 6 cifre al prossimo avvio di Tovan Mobile per proteggere l’apertura dell’App',
+      exact(
+        'Impostare un PIN numerico di 6 cifre al prossimo avvio di Tovan Mobile per proteggere l’apertura dell’App',
+      ),
     ),
   ).toBeVisible();
   await expect.poll(() => stored(page, 'bloccoApp')).toBe(true);
@@ -161,7 +124,7 @@ test('PIN off forgets the PIN: turned on again, the next launch asks for a new o
   const pin = toggle(page, "Proteggi l'apertura dell'App con PIN");
   await expect(pin).toHaveJSProperty('checked', true);
   await pin.click();
-  await expect(toast(page, 'Avvio con codice disabilitato')).toBeVisible();
+  await expect(toast(page, exact('Avvio con codice disabilitato'))).toBeVisible();
   await expect.poll(() => stored(page, 'bloccoApp')).toBe(false);
   await alertDialog(page).getByRole('button', { name: 'Più tardi' }).click(RELOAD_PROMPT);
   await expect(alertDialog(page)).toHaveCount(0);
@@ -202,12 +165,7 @@ test('account removal: confirmed by the cloud, it leaves an empty store and a fi
   expect(await stored(page, 'temaScuro')).toBeNull();
   await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
 
-  const again = await fetch(`${cloud.restUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: cloud.email, password: cloud.password }),
-  });
-  expect((await again.json()) as { token?: unknown }).not.toHaveProperty('token', expect.any(String));
+  expect(await cloudSignIn(cloud)).not.toHaveProperty('token', expect.any(String));
 });
 
 test('app information: name, version, legend colours; five taps flip the telemetry', async ({
@@ -217,7 +175,8 @@ test('app information: name, version, legend colours; five taps flip the telemet
   await signIn(page, cloud);
   await expect(page.locator('app-intro ion-chip.telemetry')).toHaveCount(0);
   await footerButton(page, 'Info App').click();
-  await expect(page).toHaveURL(/\/informazioni$/);
+  await expect(page.locator('ion-modal app-informazioni')).toBeVisible();
+  await expect(page).toHaveURL(/\/intro$/);
   const screen = page.locator('app-informazioni');
   const card = screen.locator('ion-card.name-card');
   await expect(card).toContainText('Tovan Mobile');
@@ -231,10 +190,10 @@ test('app information: name, version, legend colours; five taps flip the telemet
 
   for (let i = 0; i < 4; i++) await card.click();
   await page.waitForTimeout(300); // nothing is to happen: give it the chance
-  await expect(toast(page, 'Telemetria ON/OFF.')).toHaveCount(0);
+  await expect(toast(page, exact('Telemetria ON/OFF.'))).toHaveCount(0);
   expect(await stored(page, 'telemetria')).toBeNull();
   await card.click();
-  await expect(toast(page, 'Telemetria ON/OFF.')).toBeVisible();
+  await expect(toast(page, exact('Telemetria ON/OFF.'))).toBeVisible();
   await expect.poll(() => stored(page, 'telemetria')).toBe(true);
 
   await screen.getByRole('button', { name: 'Indietro' }).click();
@@ -299,7 +258,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     await page.locator('app-impostazioni').getByRole('button', { name: 'Indietro' }).click();
     await footerButton(page, 'Info App').click();
-    await expect(page).toHaveURL(/\/informazioni$/);
+    await expect(page.locator('ion-modal app-informazioni')).toBeVisible();
     await transitionOver(page);
     await expectAccessible(page);
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startCloud } from '../sim/cloud';
-import { panelCodeLines } from '../sim/seed';
+import { demoPanelsSetting, panelCodeLines } from '../sim/seed';
 import { serveWww } from './serve-www';
 
 const host = '127.0.0.1';
@@ -63,6 +63,7 @@ const cloud = await startCloud({
   demoEmail: process.env['DEMO_EMAIL'],
   demoPassword: process.env['DEMO_PASSWORD'],
   signingKey: process.env['DEMO_SIGNING_KEY'],
+  demoPanels: demoPanelsSetting(process.env['DEMO_PANELS']),
   log: (line) => console.log(`[cloud] ${line}`),
 });
 writeFileSync(

@@ -1,6 +1,6 @@
 // `npm run sim`: the demo cloud on its own, configured by environment variables.
 import { startCloud } from './cloud';
-import { panelCodeLines } from './seed';
+import { demoPanelsSetting, panelCodeLines } from './seed';
 
 const env = process.env;
 
@@ -19,6 +19,7 @@ const cloud = await startCloud({
   demoPassword: env['DEMO_PASSWORD'],
   signingKey: env['DEMO_SIGNING_KEY'] || undefined,
   testHooks: env['DEMO_TEST_HOOKS'] === '1',
+  demoPanels: demoPanelsSetting(env['DEMO_PANELS']),
   log: (line) => console.log(`[cloud] ${line}`),
 }).catch((err: unknown) => {
   // A port in use is the usual cause: say so in one line.
