@@ -156,9 +156,20 @@ test('a panel that stops answering makes the client reload, one that answers doe
   await expect(page).toHaveURL(/\/intro$/);
   await hook(cloud, `panel/${HASH.casaAlMareEth}/silent`, { silent: true });
   const entered = await pageNow(page);
+  // The answer check starts once the loading overlay has shown, in real time: the clock moves after.
+  await page.evaluate(() =>
+    document.addEventListener(
+      'ionLoadingDidPresent',
+      () => document.body.setAttribute('data-loading-shown', ''),
+      {
+        once: true,
+      },
+    ),
+  );
   await openPanel(page, 'Casa al mare');
   await expect(message(page)).toHaveValue('Attendere...');
   await expect(codeField(page)).toBeDisabled();
+  await expect(page.locator('body[data-loading-shown]')).toHaveCount(1);
   const alert = page.getByRole('alertdialog');
   await runUntil(page, async () => (await alert.count()) > 0, { limit: 15_000 });
   await expect(alert).toContainText('Avviso');
