@@ -487,7 +487,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       buttons: [
         { text: 'No, Annulla', role: 'cancel' },
         {
-          text: 'Si, Rimuovi',
+          text: 'Sì, Rimuovi',
           role: 'destructive',
           cssClass: 'alert-button-danger',
           handler: () => void this.remove(row),
