@@ -406,6 +406,16 @@ function registerTestHooks(app: FastifyInstance, ctx: RestContext): void {
     return reply.send({ maintenance });
   });
 
+  // A user code changed at the panel: {from, to}; the old code is refused from then on.
+  app.post<{ Params: { hash: string } }>('/__test/panel/:hash/code', async (req, reply) => {
+    const { from, to } = record(req.body);
+    if (typeof from !== 'string' || typeof to !== 'string') throw new Refusal(400, BAD_REQUEST);
+    const found = state.find(req.params.hash);
+    if (!found) throw new Refusal(404, NOT_FOUND);
+    if (!found.panel.peer.changeCode(from, to)) throw new Refusal(409, 'Codice non cambiato');
+    return reply.send({ changed: true });
+  });
+
   // Opens or closes zone (input) :n, counted from 1, as its sensor would.
   app.post<{ Params: { hash: string; n: string } }>(
     '/__test/panel/:hash/zone/:n/open',

@@ -17,6 +17,9 @@ export interface WidgetRecord {
 
 const isFilledList = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
 
+/** The client id of a client that has none stored (web-test mode). */
+const NO_CLIENT_ID = 'webUI';
+
 /** The app-wide store service: local panel list, sign-in values, opened panel, settings, device facts. */
 @Injectable({ providedIn: 'root' })
 export class DevicedatabaseProvider {
@@ -41,6 +44,21 @@ export class DevicedatabaseProvider {
   // reading it back would undo what the next save is to store (a code remembered meanwhile).
   private listUnsaved = false;
   private widgetsUnsaved = false;
+
+  /** A text of the store; empty when missing, of another type or unreadable. */
+  async text(key: string): Promise<string> {
+    try {
+      const v = await this.store.get<unknown>(key);
+      return typeof v === 'string' ? v : '';
+    } catch {
+      return '';
+    }
+  }
+
+  /** The client id of the bus topics: the stored "uuid", "webUI" without one. */
+  async clientId(): Promise<string> {
+    return (await this.text('uuid')) || NO_CLIENT_ID;
+  }
 
   /** Saves the panel list (and the widgets, when the edition has them). Fails with the store's error. */
   async salva(): Promise<'ok'> {

@@ -272,3 +272,24 @@ describe('PingService', () => {
     expect(probes).toHaveLength(1);
   });
 });
+
+describe('the opened panel link figures', () => {
+  beforeEach(() => {
+    store = new StubStore();
+    alerts = new FakeAlerts();
+  });
+
+  it('count requests and replies, keep the last silence and colour, and start again from zero', () => {
+    const ping = setup();
+    ping.countLinkRequest();
+    ping.countLinkRequest();
+    ping.countLinkReply();
+    ping.linkSilence(1200);
+    ping.linkAnswering('attention');
+    const figures = () => [ping.mqttReq(), ping.mqttRes(), ping.mqttPing(), ping.mqttSpeedometerColor()];
+    expect(figures()).toEqual([2, 1, 1200, 'attention']);
+    ping.resetLinkCounters();
+    // The colour stays until the watchdog's next look.
+    expect(figures()).toEqual([0, 0, 0, 'attention']);
+  });
+});

@@ -27,14 +27,47 @@ export class PingService {
   readonly speedometerColor = signal<SpeedColor>('dark');
   readonly pingStream = new Subject<number>();
   noResp = 0;
-  readonly mqttPing = signal(0);
-  readonly mqttReq = signal(0);
-  readonly mqttRes = signal(0);
-  readonly mqttSpeedometerColor = signal<SpeedColor>('dark');
+  // The opened panel's link, shown in its title bar with telemetry on; changed only through the
+  // methods below.
+  private readonly linkPing = signal(0);
+  private readonly linkReq = signal(0);
+  private readonly linkRes = signal(0);
+  private readonly linkColour = signal<SpeedColor>('dark');
+  readonly mqttPing = this.linkPing.asReadonly();
+  readonly mqttReq = this.linkReq.asReadonly();
+  readonly mqttRes = this.linkRes.asReadonly();
+  readonly mqttSpeedometerColor = this.linkColour.asReadonly();
 
   private starting: Promise<void> | undefined;
   private warning: AlertOptions | undefined;
   private warningOpen = false;
+
+  /** A panel screen is entered or left: its figures count from zero. */
+  resetLinkCounters(): void {
+    this.linkRes.set(0);
+    this.linkReq.set(0);
+    this.linkPing.set(0);
+  }
+
+  /** One more polling request sent to the opened panel. */
+  countLinkRequest(): void {
+    this.linkReq.update((n) => n + 1);
+  }
+
+  /** One more status document of the opened panel counted. */
+  countLinkReply(): void {
+    this.linkRes.update((n) => n + 1);
+  }
+
+  /** The watchdog's last look: milliseconds of silence. */
+  linkSilence(ms: number): void {
+    this.linkPing.set(ms);
+  }
+
+  /** The watchdog found the panel answering, in this colour. */
+  linkAnswering(colour: SpeedColor): void {
+    this.linkColour.set(colour);
+  }
 
   /** Starts the tick timer (once; later calls do nothing). */
   start(): Promise<void> {

@@ -43,6 +43,7 @@ import { BusConnection } from '../../bus/bus-connection';
 import { BUS, EventService, type BusItem } from '../../core/event-bus';
 import { MqttClientSingleton } from '../../bus/mqtt-client';
 import { isSafeHash, replyTopic, requestTopic } from '../../bus/topics';
+import { SignInScreen } from '../../cloud/cloud-login/sign-in-screen';
 import { JwtapiService } from '../../cloud/jwtapi';
 import { JwtauthService } from '../../cloud/jwtauth';
 import type { CentraliReply } from '../../cloud/models';
@@ -140,6 +141,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
+  private readonly signIn = new SignInScreen(this.modals);
   private readonly sheets = inject(ActionSheetController);
   private readonly alerts = inject(AlertController);
   private readonly app = inject(AppFacility, { optional: true });
@@ -173,7 +175,6 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private readonly counters = new ListCounters();
   private actionSheetShowed = false;
   private sheetsOpened = 0;
-  private loginOpen = false;
   /** One screen at a time over the list: a second tap while one opens or shows does nothing. */
   private screenOpen = false;
   private reloadTimer: ReturnType<typeof setInterval> | undefined;
@@ -524,21 +525,8 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     }
   }
 
-  protected async openLogin(): Promise<void> {
-    if (this.loginOpen) return;
-    this.loginOpen = true;
-    try {
-      const { CloudLoginPage } = await import('../../cloud/cloud-login/cloud-login');
-      const modal = await this.modals.create({
-        component: CloudLoginPage,
-        htmlAttributes: { 'aria-label': `Accedi a ${environment.customBrand} Cloud` },
-      });
-      void modal.onDidDismiss().then(() => (this.loginOpen = false));
-      await modal.present();
-    } catch (err) {
-      this.loginOpen = false;
-      trace('login screen failed to open', err);
-    }
+  protected openLogin(): Promise<void> {
+    return this.signIn.open();
   }
 
   protected async confirmLogout(): Promise<void> {
