@@ -18,7 +18,7 @@ export interface WidgetRecord {
 const isFilledList = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
 
 /** The client id of a client that has none stored (web-test mode). */
-const NO_CLIENT_ID = 'webUI';
+export const NO_CLIENT_ID = 'webUI';
 
 /** The app-wide store service: local panel list, sign-in values, opened panel, settings, device facts. */
 @Injectable({ providedIn: 'root' })
