@@ -215,8 +215,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     if (this.app?.isNative && this.statusBar) {
       this.statusBar.setBackground(environment.statusBarColor).catch(() => undefined);
     }
-    this.monitor.req.set(0);
-    this.monitor.res.set(0);
+    this.monitor.resetProbeCounters();
     this.counters.shown();
     this.pageShowNum++;
     void this.db.leggi().catch(() => undefined);
@@ -227,9 +226,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     this.stopReloadTimer();
-    this.monitor.req.set(0);
-    this.monitor.res.set(0);
-    this.monitor.ping.set(0);
+    this.monitor.resetProbeCounters(true);
   }
 
   // --- state from the store -------------------------------------------------------------------
