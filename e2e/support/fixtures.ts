@@ -108,13 +108,12 @@ export async function expectAccessible(page: Page): Promise<void> {
   const bad: string[] = [];
   try {
     for (const [i, theme] of themes.entries()) {
-      if (i > 0) {
-        // A toast met by the first pass would be leaving during the second: read half faded, it fails.
-        await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 });
-        await setDarkTheme(page, theme === 'dark');
-      }
+      if (i > 0) await setDarkTheme(page, theme === 'dark');
       await animationsOver(page);
-      const result = await new AxeBuilder({ page }).analyze();
+      // A toast met by the first pass may be leaving during the second, and half faded it reads as
+      // faint text: toasts are judged in the first theme only.
+      const axe = i > 0 ? new AxeBuilder({ page }).exclude('ion-toast') : new AxeBuilder({ page });
+      const result = await axe.analyze();
       bad.push(
         ...result.violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -135,8 +134,12 @@ async function animationsOver(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.race([
       Promise.all(
-        document
-          .getAnimations()
+        // Ionic's colours change with transitions inside shadow roots, which the document's list leaves out.
+        [
+          document,
+          ...[...document.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? [e.shadowRoot] : [])),
+        ]
+          .flatMap((root) => root.getAnimations())
           .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
           .map((a) => a.finished.catch(() => undefined)),
       ),
