@@ -1,4 +1,4 @@
-import { computed, inject, signal, type Provider } from '@angular/core';
+import { Injector, computed, inject, signal, type Provider } from '@angular/core';
 import { Router } from '@angular/router';
 import { filter, map, type Observable } from 'rxjs';
 import { replyText } from '../bus/documents/cut';
@@ -8,6 +8,8 @@ import type { PanelEntry } from '../cloud/models';
 import { DevicedatabaseProvider } from '../core/devicedatabase';
 import { BUS, EventService } from '../core/event-bus';
 import { PingService } from '../core/ping';
+import { PinProof } from '../protect/pin-proof';
+import type { CommandKind } from '../protect/pin-proof-rules';
 import {
   firstOpenedPanel,
   isPanelReply,
@@ -34,6 +36,8 @@ export class PanelSession {
   private readonly db = inject(DevicedatabaseProvider);
   private readonly events = inject(EventService);
   private readonly ping = inject(PingService);
+  // Taken on first use: a session that sends no guarded command never needs the prompts.
+  private readonly injector = inject(Injector);
 
   /** The dialer's entries match on their first connection only. */
   readonly match: EntryMatch;
@@ -142,6 +146,14 @@ export class PanelSession {
     if (topics === null) return false;
     this.events.publishCustom({ topic: topics.request, message: request });
     return true;
+  }
+
+  /**
+   * Resolves true when a command of this kind may be sent: at once, or once the user has proven it with
+   * the app PIN where the settings ask for that. Asked before the command is built and sent.
+   */
+  proven(kind: CommandKind): Promise<boolean> {
+    return this.injector.get(PinProof).prove(kind);
   }
 
   // --- the panel's entries ----------------------------------------------------------------------

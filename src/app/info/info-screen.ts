@@ -205,7 +205,9 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
     if (value === 'info' || value === 'impostazioni') this.infoType.set(value);
   }
 
-  protected abilip(mode: AbilipMode): void {
+  protected async abilip(mode: AbilipMode): Promise<void> {
+    // Opening the installer's access is proven; closing it never needs to be.
+    if (!(await this.session.proven(mode === 'off' ? 'other' : 'installer'))) return;
     if (this.session.send(abilipRequest(mode))) void this.toast.show(TEXTS.sent);
   }
 

@@ -212,7 +212,9 @@ export class GestionePage implements ViewWillEnter, ViewWillLeave {
     if (typeof value === 'string' && SEGMENTS.has(value)) this.segment.set(value as GestioneSegment);
   }
 
-  protected escZona(z: ZoneItem): void {
+  protected async escZona(z: ZoneItem): Promise<void> {
+    // The same request bypasses and includes (the panel switches): every one is proven.
+    if (!(await this.session.proven('bypass'))) return;
     if (codedBypassApplies(this.esccod, this.state())) {
       void this.askCode(z.indice);
       return;

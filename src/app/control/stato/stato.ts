@@ -31,6 +31,7 @@ import { environment } from '../../core/env';
 import { BUS, EventService } from '../../core/event-bus';
 import { trace } from '../../core/log';
 import { ToastService } from '../../core/toast';
+import type { CommandKind } from '../../protect/pin-proof-rules';
 import { LongPressDirective } from '../long-press/long-press';
 import { PanelSession } from '../panel-session';
 import { PanelTitle } from '../panel-title/panel-title';
@@ -65,6 +66,9 @@ import {
 } from './stato-rules';
 
 const SCENARIO_HIGHLIGHT_MS = 2000;
+
+/** Disarming needs proof where the settings ask for it; arming never does. */
+const commandKind = (az: Azione): CommandKind => (az === AZIONE.dis ? 'disarm' : 'arm');
 
 /** The "Stato" tab: areas with their arming state, the commands on them, and the scenarios. */
 @Component({
@@ -111,6 +115,8 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   private shown = '';
   private subs: Subscription | undefined;
   private readonly scenarioTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** What the remembered forced command does, for its proof. */
+  private forcedKind: CommandKind = 'arm';
 
   constructor() {
     addIcons({ checkmarkCircle, ellipseOutline, handLeft, lockClosed, lockOpen, notificationsOff, play });
@@ -235,7 +241,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
 
   private async showArmAlert(a: ArmAlert): Promise<void> {
     const buttons: AlertButton[] = [{ text: TEXT.chiudi, role: 'cancel' }];
-    if (a.forza) buttons.push({ text: TEXT.forza, role: 'confirm', handler: () => this.sendForced() });
+    if (a.forza) buttons.push({ text: TEXT.forza, role: 'confirm', handler: () => void this.sendForced() });
     try {
       // The list has one line per fault; its class keeps the line breaks.
       const alert = await this.alerts.create({
@@ -272,22 +278,25 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   protected Ins(az: Azione): void {
     this.refreshFamily();
     const { full, korin } = this.state();
-    if (full) this.insFull(az);
-    else if (korin && (az === AZIONE.tot || az === AZIONE.dis)) this.insKorin(az);
+    if (full) void this.insFull(az);
+    else if (korin && (az === AZIONE.tot || az === AZIONE.dis)) void this.insKorin(az);
   }
 
-  private insFull(az: Azione): void {
+  private async insFull(az: Azione): Promise<void> {
     const plan = planIns(this.state().aree, az, this.caps());
     if (plan.noneSelected) {
       void this.showAlert(TEXT.avviso, TEXT.noneSelected);
       return;
     }
+    // Not proven: nothing happens, the selection stays.
+    if (plan.request !== null && !(await this.session.proven(commandKind(az)))) return;
     this.state.update((s) => afterIns(s, plan));
+    this.forcedKind = commandKind(az);
     if (plan.request !== null && this.session.send(plan.request)) void this.toast.show(TEXT.sent);
     if (plan.notes !== '') void this.showAlert(TEXT.avviso, plan.notes);
   }
 
-  private insKorin(az: 0 | 4): void {
+  private async insKorin(az: 0 | 4): Promise<void> {
     const plan = planKorinIns(this.state().aree, az);
     if (plan.noneSelected === 'alert') {
       void this.showAlert(TEXT.avviso, TEXT.noneSelected);
@@ -297,15 +306,19 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
       void this.toast.show(TEXT.korinNoneSelected);
       return;
     }
+    if (plan.steps.some((step) => step.request !== null)) {
+      if (!(await this.session.proven(commandKind(az)))) return;
+    }
     this.state.update((s) => afterKorinIns(s, plan));
     for (const step of plan.steps) {
       if (step.request === null || this.session.send(step.request)) void this.toast.show(step.toast);
     }
   }
 
-  private sendForced(): void {
+  private async sendForced(): Promise<void> {
     const forced = this.state().forced;
-    if (forced !== null) this.session.send(forced);
+    if (forced === null || !(await this.session.proven(this.forcedKind))) return;
+    this.session.send(forced);
   }
 
   protected resetMemAll(): void {
