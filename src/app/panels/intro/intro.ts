@@ -56,6 +56,9 @@ import { reloadClient } from '../../core/reload';
 import { StoreService } from '../../core/store';
 import { ToastService } from '../../core/toast';
 import { CONNECTION_COLOURS, CONNECTION_TEXTS } from '../connection-colours';
+import { presentOverList } from '../list-modal';
+import { signOut } from '../sign-out';
+import { STATUS_REQUEST, outputsOn } from '../widgets';
 import {
   applyQuery,
   buildRows,
@@ -70,6 +73,31 @@ import {
 } from '../rows';
 
 const RELOAD_MS = 6000;
+
+/** The screens the list opens as modals over itself, with the names their dialogs carry. */
+const SCREENS = {
+  configura: {
+    label: 'Aggiungi Impianto',
+    load: () => import('../configura/configura').then((m) => m.ConfiguraPage),
+  },
+  modifica: {
+    label: 'Modifica impianto',
+    load: () => import('../modifica/modifica').then((m) => m.ModificaPage),
+  },
+  condividi: {
+    label: 'Condividi impianto',
+    load: () => import('../condividi/condividi').then((m) => m.CondividiPage),
+  },
+  impostazioni: {
+    label: 'Impostazioni',
+    load: () => import('../../protect/impostazioni/impostazioni').then((m) => m.ImpostazioniPage),
+  },
+  informazioni: {
+    label: 'Info App',
+    load: () => import('../../protect/informazioni/informazioni').then((m) => m.InformazioniPage),
+  },
+} as const;
+type ListScreen = keyof typeof SCREENS;
 const SEARCH_MS = 1000;
 
 /** Shown when a row's hash could not go into a bus topic. */
@@ -147,11 +175,14 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private readonly counters = new ListCounters();
   private actionSheetShowed = false;
   private sheetsOpened = 0;
+  /** One screen at a time over the list: a second tap while one opens or shows does nothing. */
+  private screenOpen = false;
   private reloadTimer: ReturnType<typeof setInterval> | undefined;
   private searchTimer: ReturnType<typeof setInterval> | undefined;
   private busSub: Subscription | undefined;
   private pingSub: Subscription | undefined;
-  private readonly widgetTopics = new Set<string>();
+  /** Reply topics of the tiles' panels, with the panel each one answers for. */
+  private readonly widgetTopics = new Map<string, string>();
 
   constructor() {
     addIcons({
@@ -249,7 +280,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private startReloadTimer(): void {
     this.stopReloadTimer();
     this.reloadTimer = setInterval(() => {
-      if (this.mqtt.foreground) void this.listFetch();
+      if (!this.mqtt.foreground) return;
+      void this.listFetch();
+      if (this.page() === 'widget') this.requestWidgetStates();
     }, RELOAD_MS);
   }
 
@@ -259,7 +292,10 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private onBusItem(item: BusItem): void {
-    if (item.topic === BUS.populate) {
+    const dev = this.widgetTopics.get(item.topic);
+    if (dev !== undefined) {
+      this.showWidgetStates(dev, item.message);
+    } else if (item.topic === BUS.populate) {
       void this.readText('user').then((u) => {
         if (u !== null) this.user.set(u);
       });
@@ -348,7 +384,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     const pref = this.impPreferito();
     if (!this.loggedin() || pref === '') return;
     const row = this.centrali().find((r) => r.hash === pref);
-    if (row && this.router.url.includes('intro') && this.pageShowNum < 2) this.openPanel(row);
+    // Not under a screen opened over the list: the address stays "intro" while one shows.
+    if (row && this.router.url.includes('intro') && !this.screenOpen && this.pageShowNum < 2)
+      this.openPanel(row);
   }
 
   // --- rows -----------------------------------------------------------------------------------
@@ -395,7 +433,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       },
     });
     const buttons = [
-      button('Condividi', 'share-social', () => this.go('/condividi', { hash: row.hash })),
+      button('Condividi', 'share-social', () => void this.openScreen('condividi', { hash: row.hash })),
       button(this.isFavourite(row) ? 'Rimuovi Preferito' : 'Imposta Preferito', 'star', () =>
         this.toggleFavourite(row),
       ),
@@ -406,7 +444,11 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
             ),
           ]
         : []),
-      button('Modifica', 'pencil', () => this.go('/modifica', { hash: row.hash, nomeImpianto: row.label })),
+      button(
+        'Modifica',
+        'pencil',
+        () => void this.openScreen('modifica', { hash: row.hash, nomeImpianto: row.label }),
+      ),
       button('Rimuovi', 'trash', () => this.confirmRemoval(row), 'destructive'),
       button('Annulla', 'close', undefined, 'cancel'),
     ];
@@ -445,7 +487,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       buttons: [
         { text: 'No, Annulla', role: 'cancel' },
         {
-          text: 'Si, Rimuovi',
+          text: 'Sì, Rimuovi',
           role: 'destructive',
           cssClass: 'alert-button-danger',
           handler: () => void this.remove(row),
@@ -466,8 +508,21 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   // --- footer ---------------------------------------------------------------------------------
 
-  protected go(route: string, state?: Record<string, string>): void {
-    this.router.navigate([route], state ? { state } : {}).catch(() => undefined);
+  /**
+   * A screen opened over the list: the list is not left, so its timer, counters and rows stay, and
+   * nothing is fetched again when the screen closes (the modify screen sends its fresh list itself).
+   */
+  protected async openScreen(screen: ListScreen, props?: Record<string, string>): Promise<void> {
+    if (this.screenOpen) return;
+    this.screenOpen = true;
+    try {
+      const { label, load } = SCREENS[screen];
+      const modal = await presentOverList(this.modals, await load(), label, props);
+      void modal.onDidDismiss().then(() => (this.screenOpen = false));
+    } catch (err) {
+      this.screenOpen = false;
+      trace('screen failed to open', screen, err);
+    }
   }
 
   protected openLogin(): Promise<void> {
@@ -492,12 +547,17 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async logout(): Promise<void> {
-    this.auth.logout();
-    try {
-      await this.store.clear();
-    } finally {
-      reloadClient();
-    }
+    const done = await signOut({
+      store: this.store,
+      logout: () => this.auth.logout(),
+      endBus: () => this.mqtt.end(false),
+      reload: () => reloadClient(),
+      tell: (text) => void this.toast.show(text),
+    });
+    if (done) return;
+    // Signed out in memory too: no rows, "Accedi" in the footer, no fetch.
+    this.loggedin.set(false);
+    this.centrali.set([]);
   }
 
   // --- widget page ----------------------------------------------------------------------------
@@ -514,12 +574,37 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     for (const w of this.db.widgets) {
       const topic = replyTopic(w.dev, this.user(), this.uuid);
       if (topic === null || this.widgetTopics.has(topic)) continue;
-      this.widgetTopics.add(topic);
+      this.widgetTopics.set(topic, w.dev);
       this.mqtt.subscribe(topic);
+    }
+    this.requestWidgetStates();
+  }
+
+  /** Each tile's panel is asked once for its status; the answers set the toggles. */
+  private requestWidgetStates(): void {
+    const devs = new Set(this.widgets().map((w) => w.dev));
+    for (const dev of devs) {
+      const topic = requestTopic(dev, this.user(), this.uuid);
+      if (topic !== null) this.mqtt.publish(topic, STATUS_REQUEST);
     }
   }
 
-  protected switchOutput(w: WidgetRecord): void {
+  private showWidgetStates(dev: string, message: unknown): void {
+    const on = outputsOn(message, environment);
+    if (on === null) return;
+    this.widgets.update((tiles) =>
+      tiles.map((w) => {
+        if (w.dev !== dev || !Number.isInteger(w.index)) return w;
+        const stato = on[w.index] === true;
+        return stato === w.stato ? w : { ...w, stato };
+      }),
+    );
+  }
+
+  protected switchOutput(w: WidgetRecord, event?: Event): void {
+    // The toggle keeps showing the last state the panel reported until a new one comes.
+    const toggle = event?.target as { checked?: boolean } | null | undefined;
+    if (toggle) toggle.checked = w.stato;
     const topic = requestTopic(w.dev, this.user(), this.uuid);
     // Stored records are outside input: only whole numbers go into the request.
     if (topic === null || !Number.isInteger(w.index)) return;
