@@ -1,8 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
+import { requests } from './support/cloud';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
 import { openPanel, signIn } from './support/panel';
 import { store, stored } from './support/store';
+import { exact } from './support/text';
+import { expectToast } from './support/ui';
 
 // "Conferma con PIN per disinserire": disarming and bypassing ask for the app PIN, checked and counted
 // as at the lock screen; what the demo panel received tells whether anything left the client.
@@ -12,9 +15,6 @@ const WRONG = '111111';
 const NEXT_STATUS = { timeout: 8_000 };
 const NAMES = { timeout: 15_000 };
 const CASA = HASH.casaAlMareEth;
-
-const exact = (text: string): RegExp =>
-  new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 
 const prompt = (page: Page): Locator => page.locator('ion-modal.pin-prompt');
 const pad = (page: Page): Locator => prompt(page).locator('app-passcode');
@@ -32,12 +32,6 @@ const zoneControl = (page: Page, name: string): Locator =>
     .locator('app-gestione ion-list.zone ion-item.row')
     .filter({ has: page.locator('ion-chip.nome', { hasText: exact(name) }) })
     .locator('button.ctl');
-
-/** Requests the demo panel got, oldest first. */
-async function requests(cloud: CloudHandle, hash: string): Promise<string[]> {
-  const res = await fetch(`${cloud.restUrl}/__test/panel/${encodeURIComponent(hash)}/requests`);
-  return (await res.json()) as string[];
-}
 
 const received = async (cloud: CloudHandle, prefix: string): Promise<string[]> =>
   (await requests(cloud, CASA)).filter((r) => r.startsWith(prefix));
@@ -137,8 +131,9 @@ test('areas: "TUTTE LE AREE" disarmed with a third wrong PIN locks and sends not
   await expectAccessible(page);
   await alertDialog(page).getByRole('button', { name: 'Chiudi' }).click();
 
-  // During the lock the right PIN is refused and counted too.
+  // During the lock the keypad counts it down, and the right PIN is refused and counted too.
   await command(page, 'DIS').click();
+  await expect(pad(page).locator('.retry')).toHaveText('Riprovare tra 10 min');
   await enter(pad(page), PIN);
   await expect.poll(() => stored(page, 'codeTry')).toBe(4);
   await prompt(page).getByRole('button', { name: 'Annulla' }).click();

@@ -54,6 +54,8 @@ class ScriptedPrompts implements ProofPrompts {
   readonly shown: string[] = [];
   readonly steps: EntryStep[] = [];
   readonly alerts: string[] = [];
+  /** The end of the lock the keypad was given as it opened. */
+  lockEnd: unknown;
 
   constructor(private readonly script: Script) {}
 
@@ -65,8 +67,9 @@ class ScriptedPrompts implements ProofPrompts {
     if (this.script.biometric === 'success') return 'success';
     throw new Error('cancelled');
   }
-  async keypad(check: (entry: string) => Promise<EntryStep>): Promise<void> {
+  async keypad(check: (entry: string) => Promise<EntryStep>, unlockTime: () => unknown): Promise<void> {
     this.shown.push('keypad');
+    this.lockEnd = unlockTime();
     for (const entry of this.script.entries ?? []) {
       const step = await check(entry);
       this.steps.push(step);
@@ -315,6 +318,8 @@ describe('a proof', () => {
     expect(prompts.alerts).toEqual(row.alerts ?? []);
     if (!store.unreadable.has('codeTry')) expect(store.value('codeTry')).toBe(row.codeTry);
     expect(store.value('unlockTime')).toBe(row.unlockTime ?? row.stored?.['unlockTime'] ?? null);
+    // The keypad counts down a lock in force as it opens, as the lock screen does.
+    if (row.shown.includes('keypad')) expect(prompts.lockEnd).toBe(row.stored?.['unlockTime'] ?? null);
     // Only the PIN's protected form is ever stored.
     expect([...store.data.values()].join()).not.toContain(PIN);
   });

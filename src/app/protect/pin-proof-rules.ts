@@ -57,8 +57,9 @@ export interface ProofPrompts {
   /**
    * Shows the keypad and hands each complete entry to `check`: "close" closes the keypad, "retry" clears
    * the entry with the shake. Resolves once the keypad is closed, by `check` or by the user's "Annulla".
+   * `unlockTime` is the stored end of the lock, as last read, for the line that counts it down.
    */
-  keypad(check: (entry: string) => Promise<EntryStep>): Promise<void>;
+  keypad(check: (entry: string) => Promise<EntryStep>, unlockTime: () => unknown): Promise<void>;
   /** A message the user closes. */
   alert(message: string): Promise<void>;
 }
@@ -120,13 +121,16 @@ export class PinProofFlow {
   private async keypad(lock: PinLock): Promise<boolean> {
     let proven = false;
     let lockout: string | null = null;
-    await this.prompts.keypad(async (entry) => {
-      if (proven || lockout !== null) return 'close';
-      const outcome = await lock.complete(entry);
-      if (outcome.ok) proven = true;
-      else if (outcome.alert !== null) lockout = outcome.alert;
-      return proven || lockout !== null ? 'close' : 'retry';
-    });
+    await this.prompts.keypad(
+      async (entry) => {
+        if (proven || lockout !== null) return 'close';
+        const outcome = await lock.complete(entry);
+        if (outcome.ok) proven = true;
+        else if (outcome.alert !== null) lockout = outcome.alert;
+        return proven || lockout !== null ? 'close' : 'retry';
+      },
+      () => lock.unlockTime,
+    );
     if (lockout !== null) await this.prompts.alert(lockout);
     return proven;
   }

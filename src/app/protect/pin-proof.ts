@@ -51,17 +51,20 @@ export class PinProof {
     return {
       biometricAvailable: () => this.biometricFacility.isAvailable(),
       biometric: () => this.biometricFacility.show(BIOMETRIC_PROMPT),
-      keypad: (check) => this.keypad(check),
+      keypad: (check, unlockTime) => this.keypad(check, unlockTime),
       alert: (message) => this.alert(message),
     };
   }
 
-  private async keypad(check: (entry: string) => Promise<EntryStep>): Promise<void> {
+  private async keypad(
+    check: (entry: string) => Promise<EntryStep>,
+    unlockTime: () => unknown,
+  ): Promise<void> {
     const { PinPromptPage } = await import('./pin-prompt/pin-prompt');
     const modal: HTMLIonModalElement = await this.modals.create({
       component: PinPromptPage,
       // Called only once the prompt shows, when `modal` is set.
-      componentProps: { check, close: () => void modal.dismiss().catch(() => undefined) },
+      componentProps: { check, unlockTime, close: () => void modal.dismiss().catch(() => undefined) },
       cssClass: 'pin-prompt',
       backdropDismiss: false,
       htmlAttributes: { 'aria-label': PROOF_TEXTS.title },
