@@ -101,12 +101,7 @@ test('areas: arming asks nothing; a disarm is cancelled, refused for a wrong PIN
   expect(await received(cloud, '/vins.cgi')).toEqual(['/vins.cgi?pr=0&ar=5&az=4&ut=1&f=c']);
   await enter(pad(page), PIN);
   await expect(prompt(page)).toHaveCount(0);
-  await expect(
-    page
-      .locator('ion-toast')
-      .filter({ hasText: exact('Comando inviato.') })
-      .first(),
-  ).toBeVisible();
+  await expectToast(page, 'Comando inviato.');
   await expect
     .poll(() => received(cloud, '/vins.cgi'), NEXT_STATUS)
     .toEqual(['/vins.cgi?pr=0&ar=5&az=4&ut=1&f=c', '/vins.cgi?pr=0&ar=1&az=0&ut=1&f=c']);
