@@ -4,8 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
 import { backspace } from 'ionicons/icons';
 import { environment } from '../../core/env';
-import { LockoutCountdown, PIN_LENGTH } from '../lock-rules';
-import { Passcode, type PasscodeOptions } from '../passcode/passcode';
+import { LockoutCountdown } from '../lock-rules';
+import { Passcode, pinKeypad, type PasscodeOptions } from '../passcode/passcode';
 import { PROOF_TEXTS, type EntryStep } from '../pin-proof-rules';
 
 /** The keypad of a proof with the app PIN, opened as a modal by `PinProof`. */
@@ -30,13 +30,7 @@ export class PinPromptPage implements OnInit {
   protected readonly texts = PROOF_TEXTS;
   protected readonly background = `linear-gradient(rgba(0, 0, 0, 0.35), rgba(0, 0, 0, 0.35)), ${environment.statusBarColor}`;
 
-  protected readonly options: PasscodeOptions = {
-    title: PROOF_TEXTS.title,
-    length: PIN_LENGTH,
-    deleteKeyValue: 'backspace',
-    deleteKeyType: 'icon',
-    onComplete: (code) => this.onComplete(code),
-  };
+  protected readonly options: PasscodeOptions = pinKeypad(PROOF_TEXTS.title, (code) => this.onComplete(code));
 
   constructor() {
     addIcons({ backspace });
