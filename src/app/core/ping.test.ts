@@ -292,4 +292,13 @@ describe('the opened panel link figures', () => {
     // The colour stays until the watchdog's next look.
     expect(figures()).toEqual([0, 0, 0, 'attention']);
   });
+  it('counts the probe from zero again when the list is shown, its latency too when it is left', async () => {
+    const ping = await started();
+    await vi.advanceTimersByTimeAsync(6000);
+    ping.ping.set(120);
+    ping.resetProbeCounters();
+    expect([ping.req(), ping.res(), ping.ping()]).toEqual([0, 0, 120]);
+    ping.resetProbeCounters(true);
+    expect(ping.ping()).toBe(0);
+  });
 });

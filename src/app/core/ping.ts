@@ -42,6 +42,13 @@ export class PingService {
   private warning: AlertOptions | undefined;
   private warningOpen = false;
 
+  /** The panel list is shown or left: the probe's counts start from zero, and its latency too when asked. */
+  resetProbeCounters(latency = false): void {
+    this.req.set(0);
+    this.res.set(0);
+    if (latency) this.ping.set(0);
+  }
+
   /** A panel screen is entered or left: its figures count from zero. */
   resetLinkCounters(): void {
     this.linkRes.set(0);

@@ -47,7 +47,7 @@ import { SignInScreen } from '../../cloud/cloud-login/sign-in-screen';
 import { JwtapiService } from '../../cloud/jwtapi';
 import { JwtauthService } from '../../cloud/jwtauth';
 import type { CentraliReply } from '../../cloud/models';
-import { DevicedatabaseProvider, type WidgetRecord } from '../../core/devicedatabase';
+import { DevicedatabaseProvider, NO_CLIENT_ID, type WidgetRecord } from '../../core/devicedatabase';
 import { environment } from '../../core/env';
 import { trace } from '../../core/log';
 import { PingService } from '../../core/ping';
@@ -169,7 +169,8 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   private uid = '';
   private token = '';
-  private uuid = 'webUI';
+  /** The client id of the tiles' topics; read at creation. */
+  private uuid = NO_CLIENT_ID;
   private query = '';
   private pageShowNum = 0;
   private readonly counters = new ListCounters();
@@ -214,8 +215,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     if (this.app?.isNative && this.statusBar) {
       this.statusBar.setBackground(environment.statusBarColor).catch(() => undefined);
     }
-    this.monitor.req.set(0);
-    this.monitor.res.set(0);
+    this.monitor.resetProbeCounters();
     this.counters.shown();
     this.pageShowNum++;
     void this.db.leggi().catch(() => undefined);
@@ -226,9 +226,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     this.stopReloadTimer();
-    this.monitor.req.set(0);
-    this.monitor.res.set(0);
-    this.monitor.ping.set(0);
+    this.monitor.resetProbeCounters(true);
   }
 
   // --- state from the store -------------------------------------------------------------------
@@ -236,24 +234,15 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private async readCreationValues(): Promise<void> {
     await this.store.ready();
     const [uid, token, pref, uuid] = await Promise.all([
-      this.readText('uid'),
-      this.readText('token'),
-      this.readText('impPreferito'),
-      this.readText('uuid'),
+      this.db.text('uid'),
+      this.db.text('token'),
+      this.db.text('impPreferito'),
+      this.db.clientId(),
     ]);
-    this.uid = uid ?? this.uid;
-    this.token = token ?? this.token;
-    this.impPreferito.set(pref ?? '');
-    this.uuid = uuid || 'webUI';
-  }
-
-  private async readText(key: string): Promise<string | null> {
-    try {
-      const v = await this.store.get<unknown>(key);
-      return typeof v === 'string' ? v : null;
-    } catch {
-      return null;
-    }
+    this.uid = uid || this.uid;
+    this.token = token || this.token;
+    this.impPreferito.set(pref);
+    this.uuid = uuid;
   }
 
   private async readFlag(key: string): Promise<boolean> {
@@ -296,8 +285,8 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     if (dev !== undefined) {
       this.showWidgetStates(dev, item.message);
     } else if (item.topic === BUS.populate) {
-      void this.readText('user').then((u) => {
-        if (u !== null) this.user.set(u);
+      void this.db.text('user').then((u) => {
+        if (u !== '') this.user.set(u);
       });
       if (isPanelListReply(item.message)) this.showRows(item.message);
     } else if (item.topic === BUS.modalFinished) {
@@ -309,10 +298,10 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   private async setUp(): Promise<void> {
     await this.store.ready();
-    const [loggedin, user] = await Promise.all([this.readFlag('loggedin'), this.readText('user')]);
+    const [loggedin, user] = await Promise.all([this.readFlag('loggedin'), this.db.text('user')]);
     this.loggedin.set(loggedin);
-    this.user.set(user ?? 'none');
-    this.db.user = user ?? '';
+    this.user.set(user || 'none');
+    this.db.user = user;
 
     let uid: string;
     try {
@@ -329,7 +318,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     this.loggedin.set(true);
     this.uid = uid;
     void this.listFetch();
-    const token = await this.readText('token');
+    const token = await this.db.text('token');
     if (token) {
       this.token = token;
       this.db.token = token;
@@ -340,9 +329,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async listFetch(): Promise<void> {
-    const [loggedin, token] = await Promise.all([this.readFlag('loggedin'), this.readText('token')]);
+    const [loggedin, token] = await Promise.all([this.readFlag('loggedin'), this.db.text('token')]);
     this.loggedin.set(loggedin);
-    this.token = token ?? '';
+    this.token = token;
     if (!this.loggedin() || this.token === '') return;
 
     this.populateReceived.set(false);
