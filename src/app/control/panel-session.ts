@@ -8,6 +8,7 @@ import type { PanelEntry } from '../cloud/models';
 import { DevicedatabaseProvider } from '../core/devicedatabase';
 import { BUS, EventService } from '../core/event-bus';
 import { PingService } from '../core/ping';
+import { CommandGate } from './command-gate';
 import {
   firstOpenedPanel,
   isPanelReply,
@@ -34,6 +35,7 @@ export class PanelSession {
   private readonly db = inject(DevicedatabaseProvider);
   private readonly events = inject(EventService);
   private readonly ping = inject(PingService);
+  private readonly gate = inject(CommandGate);
 
   /** The dialer's entries match on their first connection only. */
   readonly match: EntryMatch;
@@ -142,6 +144,15 @@ export class PanelSession {
     if (topics === null) return false;
     this.events.publishCustom({ topic: topics.request, message: request });
     return true;
+  }
+
+  /**
+   * A command to the panel: it leaves only while the bus link is up, else the user is told that it
+   * did not (and it never goes out later). True when it left; polls use `send`.
+   */
+  command(request: string): boolean {
+    if (this.screenTopics() === null) return false;
+    return this.gate.open() && this.send(request);
   }
 
   // --- the panel's entries ----------------------------------------------------------------------

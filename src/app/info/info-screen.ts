@@ -206,7 +206,7 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
   }
 
   protected abilip(mode: AbilipMode): void {
-    if (this.session.send(abilipRequest(mode))) void this.toast.show(TEXTS.sent);
+    if (this.session.command(abilipRequest(mode))) void this.toast.show(TEXTS.sent);
   }
 
   protected ticked(code: string | null): boolean {

@@ -200,7 +200,7 @@ export class GestionePage implements ViewWillEnter, ViewWillLeave {
   }
 
   private sendCommand(request: string | null, toast: string = TEXTS.sent): boolean {
-    if (request === null || !this.session.send(request)) return false;
+    if (request === null || !this.session.command(request)) return false;
     void this.toast.show(toast);
     return true;
   }

@@ -283,7 +283,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
       return;
     }
     this.state.update((s) => afterIns(s, plan));
-    if (plan.request !== null && this.session.send(plan.request)) void this.toast.show(TEXT.sent);
+    if (plan.request !== null && this.session.command(plan.request)) void this.toast.show(TEXT.sent);
     if (plan.notes !== '') void this.showAlert(TEXT.avviso, plan.notes);
   }
 
@@ -299,28 +299,29 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     }
     this.state.update((s) => afterKorinIns(s, plan));
     for (const step of plan.steps) {
-      if (step.request === null || this.session.send(step.request)) void this.toast.show(step.toast);
+      if (step.request !== null && !this.session.command(step.request)) return;
+      void this.toast.show(step.toast);
     }
   }
 
   private sendForced(): void {
     const forced = this.state().forced;
-    if (forced !== null) this.session.send(forced);
+    if (forced !== null) this.session.command(forced);
   }
 
   protected resetMemAll(): void {
     const caps = this.caps();
-    if (caps && this.session.send(rstmemallRequest(caps.indice))) void this.toast.show(TEXT.sent);
+    if (caps && this.session.command(rstmemallRequest(caps.indice))) void this.toast.show(TEXT.sent);
   }
 
   protected bloccoCiclo(): void {
     const caps = this.caps();
-    if (caps && this.session.send(rstalmcallRequest(caps.indice))) void this.toast.show(TEXT.sent);
+    if (caps && this.session.command(rstalmcallRequest(caps.indice))) void this.toast.show(TEXT.sent);
   }
 
   protected cmdScenario(scenario: ScenarioItem): void {
     const caps = this.caps();
-    if (!caps || !this.session.send(scenRequest(scenario.indice, caps.indice))) return;
+    if (!caps || !this.session.command(scenRequest(scenario.indice, caps.indice))) return;
     void this.toast.show(TEXT.sent);
     this.state.update((s) => withScenarioStato(s, scenario.indice, true));
     const timer = setTimeout(() => {

@@ -103,6 +103,6 @@ export class InputsPage implements ViewWillEnter, ViewWillLeave {
   }
 
   protected cmdUscita(u: DialerOutputItem): void {
-    if (this.session.send(dialerOutRequest(u.indice, this.caps))) void this.toast.show(SENT);
+    if (this.session.command(dialerOutRequest(u.indice, this.caps))) void this.toast.show(SENT);
   }
 }

@@ -44,6 +44,7 @@ import { BUS, EventService, type BusItem } from '../../core/event-bus';
 import { MqttClientSingleton } from '../../bus/mqtt-client';
 import { isSafeHash, replyTopic, requestTopic } from '../../bus/topics';
 import { SignInScreen } from '../../cloud/cloud-login/sign-in-screen';
+import { CommandGate } from '../../control/command-gate';
 import { JwtapiService } from '../../cloud/jwtapi';
 import { JwtauthService } from '../../cloud/jwtauth';
 import type { CentraliReply } from '../../cloud/models';
@@ -109,6 +110,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private readonly api = inject(JwtapiService);
   private readonly events = inject(EventService);
   private readonly mqtt = inject(MqttClientSingleton);
+  private readonly commandGate = inject(CommandGate);
   private readonly bus = inject(BusConnection);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
@@ -522,7 +524,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   protected switchOutput(w: WidgetRecord): void {
     const topic = requestTopic(w.dev, this.user(), this.uuid);
     // Stored records are outside input: only whole numbers go into the request.
-    if (topic === null || !Number.isInteger(w.index)) return;
+    if (topic === null || !Number.isInteger(w.index) || !this.commandGate.open()) return;
     const ut = Number.isInteger(w.codcapID) ? `&ut=${w.codcapID}` : '';
     this.mqtt.publish(topic, `/out.cgi?out=${w.index}${ut}&f=c`);
     void this.toast.show('Comando inviato.');
