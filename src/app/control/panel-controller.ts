@@ -298,6 +298,7 @@ export class PanelControllerCore {
     void this.loading?.dismiss();
     this.loading = undefined;
     this.loginScreen.close();
+    this.session.close();
   }
 }
 

@@ -10,6 +10,7 @@ import { EventService, type BusItem } from '../core/event-bus';
 import { PingService } from '../core/ping';
 import { StoreService } from '../core/store';
 import { MqttClientSingleton } from '../bus/mqtt-client';
+import { LiveRegion } from '../core/live-region';
 import { ToastService } from '../core/toast';
 import { COMMAND_NOT_SENT, CommandGate } from './command-gate';
 import { PanelSession, type PanelKind } from './panel-session';
@@ -43,6 +44,7 @@ async function open(
       PingService,
       { provide: StoreService, useValue: new TextStore(stored, options.failing) },
       CommandGate,
+      LiveRegion,
       { provide: AlertController, useValue: {} },
       // The bus link's state and the toasts: the real link is driven in the browser tests.
       { provide: MqttClientSingleton, useValue: { canSendCommand: () => options.linkUp ?? true } },

@@ -8,7 +8,9 @@ import type { PanelEntry } from '../cloud/models';
 import { DevicedatabaseProvider } from '../core/devicedatabase';
 import { BUS, EventService } from '../core/event-bus';
 import { PingService } from '../core/ping';
+import { LiveRegion } from '../core/live-region';
 import { CommandGate } from './command-gate';
+import { Freshness } from './freshness';
 import {
   firstOpenedPanel,
   isPanelReply,
@@ -51,8 +53,17 @@ export class PanelSession {
   readonly hash = computed(() => this.record()?.hash ?? '');
   readonly nomeImpianto = computed(() => this.record()?.nomeImpianto ?? '');
 
+  /** How old the shown states are (the areas, zones and dialer screens mark them). */
+  readonly freshness: Freshness;
+  private readonly liveRegion = inject(LiveRegion);
+
   constructor(readonly kind: PanelKind) {
     this.match = kind === 'dialer' ? { firstOnly: true } : {};
+    this.freshness = new Freshness(kind, {
+      now: () => Date.now(),
+      url: () => this.router.url,
+      announce: (text) => this.liveRegion.announce(text),
+    });
   }
 
   // --- the controller's side --------------------------------------------------------------------
@@ -75,6 +86,17 @@ export class PanelSession {
     this.record.set(record);
     this.db.dataForTabs = record;
     this.reading = undefined;
+    this.freshness.start();
+  }
+
+  /** The controller leaves the panel. */
+  close(): void {
+    this.freshness.stop();
+  }
+
+  /** Tells assistive technology, through the client's one polite live region. */
+  announce(text: string): void {
+    this.liveRegion.announce(text);
   }
 
   // --- who and where ----------------------------------------------------------------------------
@@ -192,6 +214,7 @@ export class PanelSession {
 
   /** A status document of the panel came: the controller counts it. */
   statusArrived(): void {
+    this.freshness.arrived();
     this.events.publish(BUS.statusArrived, { date: Date.now(), hash: this.hash() });
   }
 

@@ -54,6 +54,8 @@ const SEGMENTS: ReadonlySet<string> = new Set<GestioneSegment>(['zone', 'autom',
 /** The "Gestione" tab: zones (or the hub's inputs), outputs, shutters and output groups of the open panel. */
 @Component({
   selector: 'app-gestione',
+  // Not current: every state greyed, its text kept.
+  host: { '[class.stale]': 'stale()' },
   imports: [
     IonButton,
     IonChip,
@@ -73,6 +75,7 @@ const SEGMENTS: ReadonlySet<string> = new Set<GestioneSegment>(['zone', 'autom',
 })
 export class GestionePage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(PanelSession);
+  protected readonly stale = computed(() => this.session.freshness.seconds() !== null);
   private readonly db = inject(DevicedatabaseProvider);
   private readonly events = inject(EventService);
   private readonly toast = inject(ToastService);

@@ -31,6 +31,7 @@ import { environment } from '../../core/env';
 import { BUS, EventService } from '../../core/event-bus';
 import { trace } from '../../core/log';
 import { ToastService } from '../../core/toast';
+import { areaStates, changesToTell, type HeardState } from '../announce-rules';
 import { LongPressDirective } from '../long-press/long-press';
 import { PanelSession } from '../panel-session';
 import { PanelTitle } from '../panel-title/panel-title';
@@ -69,6 +70,8 @@ const SCENARIO_HIGHLIGHT_MS = 2000;
 /** The "Stato" tab: areas with their arming state, the commands on them, and the scenarios. */
 @Component({
   selector: 'app-stato',
+  // Not current: every state greyed, its text kept.
+  host: { '[class.stale]': 'stale()' },
   imports: [
     IonButton,
     IonChip,
@@ -89,6 +92,7 @@ const SCENARIO_HIGHLIGHT_MS = 2000;
 })
 export class StatoPage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(PanelSession);
+  protected readonly stale = computed(() => this.session.freshness.seconds() !== null);
   private readonly db = inject(DevicedatabaseProvider);
   private readonly events = inject(EventService);
   private readonly toast = inject(ToastService);
@@ -111,6 +115,8 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   private shown = '';
   private subs: Subscription | undefined;
   private readonly scenarioTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** The areas' states of the visit's last status document; null before the first. */
+  private heard: HeardState[] | null = null;
 
   constructor() {
     addIcons({ checkmarkCircle, ellipseOutline, handLeft, lockClosed, lockOpen, notificationsOff, play });
@@ -147,6 +153,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     this.subs = undefined;
     this.stopScenarioTimers();
     this.session.resetCounters();
+    this.heard = null;
   }
 
   // --- the opened panel -----------------------------------------------------------------------
@@ -161,6 +168,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
       if (this.shown !== '') {
         this.stopScenarioTimers();
         this.state.set(newStatoState());
+        this.heard = null;
       }
       this.shown = hash;
     }
@@ -196,6 +204,9 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     if (effects.videoTabEnabled) this.session.videoModule();
     if (effects.newLiveVideo !== null) this.db.newLiveVideo = effects.newLiveVideo;
     this.state.set(step.state);
+    const heard = areaStates(step.state.aree);
+    for (const text of changesToTell(this.heard, heard)) this.session.announce(text);
+    this.heard = heard;
     if (effects.requestLabel2) this.session.send(LABEL2_REQUEST);
   }
 
