@@ -35,6 +35,8 @@ test('opens a full panel with its user code: tab bar, login and polling through 
   await openPanel(page, 'Casa al mare');
   await expect(page).toHaveURL(/\/app\/tabs\/stato$/);
   await expect(message(page)).toHaveValue('Inserire proprio codice...');
+  // The panel's name is the screen's first line.
+  await expect(deviceLogin(page).getByRole('heading').first()).toHaveText('Casa al mare');
   await expect(codeField(page)).toBeEnabled();
   await expect(codeField(page)).toHaveAttribute('type', 'password');
   await expect(deviceLogin(page).getByRole('button', { name: 'Indietro' })).toBeVisible();
