@@ -78,6 +78,9 @@ export const UNSAFE_HASH_TEXT = 'Centrale non apribile: identificativo non valid
 
 type Page = 'impianti' | 'widget';
 
+const ACCOUNT_NOT_IN_TOPIC_TEXT =
+  "Questo account non può comandare le centrali: l'indirizzo e-mail contiene caratteri non ammessi (+ o #).";
+
 /** The home screen: the user's panels with their cloud connection, and the way into each one. */
 @Component({
   selector: 'app-intro',
@@ -379,8 +382,22 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       void this.toast.show(UNSAFE_HASH_TEXT);
       return;
     }
+    // The login name is a level of every bus topic: "+" and "#" would widen what it covers.
+    if (/[+#]/.test(this.db.user || this.user())) {
+      void this.showAlert(ACCOUNT_NOT_IN_TOPIC_TEXT);
+      return;
+    }
     this.centrali.update((rows) => markSelected(rows, row.hash));
     this.router.navigate([decision.route], { state: decision.state }).catch(() => undefined);
+  }
+
+  private async showAlert(message: string): Promise<void> {
+    try {
+      const alert = await this.alerts.create({ header: 'Avviso', message, buttons: ['OK'] });
+      await alert.present();
+    } catch (err) {
+      trace('alert failed', err);
+    }
   }
 
   protected async openActions(row: PanelView): Promise<void> {
