@@ -38,9 +38,9 @@ export function sample(values: number[]): Sample {
   return { median, values };
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function waitFor<T>(
+export async function waitFor<T>(
   what: string,
   read: () => Promise<T | null | undefined | false>,
   ms = TIMEOUT,
@@ -63,8 +63,14 @@ export interface Stage {
 }
 
 /** The demo cloud with its test hooks, the built client with a config for it, and the empty app. */
-export async function startStage(clientDir: string, emptyDir: string | null, ports: Ports): Promise<Stage> {
+export async function startStage(
+  clientDir: string,
+  emptyDir: string | null,
+  ports: Ports,
+  demoPanels?: number,
+): Promise<Stage> {
   const cloud = await startCloud({
+    demoPanels,
     restPort: ports.rest,
     mqttPorts: ports.mqtt,
     testHooks: true,
@@ -96,7 +102,12 @@ export async function startStage(clientDir: string, emptyDir: string | null, por
   };
 }
 
-async function hook<T>(stage: Stage, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+export async function hook<T>(
+  stage: Stage,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const res = await fetch(`${stage.cloud.restUrl}/__test/${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -152,13 +163,14 @@ const openButton = (page: Page, label: string) =>
     .filter({ has: page.getByText(label, { exact: true }) })
     .locator('button.open');
 
-async function signIn(page: Page, stage: Stage): Promise<void> {
+/** Signs into the demo account and waits for `panels` rows at least. */
+export async function signIn(page: Page, stage: Stage, panels = PANEL_COUNT): Promise<void> {
   await page.goto(stage.clientUrl);
   const login = page.locator('ion-modal');
   await login.getByLabel('Email:').fill(stage.cloud.demoEmail, { timeout: TIMEOUT });
   await login.getByLabel('Password:').fill(stage.cloud.demoPassword);
   await login.getByRole('button', { name: 'Accedi', exact: true }).click();
-  await waitFor('the panel rows', async () => (await panelRows(page).count()) === PANEL_COUNT);
+  await waitFor('the panel rows', async () => (await panelRows(page).count()) >= panels);
 }
 
 /** Opens a panel; with a code, proves it on the device-login screen (remembered with "Ricorda"). */
@@ -196,16 +208,21 @@ export interface ColdStart {
   clientJsBytes: number;
 }
 
-/** A fresh page with the HTTP cache off; `rowsAt` is when `count` rows show, from navigation start. */
-async function freshLoad(
+/**
+ * A fresh page with the HTTP cache off; `rowsAt` is when `count` rows show, from navigation start.
+ * `cpuRate` slows the page's CPU that many times (4: the usual stand-in for a mid-range phone).
+ */
+export async function freshLoad(
   context: BrowserContext,
   url: string,
   rows: number | null,
+  cpuRate = 1,
 ): Promise<{ fcp: number; rowsAt: number; js: number }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   let js = 0;
   const jsRequests = new Set<string>();
   cdp.on('Network.responseReceived', (e: { requestId: string; response: { url: string } }) => {
@@ -249,7 +266,12 @@ async function freshLoad(
   return { fcp, rowsAt, js: jsAtRows };
 }
 
-export async function coldStart(browser: Browser, stage: Stage, runs: number): Promise<ColdStart> {
+export async function coldStart(
+  browser: Browser,
+  stage: Stage,
+  runs: number,
+  cpuRate = 1,
+): Promise<ColdStart> {
   // No probe here: both apps load as they are.
   const plainContext = async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -266,11 +288,11 @@ export async function coldStart(browser: Browser, stage: Stage, runs: number): P
   const emptyFcp: number[] = [];
   let js = 0;
   for (let r = 0; r < runs; r++) {
-    const client = await freshLoad(signedIn, stage.clientUrl, PANEL_COUNT);
+    const client = await freshLoad(signedIn, stage.clientUrl, PANEL_COUNT, cpuRate);
     rows.push(client.rowsAt);
     clientFcp.push(client.fcp);
     js = client.js;
-    if (stage.emptyUrl) emptyFcp.push((await freshLoad(plain, stage.emptyUrl, null)).fcp);
+    if (stage.emptyUrl) emptyFcp.push((await freshLoad(plain, stage.emptyUrl, null, cpuRate)).fcp);
   }
   await signedIn.close();
   await plain.close();

@@ -3,7 +3,7 @@
 import { chromium } from 'playwright-core';
 import { startStage } from './browser';
 
-const dir = process.argv[2] ?? '/tmp/www-h10b/browser';
+const dir = process.argv[2] ?? `${process.env['BENCH_OUT'] ?? '/tmp/tovan-bench'}/www/browser`;
 const stage = await startStage(dir, null, { client: 4451, rest: 18451, mqtt: [18452, 18453] });
 const browser = await chromium.launch({ executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium' });
 try {

@@ -7,20 +7,23 @@
 //
 // BENCH_VISITS (100) and BENCH_IDLE_SECONDS (60) shorten a trial run; BENCH_WWW takes a client
 // already built there instead of building it; BENCH_ONLY=cold measures only the bundle and the cold
-// start (the other figures are left out).
+// start (the other figures are left out). Builds and samples go under BENCH_OUT (/tmp/tovan-bench).
 
 import { spawn } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { buildClient, buildEmptyApp, initialJs, type Built } from './build';
 import { benchChromiumDecoding } from './decoding';
-import { MEDIA_FIGURES } from './decoding-loop';
+import { MANY, manyPanels } from './many-panels';
+import { coldRows, manyRows } from './more-figures';
 import type { NodeFigures } from './node-figures';
 
 const PORTS = { client: 4451, rest: 18451, mqtt: [18452, 18453] };
-const CLIENT_OUT = '/tmp/www-h10b';
-const EMPTY_WORK = '/tmp/h10b-empty-app';
-const REPORT = '/tmp/h10b-bench.json';
+const MANY_PORTS = { client: 4471, rest: 18471, mqtt: [18472, 18473] };
+const OUT = process.env['BENCH_OUT'] ?? '/tmp/tovan-bench';
+const CLIENT_OUT = `${OUT}/www`;
+const EMPTY_WORK = `${OUT}/empty-app`;
+const REPORT = `${OUT}/samples.json`;
 const VISITS = Number(process.env['BENCH_VISITS'] ?? 100);
 const IDLE_SECONDS = Number(process.env['BENCH_IDLE_SECONDS'] ?? 60);
 const RUNS = 9;
@@ -98,6 +101,7 @@ function nodeFigures(): Promise<NodeFigures> {
 // the client's start more than the empty app's first paint); then the visits of the memory figure,
 // which take longest, run beside everything else (on another panel).
 step('production builds');
+await mkdir(OUT, { recursive: true });
 const given = process.env['BENCH_WWW'];
 const [client, empty] = await Promise.all([
   given ? Promise.resolve<Built>({ dir: given, seconds: 0 }) : buildClient(CLIENT_OUT),
@@ -111,6 +115,11 @@ if (browser && stage && a) step('cold start');
 const cold =
   browser && stage && a
     ? await browser.coldStart(a, stage, COLD_RUNS).catch((err: unknown) => err as Error)
+    : null;
+if (browser && stage && a) step('cold start, CPU slowed 4x');
+const coldSlowed =
+  browser && stage && a
+    ? await browser.coldStart(a, stage, COLD_RUNS, 4).catch((err: unknown) => err as Error)
     : null;
 const visits =
   browser && stage && b && COLD_ONLY
@@ -127,23 +136,15 @@ const node = COLD_ONLY
   ? skipped()
   : await nodeFigures().catch((err: unknown) => (err instanceof Error ? err : new Error(String(err))));
 raw['node'] = node;
-const STATUS_GOAL = 50_000;
+// Decoding figures have no goal: a status document arrives about once a second per open panel.
+const decodingReference = (name: string) =>
+  name === 'full status documents' ? '1 per second per open panel' : '';
 if (node instanceof Error) na('Node figures', node.message);
 else {
   for (const [name, perSec] of Object.entries(node.throughput)) row(name, int(perSec));
   const { where, figures } = node.decoding;
   for (const [name, perSec] of Object.entries(figures)) {
-    const isStatus = name === 'full status documents';
-    row(
-      `decoding, ${name} per second (${where})`,
-      int(perSec),
-      isStatus ? '1 per second per open panel' : '',
-      isStatus ? `>= ${int(STATUS_GOAL)}` : '',
-      isStatus ? perSec >= STATUS_GOAL : undefined,
-    );
-  }
-  for (const name of MEDIA_FIGURES) {
-    if (!(name in figures)) na(`decoding, ${name} per second`, 'decoder not built yet');
+    row(`decoding, ${name} per second (${where})`, int(perSec), decodingReference(name));
   }
 }
 
@@ -152,15 +153,17 @@ const browserDecoding = COLD_ONLY ? skipped() : await benchChromiumDecoding();
 if (browserDecoding instanceof Error) na('decoding in chromium', browserDecoding.message);
 else if (browserDecoding) {
   for (const [name, perSec] of Object.entries(browserDecoding.figures)) {
-    row(`decoding, ${name} per second (${browserDecoding.where})`, int(perSec));
+    row(`decoding, ${name} per second (${browserDecoding.where})`, int(perSec), decodingReference(name));
   }
 } else na('decoding in chromium', 'no chromium');
 
 // 1. Bundle.
+let emptyInitialRaw: number | null = null;
 if (client.dir && empty.dir) {
   const [c, e] = await Promise.all([initialJs(client.dir), initialJs(empty.dir)]);
   raw['bundle'] = { client: c, empty: e };
-  const goal = 1.25;
+  emptyInitialRaw = e.raw;
+  const goal = 1.0;
   row('initial JavaScript, raw', kb(c.raw), `empty tabs app ${kb(e.raw)}`);
   row('initial JavaScript, gzip -9', kb(c.gzip), `empty tabs app ${kb(e.gzip)}`);
   const rawRatio = ratio(c.raw, e.raw);
@@ -181,7 +184,7 @@ if (client.dir && empty.dir) {
   );
 } else {
   const why = client.dir ? `empty app build failed: ${empty.error}` : `client build failed: ${client.error}`;
-  na('initial JavaScript', why.split('\n')[0] ?? why, '<= 1.25x');
+  na('initial JavaScript', why.split('\n')[0] ?? why, '<= 1.0x');
 }
 
 // 2-6. The browser figures.
@@ -191,34 +194,40 @@ if (browser && stage && a && b && visits && cold) {
     const areas = COLD_ONLY
       ? skipped()
       : await browser.areasFigures(a, stage, RUNS, IDLE_SECONDS).catch((err: unknown) => err as Error);
+    step(`${MANY} panels`);
+    const many =
+      COLD_ONLY || !client.dir
+        ? skipped()
+        : await manyPanels(a, client.dir, MANY_PORTS, RUNS, IDLE_SECONDS).catch(
+            (err: unknown) => err as Error,
+          );
+    raw['manyPanels'] = many;
     step('waiting for the memory visits');
     const mem = await visits;
     raw['coldStart'] = cold;
     raw['areas'] = areas;
     raw['memory'] = mem;
 
-    if (cold instanceof Error) na('cold start', cold.message, '<= 2x');
+    if (cold instanceof Error) na('cold start', cold.message, '<= 1.5x');
     else {
       const r = ratio(cold.clientRows.median, cold.emptyFcp.median);
       row(
         'cold start: navigation to the panel rows on screen',
         ms(cold.clientRows.median),
         `empty app first contentful paint ${ms(cold.emptyFcp.median)}`,
-        '<= 2x',
-        r <= 2,
+        '<= 1.5x',
+        r <= 1.5,
       );
-      row('cold start: ratio to the empty app', `${r.toFixed(2)}x`, '1x', '<= 2x', r <= 2);
+      row('cold start: ratio to the empty app', `${r.toFixed(2)}x`, '1x', '<= 1.5x', r <= 1.5);
       row(
         'cold start: client first contentful paint',
         ms(cold.clientFcp.median),
         `empty app ${ms(cold.emptyFcp.median)}`,
       );
-      row(
-        'cold start: JavaScript loaded until the rows show',
-        kb(cold.clientJsBytes),
-        'as sent (not compressed)',
-      );
     }
+    raw['coldStartSlowed'] = coldSlowed;
+    if (coldSlowed) coldRows(row, cold, coldSlowed, emptyInitialRaw);
+    manyRows(row, many, cold instanceof Error ? null : cold.clientRows.median);
 
     if (areas instanceof Error) na('command latency, state lag, idle cost', areas.message);
     else {
@@ -315,8 +324,20 @@ if (browser && stage && a && b && visits && cold) {
           `memory: JS heap after forced GC, visit 20 to visit ${mem.visits}`,
           `${((late - 1) * 100).toFixed(1)} %`,
           `visit 20 ${kb(settledAt)}, last ${kb(afterLast.heap)}`,
-          '<= +5 %',
-          late <= 1.05,
+          '<= +1 %',
+          late <= 1.01,
+        );
+      }
+      // A long run (BENCH_VISITS=1000): the heap from visit 100 on.
+      const hundred = mem.heapByVisit[100];
+      if (hundred !== undefined && mem.visits > 100) {
+        const late = ratio(afterLast.heap, hundred);
+        row(
+          `memory: JS heap after forced GC, visit 100 to visit ${mem.visits}`,
+          `${((late - 1) * 100).toFixed(1)} %`,
+          `visit 100 ${kb(hundred)}, last ${kb(afterLast.heap)}`,
+          'within 2 %',
+          Math.abs(late - 1) <= 0.02,
         );
       }
       const objects = ratio(mem.objectsLast, mem.objectsFirst);

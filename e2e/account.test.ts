@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './support/fixtures';
-
-const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
+import { submitSignIn } from './support/panel';
+import { everythingStored } from './support/store';
+import { toast } from './support/ui';
 
 /** The top modal has finished opening (axe would measure the contrast of a half-faded screen). */
 async function modalOpen(page: Page): Promise<void> {
@@ -18,58 +19,6 @@ async function loginScreen(page: Page): Promise<Locator> {
   return screen;
 }
 
-/** Every text the page keeps: web storage and all object stores of every IndexedDB database. */
-function everythingStored(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const bytes = (v: ArrayBufferLike | ArrayBufferView): string => {
-      const view = ArrayBuffer.isView(v)
-        ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength)
-        : new Uint8Array(v);
-      return new TextDecoder('latin1').decode(view);
-    };
-    const text = (v: unknown): string => {
-      if (typeof v === 'string') return v;
-      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) return bytes(v as ArrayBuffer);
-      if (v instanceof Blob) return '[blob]';
-      if (v !== null && typeof v === 'object')
-        return Object.entries(v)
-          .map(([k, x]) => `${k}=${text(x)}`)
-          .join('|');
-      return String(v);
-    };
-    const parts: string[] = [document.cookie];
-    for (const area of [localStorage, sessionStorage]) {
-      for (let i = 0; i < area.length; i++) {
-        const key = area.key(i) ?? '';
-        parts.push(key, area.getItem(key) ?? '');
-      }
-    }
-    const asPromise = <T>(req: IDBRequest<T>): Promise<T> =>
-      new Promise((resolve, reject) => {
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const open = indexedDB.open(info.name);
-      const db = await asPromise(open);
-      for (const name of Array.from(db.objectStoreNames)) {
-        const store = db.transaction(name, 'readonly').objectStore(name);
-        const [keys, values] = await Promise.all([asPromise(store.getAllKeys()), asPromise(store.getAll())]);
-        parts.push(...keys.map(text), ...values.map(text));
-      }
-      db.close();
-    }
-    return parts.join('\n');
-  });
-}
-
-async function signIn(page: Page, screen: Locator, email: string, password: string): Promise<void> {
-  await screen.getByLabel('Email:').fill(email);
-  await screen.getByLabel('Password:').fill(password);
-  await screen.getByRole('button', { name: 'Accedi', exact: true }).click();
-}
-
 test('signs in with the name as typed, normalised, and keeps no secret in clear', async ({ page, cloud }) => {
   const screen = await loginScreen(page);
   await expect(screen.getByRole('checkbox', { name: 'Ricorda' })).toBeChecked();
@@ -80,7 +29,7 @@ test('signs in with the name as typed, normalised, and keeps no secret in clear'
   const typed = `  ${cloud.email.toUpperCase().replace('@', ' @ ')} `;
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/auth/login'));
   const reply = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
-  await signIn(page, screen, typed, cloud.password);
+  await submitSignIn(screen, typed, cloud.password);
 
   expect((await sent).postDataJSON()).toEqual({ username: normalised, password: cloud.password });
   const { token } = (await (await reply).json()) as { token: string };
@@ -100,7 +49,7 @@ test('signs in with the name as typed, normalised, and keeps no secret in clear'
 
 test('a wrong password is refused and the screen stays open', async ({ page, cloud }) => {
   const screen = await loginScreen(page);
-  await signIn(page, screen, cloud.email, `${cloud.password}-sbagliata`);
+  await submitSignIn(screen, cloud.email, `${cloud.password}-sbagliata`);
   await expect(toast(page, 'Autenticazione Fallita.')).toHaveCount(1);
   await expect(screen.getByLabel('Email:')).toHaveValue(cloud.email.toLowerCase());
   await expect(page.locator('ion-modal')).toHaveCount(1);
@@ -175,7 +124,10 @@ test('sign-up checks the form in order and creates the account', async ({ page, 
   await expect(page.locator('ion-modal')).toHaveCount(1);
 });
 
-test('password recovery mails a temporary password', async ({ page, cloud }) => {
+test('password recovery: the same answer for any address, a single-use link, the old password until it is used', async ({
+  page,
+  cloud,
+}) => {
   const login = await loginScreen(page);
   await login.getByRole('button', { name: 'Password dimenticata?' }).click();
   const screen = page.locator('ion-modal app-recuperopassword');
@@ -184,16 +136,45 @@ test('password recovery mails a temporary password', async ({ page, cloud }) => 
   await expectAccessible(page);
 
   const field = screen.getByLabel('Inserire casella Email');
-  const before = JSON.stringify(await cloud.mails()).length;
-  await field.fill(cloud.email);
-  await screen.getByRole('button', { name: 'Invia' }).click();
-  await expect(toast(page, 'Passowrd temporanea inviata per Email')).toHaveCount(1);
-  await expect(field).toHaveValue('');
-  await expect.poll(async () => JSON.stringify(await cloud.mails()).length).toBeGreaterThan(before);
+  const send = screen.getByRole('button', { name: 'Invia' });
+  // An unknown address reads exactly like a known one, and no mail goes anywhere.
+  for (const address of ['nessuno@example.it', cloud.email]) {
+    await field.fill(address);
+    await send.click();
+    await expect(toast(page, 'Password temporanea inviata per Email')).toHaveCount(1);
+    await expect(field).toHaveValue('');
+    await expect(screen.locator('p.message')).toHaveCount(0);
+    await expect(toast(page, 'Password temporanea inviata per Email')).toHaveCount(0, { timeout: 6_000 });
+  }
+  await expect.poll(async () => (await cloud.mails()).length).toBe(1);
+  const [mail] = (await cloud.mails()) as { to: string; text: string }[];
+  expect(mail?.to).toBe(cloud.email);
 
-  // Any answer but "ok" is shown under the form.
-  await field.fill('nessuno@example.it');
-  await screen.getByRole('button', { name: 'Invia' }).click();
+  // The request changed nothing: the old password still signs in.
+  const signIn = (password: string) =>
+    fetch(`${cloud.restUrl}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: cloud.email, password }),
+    }).then(async (r) => typeof ((await r.json()) as { token?: unknown }).token === 'string');
+  expect(await signIn(cloud.password)).toBe(true);
+
+  // The mailed link's form sets the new one, once.
+  const link = /(http:\/\/\S+\/reset-password\?token=[\w-]+)/.exec(mail?.text ?? '')?.[1] ?? '';
+  const reset = await page.context().newPage();
+  await reset.goto(link);
+  await reset.getByLabel('Nuova password').fill('nuova-password-1');
+  await reset.getByRole('button', { name: 'Salva' }).click();
+  await expect(reset.getByText('Password aggiornata: accedi con la nuova password.')).toBeVisible();
+  expect(await signIn(cloud.password)).toBe(false);
+  expect(await signIn('nuova-password-1')).toBe(true);
+  await reset.goto(link);
+  await expect(reset.getByText('Collegamento non valido o già usato')).toBeVisible();
+  await reset.close();
+
+  // A malformed address is still told apart: it is no address at all.
+  await field.fill('senza-chiocciola');
+  await send.click();
   await expect(toast(page, 'Errore')).toHaveCount(1);
-  await expect(screen.locator('p.message')).toHaveText('Email non registrata');
+  await expect(screen.locator('p.message')).toHaveText('Inserire una casella email valida');
 });

@@ -1,24 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { pageNow, runUntil } from './support/clock';
+import { count, hook, requests } from './support/cloud';
 import { deviceLogin, openPanel, panelRow, signIn } from './support/panel';
+import { expectToast, mark } from './support/ui';
 
 const FULL_TABS = ['Stato', 'Gestione', 'Video', 'Eventi', 'Impost.'];
 const HUB_TABS = ['Gestione', 'Video', 'Eventi', 'Impost.'];
 
-async function panelHook(cloud: CloudHandle, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${cloud.restUrl}/__test/panel/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`panel hook ${path}: HTTP ${res.status}`);
-  return res.json();
-}
-
-/** The requests the panel got, oldest first. */
-const requests = async (cloud: CloudHandle, hash: string): Promise<string[]> =>
-  (await panelHook(cloud, `${hash}/requests`)) as string[];
 const logins = async (cloud: CloudHandle, hash: string): Promise<string[]> =>
   (await requests(cloud, hash)).filter((r) => r.startsWith('/login.cgi'));
 
@@ -66,8 +56,7 @@ test('opens a full panel with its user code: tab bar, login and polling through 
   await expect(page).toHaveURL(/\/intro$/);
 
   // Left: the polling has stopped (a status request a second while the panel is open).
-  const statusCount = async () =>
-    (await requests(cloud, HASH.casaAlMareEth)).filter((r) => r === '/status.xml').length;
+  const statusCount = async () => count(await requests(cloud, HASH.casaAlMareEth), '/status.xml');
   const before = await statusCount();
   await page.waitForTimeout(3000);
   expect(await statusCount()).toBeLessThanOrEqual(before + 1);
@@ -76,6 +65,10 @@ test('opens a full panel with its user code: tab bar, login and polling through 
 test('refuses a wrong code and takes the right one at the next attempt', async ({ page, cloud }) => {
   await signIn(page, cloud);
   await openPanel(page, 'Casa al mare');
+  // Typed once the greetings are over: a greeting answered after the refusal asks for the code again.
+  await expect
+    .poll(async () => (await requests(cloud, HASH.casaAlMareEth)).includes('/label.xml'))
+    .toBe(true);
   await codeField(page).fill('000000');
   await expect(message(page)).toHaveValue('CODICE ERRATO!!');
   await expect(codeField(page)).toHaveValue('');
@@ -142,15 +135,20 @@ test('a panel that stops answering makes the client reload, one that answers doe
   page,
   cloud,
 }) => {
-  test.setTimeout(120_000);
-  const marked = () =>
-    page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload ?? false);
+  // The watchdog, the answer check and the polling run on the page's clock; the panel answers in real time.
+  await page.clock.install();
   await signIn(page, cloud);
   await openPanel(page, 'Casa al mare', '123456');
-  await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
+  const marked = await mark(page);
 
-  // Longer than four watchdog ticks: an answering panel keeps its page.
-  await page.waitForTimeout(26_000);
+  // Longer than four watchdog ticks: an answering panel keeps its page. The status requests of each
+  // two seconds reach the panel before the clock moves on.
+  const statusCount = async () => count(await requests(cloud, HASH.casaAlMareEth), '/status.xml');
+  for (let moved = 0; moved < 26_000; moved += 2000) {
+    const before = await statusCount();
+    await page.clock.runFor(2000);
+    await expect.poll(statusCount).toBeGreaterThan(before);
+  }
   expect(await marked()).toBe(true);
   await expect(page).toHaveURL(/\/app\/tabs\/stato$/);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -158,12 +156,25 @@ test('a panel that stops answering makes the client reload, one that answers doe
   // Opened again while silent: no greeting, no status; the alert, then the reload.
   await page.goBack();
   await expect(page).toHaveURL(/\/intro$/);
-  await panelHook(cloud, `${HASH.casaAlMareEth}/silent`, { silent: true });
+  await hook(cloud, `panel/${HASH.casaAlMareEth}/silent`, { silent: true });
+  const entered = await pageNow(page);
+  // The answer check starts once the loading overlay has shown, in real time: the clock moves after.
+  await page.evaluate(() =>
+    document.addEventListener(
+      'ionLoadingDidPresent',
+      () => document.body.setAttribute('data-loading-shown', ''),
+      {
+        once: true,
+      },
+    ),
+  );
   await openPanel(page, 'Casa al mare');
   await expect(message(page)).toHaveValue('Attendere...');
   await expect(codeField(page)).toBeDisabled();
+  await expect(page.locator('body[data-loading-shown]')).toHaveCount(1);
   const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText('Avviso', { timeout: 15_000 });
+  await runUntil(page, async () => (await alert.count()) > 0, { limit: 15_000 });
+  await expect(alert).toContainText('Avviso');
   await expect(alert).toContainText(
     'Mancata risposta dalla centrale. Verificare la propria connessione internet.',
   );
@@ -190,7 +201,9 @@ test('a panel that stops answering makes the client reload, one that answers doe
   await expect(page).toHaveURL(/\/app\/tabs\/stato$/);
   expect(await marked()).toBe(true);
   // Four watchdog ticks in a row find more than 11 s of silence: at least 23 s after entry.
-  await expect.poll(marked, { timeout: 30_000, intervals: [1000] }).toBe(false);
+  await page.clock.runFor(Math.max(0, entered + 20_000 - (await pageNow(page))));
+  expect(await marked()).toBe(true);
+  await runUntil(page, async () => !(await marked()), { limit: 15_000 });
   await expect(page).toHaveURL(/\/intro$/);
   await expect(page.locator('ion-item.panel')).toHaveCount(6);
 });
@@ -224,14 +237,14 @@ for (const [label, hash, code, changed, tabNames] of [
     await expect(page.locator('ion-toast')).toHaveCount(0);
 
     // The user's code is changed at the panel: the remembered one goes out and is refused.
-    await panelHook(cloud, `${hash}/code`, { from: code, to: changed });
+    await hook(cloud, `panel/${hash}/code`, { from: code, to: changed });
     await panelRow(page, label).locator('button.open').click();
-    await expect(page.getByText('Errore di Autenticazione.')).toBeVisible();
+    await expectToast(page, 'Errore di Autenticazione.');
     await expect(codeField(page)).toBeEnabled();
     await expect.poll(async () => (await logins(cloud, hash)).length).toBe(2);
     await codeField(page).fill(changed);
     await expect(deviceLogin(page)).toHaveCount(0);
-    await expect(page.getByText('Accesso Effettuato Correttamente.')).toBeVisible();
+    await expectToast(page, 'Accesso Effettuato Correttamente.');
     await expect(tabs(page)).toHaveText(tabNames);
 
     // The refused code is no longer used: the next opening asks again and sends nothing by itself.

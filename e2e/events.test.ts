@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { eventLog, type LogEvent } from '../sim/peers/eventlog';
 import { HASH } from '../sim/seed';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { countStarting, requests } from './support/cloud';
 import { openPanel, signIn } from './support/panel';
 
 const run = promisify(execFile);
@@ -21,15 +22,8 @@ const footerButton = (page: Page, label: string): Locator =>
   screen(page).locator('ion-footer').getByRole('button', { name: label });
 const alert = (page: Page): Locator => page.getByRole('alertdialog');
 
-async function requests(cloud: CloudHandle, hash: string): Promise<string[]> {
-  const res = await fetch(`${cloud.restUrl}/__test/panel/${encodeURIComponent(hash)}/requests`);
-  return (await res.json()) as string[];
-}
-
-const count = (list: string[], prefix: string) => list.filter((r) => r.startsWith(prefix)).length;
-
 async function expectRequested(cloud: CloudHandle, hash: string, request: string, times = 1) {
-  await expect.poll(async () => count(await requests(cloud, hash), request)).toBe(times);
+  await expect.poll(async () => countStarting(await requests(cloud, hash), request)).toBe(times);
 }
 
 async function openEventi(page: Page, cloud: CloudHandle, label: string, code: string): Promise<void> {
@@ -161,7 +155,7 @@ test.describe('a full panel pages its log', () => {
     await footerButton(page, 'Precedenti').click();
     await expectPage(page, log.slice(0, 30));
     await expectFooter(page, false, true);
-    expect(count(await requests(cloud, HASH_CASA), '/plog.xml?nr=30&ofs=0&cd=1')).toBe(2);
+    expect(countStarting(await requests(cloud, HASH_CASA), '/plog.xml?nr=30&ofs=0&cd=1')).toBe(2);
   });
 
   test('each row shows its category dot', async ({ page }) => {
@@ -181,18 +175,51 @@ test.describe('a full panel pages its log', () => {
 
   test('the log screen pauses the status polling until it is left', async ({ page, cloud }) => {
     await expectPage(page, log.slice(0, 30));
-    const paused = count(await requests(cloud, HASH_CASA), '/status.xml');
+    const paused = countStarting(await requests(cloud, HASH_CASA), '/status.xml');
     await footerButton(page, 'Successivi').click();
     await expectPage(page, log.slice(30, 60));
     await footerButton(page, 'Precedenti').click();
     await expectPage(page, log.slice(0, 30));
     // At most one poll was already on its way when the screen came.
-    expect(count(await requests(cloud, HASH_CASA), '/status.xml')).toBeLessThanOrEqual(paused + 1);
+    expect(countStarting(await requests(cloud, HASH_CASA), '/status.xml')).toBeLessThanOrEqual(paused + 1);
 
     await page.getByRole('tab', { name: 'Stato' }).click();
     await expect
-      .poll(async () => count(await requests(cloud, HASH_CASA), '/status.xml'))
+      .poll(async () => countStarting(await requests(cloud, HASH_CASA), '/status.xml'))
       .toBeGreaterThan(paused + 2);
+  });
+
+  test('the floating button covers no row text, however far the log is scrolled', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expectPage(page, log.slice(0, 30));
+    const fab = await screen(page).getByRole('button', { name: 'Azioni sugli eventi' }).boundingBox();
+    expect(fab).not.toBeNull();
+    const overlaps = () =>
+      rows(page)
+        .locator('.descrizione, .data, .dot:not(.none)')
+        .evaluateAll(
+          (els, f) =>
+            els
+              .map((el) => ({
+                text: el.textContent?.trim() || el.getAttribute('aria-label'),
+                r: el.getBoundingClientRect(),
+              }))
+              .filter(
+                ({ r }) =>
+                  r.right > f.x && r.left < f.x + f.width && r.bottom > f.y && r.top < f.y + f.height,
+              )
+              .map(({ text }) => text),
+          fab!,
+        );
+    const content = screen(page).locator('ion-content');
+    for (const at of [0, 0.25, 0.5, 0.75, 1]) {
+      await content.evaluate(
+        (c: HTMLIonContentElement, f) =>
+          c.getScrollElement().then((el) => el.scrollTo(0, (el.scrollHeight - el.clientHeight) * f)),
+        at,
+      );
+      await expect.poll(overlaps).toEqual([]);
+    }
   });
 
   test('the filter shows the ticked kinds; none ticked hides all; the next page shows all', async ({

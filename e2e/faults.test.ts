@@ -3,10 +3,15 @@ import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
 import { expect, test, type CloudHandle } from './support/fixtures';
 import { deviceLogin, openPanel, panelRow, PANEL_LABELS, signIn } from './support/panel';
+import { runUntil } from './support/clock';
+import { hook } from './support/cloud';
 import { store, stored } from './support/store';
+import { exact } from './support/text';
+import { mark } from './support/ui';
 
-// The client against broker, cloud, panel, store and visibility faults. Real timings throughout (the
-// watchdog, the bus client's 30 s reconnection), except the periodic save, whose clock is moved on.
+// The client against broker, cloud, panel, store and visibility faults. The broker restarts run in real
+// time (the bus client's 30 s reconnection); elsewhere the page's own periods (watchdog, list refresh,
+// periodic save, polling) run on Playwright's clock, while broker, cloud and panels answer in real time.
 
 const UUID = 'webUI';
 const rows = (page: Page): Locator => page.locator('ion-item.panel');
@@ -14,19 +19,9 @@ const tabBar = (page: Page): Locator => page.locator('ion-tab-bar');
 const areaRows = (page: Page): Locator => page.locator('app-stato ion-item.area');
 const areaState = (page: Page, name: string): Locator =>
   areaRows(page)
-    .filter({ has: page.locator('span.nome', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) })
+    .filter({ has: page.locator('span.nome', { hasText: exact(name) }) })
     .locator('span.lblArea');
 const CASA_AREAS = ['Piano terra', 'Primo piano', 'Garage', 'Giardino'];
-
-async function hook(cloud: CloudHandle, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${cloud.restUrl}/__test/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`test hook ${path}: HTTP ${res.status}`);
-  return res.json();
-}
 
 interface ClientPublish {
   topic: string;
@@ -102,16 +97,6 @@ function watchBus(page: Page): SocketRecord[] {
 
 const statusSince = (sockets: SocketRecord[], t: number): number =>
   sockets.reduce((n, s) => n + s.statusAt.filter((at) => at > t).length, 0);
-
-/** Marks the page; the mark is gone once the client has reloaded. */
-async function mark(page: Page): Promise<() => Promise<boolean>> {
-  await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
-  return () =>
-    page
-      .evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload ?? false)
-      // a page in the middle of loading again has lost it too
-      .catch(() => false);
-}
 
 /** Page errors from now on. */
 function pageErrors(page: Page): string[] {
@@ -237,7 +222,8 @@ test('a panel gone silent: reload after four silent watchdog ticks, then the lis
   page,
   cloud,
 }) => {
-  test.setTimeout(90_000);
+  // The watchdog on the page's clock; the broker and the panel in real time.
+  await page.clock.install();
   const sockets = watchBus(page);
   await signIn(page, cloud);
   await openRemembering(page, 'Casa al mare', '123456');
@@ -245,13 +231,11 @@ test('a panel gone silent: reload after four silent watchdog ticks, then the lis
   const reloaded = await mark(page);
 
   await hook(cloud, `panel/${HASH.casaAlMareEth}/silent`, { silent: true });
-  const t0 = Date.now();
   // More than 11 s of silence on four ticks in a row (4 s apart): not before 23 s.
-  await page.waitForTimeout(20_000);
+  await page.clock.runFor(20_000);
   expect(await reloaded()).toBe(true);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await expect.poll(reloaded, { timeout: 15_000, intervals: [500] }).toBe(false);
-  note('silence → reload', Date.now() - t0);
+  await runUntil(page, async () => !(await reloaded()), { limit: 15_000, step: 500 });
 
   await hook(cloud, `panel/${HASH.casaAlMareEth}/silent`, { silent: false });
   await expectListShown(page);
@@ -333,7 +317,8 @@ test('the cloud list answering HTTP 500, no JSON, then nothing: rows stay, the l
   page,
   cloud,
 }) => {
-  test.setTimeout(90_000);
+  // The list's 6 s refresh on the page's clock; the cloud's answers in real time.
+  await page.clock.install();
   const errors = pageErrors(page);
   await signIn(page, cloud);
   await expect(panelRow(page, 'Magazzino').locator('ion-icon.connection')).toHaveAttribute(
@@ -346,15 +331,15 @@ test('the cloud list answering HTTP 500, no JSON, then nothing: rows stay, the l
   for (const fault of ['http500', 'notJson']) {
     await hook(cloud, 'list-fault', { fault });
     // A fetch every 6 s: two of them meet the fault.
-    await expect.poll(hits, { timeout: 15_000, intervals: [500] }).toBeGreaterThanOrEqual(2);
+    await runUntil(page, async () => (await hits()) >= 2, { limit: 15_000 });
     await expect(rows(page)).toHaveCount(PANEL_LABELS.length);
   }
   // No answer at all (the browser holds later fetches of the same address behind the open one). A
   // panel comes online meanwhile; the list shows it once the cloud answers again.
   await hook(cloud, 'list-fault', { fault: 'silent' });
-  await expect.poll(hits, { timeout: 10_000, intervals: [500] }).toBeGreaterThanOrEqual(1);
+  await runUntil(page, async () => (await hits()) >= 1, { limit: 10_000 });
   await cloud.setOnline(HASH.magazzino, true);
-  await page.waitForTimeout(7000);
+  await page.clock.runFor(7000);
   await expect(rows(page)).toHaveCount(PANEL_LABELS.length);
   await expect(panelRow(page, 'Magazzino').locator('ion-icon.connection')).toHaveAttribute(
     'data-connection',
@@ -459,6 +444,8 @@ test('backgrounded: nothing published while hidden; back within five minutes the
   page,
   cloud,
 }) => {
+  // The page's timers on its clock, so the hidden spell's polling periods pass at once.
+  await page.clock.install();
   await page.addInitScript(visibilityScript);
   const sockets = watchBus(page);
   await signIn(page, cloud);
@@ -470,7 +457,9 @@ test('backgrounded: nothing published while hidden; back within five minutes the
   // Whatever was on its way has landed by now.
   await page.waitForTimeout(1000);
   const hiddenAt = Date.now();
-  await page.waitForTimeout(5000);
+  await page.clock.runFor(5000);
+  // What those five seconds' timers sent has landed by now.
+  await page.waitForTimeout(1000);
   expect(await publishes(cloud, hiddenAt)).toEqual([]);
 
   // Back after a few seconds: the same screen, polling again.

@@ -1,7 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
-import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { expect, test, type CloudHandle } from './support/fixtures';
+import { count, requests } from './support/cloud';
 import { openPanel, signIn } from './support/panel';
+import { exact } from './support/text';
+import { expectScreenAccessible, expectToast } from './support/ui';
 
 type List = 'zone' | 'uscite' | 'tapparelle' | 'gruppi';
 
@@ -10,8 +13,6 @@ const NEXT_STATUS = { timeout: 8_000 };
 
 const screen = (page: Page): Locator => page.locator('app-gestione');
 const rows = (page: Page, list: List): Locator => screen(page).locator(`ion-list.${list} ion-item.row`);
-const exact = (text: string): RegExp =>
-  new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 const row = (page: Page, list: List, name: string): Locator =>
   rows(page, list).filter({ has: page.locator('ion-chip.nome', { hasText: exact(name) }) });
 const nameChip = (page: Page, list: List, name: string): Locator =>
@@ -20,17 +21,6 @@ const control = (page: Page, list: 'zone' | 'uscite', name: string): Locator =>
   row(page, list, name).locator('button.ctl');
 const segment = (page: Page, label: string): Locator =>
   screen(page).locator('ion-segment-button', { hasText: exact(label) });
-
-/** axe over the screen, which must also be exposed to assistive technology (no hidden ancestor). */
-async function expectScreenAccessible(page: Page): Promise<void> {
-  await expect(
-    page.locator('ion-router-outlet[aria-hidden="true"]:has(app-gestione)'),
-    'no overlay is open, so nothing may hide the screen',
-  ).toHaveCount(0);
-  // A toast fading in or out is judged half transparent: axe looks at the screen once toasts have gone.
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 });
-  await expectAccessible(page);
-}
 
 async function names(page: Page, list: List): Promise<string[]> {
   return (await rows(page, list).locator('ion-chip.nome').allInnerTexts()).map((t) => t.trim());
@@ -45,23 +35,6 @@ async function showSegment(page: Page, label: string): Promise<void> {
   await segment(page, label).click();
   await expect(segment(page, label)).toHaveClass(/segment-button-checked/);
 }
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(
-    page
-      .locator('ion-toast')
-      .filter({ hasText: exact(text) })
-      .first(),
-  ).toBeVisible();
-}
-
-/** Requests the demo panel got, oldest first. */
-async function requests(cloud: CloudHandle, hash: string): Promise<string[]> {
-  const res = await fetch(`${cloud.restUrl}/__test/panel/${encodeURIComponent(hash)}/requests`);
-  return (await res.json()) as string[];
-}
-
-const count = (list: string[], request: string): number => list.filter((r) => r === request).length;
 
 async function openGestione(page: Page, cloud: CloudHandle, label: string, code: string): Promise<void> {
   await signIn(page, cloud);
@@ -97,7 +70,7 @@ test.describe('Casa al mare as Mario', () => {
     await expect(nameChip(page, 'zone', 'Finestra bagno')).toHaveClass(/\baperta\b/, NEXT_STATUS);
     await expect(nameChip(page, 'zone', 'Ingresso')).toHaveClass(/\bchiusa\b/);
     await expect(control(page, 'zone', 'Ingresso')).toHaveText('INC');
-    await expectScreenAccessible(page);
+    await expectScreenAccessible(page, 'app-gestione');
 
     await control(page, 'zone', 'Ingresso').click();
     await expectToast(page, 'Comando inviato.');
@@ -124,7 +97,7 @@ test.describe('Casa al mare as Mario', () => {
     await expect(nameChip(page, 'uscite', 'Luci ingresso')).toHaveClass(/\bchiusa\b/);
     await expect(control(page, 'uscite', 'Irrigazione')).toHaveText('OFF');
     await expect(nameChip(page, 'uscite', 'Irrigazione')).toHaveClass(/\briposo\b/);
-    await expectScreenAccessible(page);
+    await expectScreenAccessible(page, 'app-gestione');
 
     await control(page, 'uscite', 'Irrigazione').click();
     await expectToast(page, 'Comando inviato.');
@@ -150,7 +123,7 @@ test.describe('Casa al mare as Mario', () => {
     await expect(soggiorno.locator('.pos')).toHaveText('0%');
     await expect(row(page, 'tapparelle', 'Tapparella camera').locator('.pos')).toHaveText('50%');
     await expect(nameChip(page, 'tapparelle', 'Tapparella soggiorno')).toHaveClass(/\briposo\b/);
-    await expectScreenAccessible(page);
+    await expectScreenAccessible(page, 'app-gestione');
 
     const up = soggiorno.locator('button.up');
     await expect(up).toHaveAttribute('aria-label', 'Alza Tapparella soggiorno');
@@ -178,7 +151,7 @@ test.describe('Casa al mare as Mario', () => {
     await showSegment(page, 'Gruppi');
     await expectNames(page, 'gruppi', ['Luci esterne', 'Giardino']);
     await expect(nameChip(page, 'gruppi', 'Luci esterne')).toHaveClass(/\briposo\b/);
-    await expectScreenAccessible(page);
+    await expectScreenAccessible(page, 'app-gestione');
 
     const push = row(page, 'gruppi', 'Luci esterne').locator('ion-button.push');
     await expect(push).toHaveAttribute('color', 'dark');
@@ -234,7 +207,7 @@ test('KORIN8 "Ufficio": zones and outputs, commands without a user index', async
     'Finestre',
   ]);
   await expect(screen(page).locator('ion-segment-button')).toHaveText([/Zone/, /Comandi/]);
-  await expectScreenAccessible(page);
+  await expectScreenAccessible(page, 'app-gestione');
 
   await control(page, 'zone', 'Ufficio 1').click();
   await expectToast(page, 'Comando inviato.');
@@ -243,7 +216,7 @@ test('KORIN8 "Ufficio": zones and outputs, commands without a user index', async
 
   await showSegment(page, 'Comandi');
   await expectNames(page, 'uscite', ['Sirena', 'Luci esterne']);
-  await expectScreenAccessible(page);
+  await expectScreenAccessible(page, 'app-gestione');
   await control(page, 'uscite', 'Luci esterne').click();
   await expect(control(page, 'uscite', 'Luci esterne')).toHaveText('ON', NEXT_STATUS);
   expect(await requests(cloud, HASH.ufficio)).toContain('/out.cgi?out=1&f=c');
@@ -262,7 +235,7 @@ test('video hub "Videosorveglianza": "Ingressi" and the fitted outputs', async (
     'Cantina',
     'Soffitta',
   ]);
-  await expectScreenAccessible(page);
+  await expectScreenAccessible(page, 'app-gestione');
 
   await control(page, 'zone', 'Cancello').click();
   await expect(control(page, 'zone', 'Cancello')).toHaveText('ESC', NEXT_STATUS);
@@ -271,7 +244,7 @@ test('video hub "Videosorveglianza": "Ingressi" and the fitted outputs', async (
   await showSegment(page, 'Comandi');
   // Output 3 is not fitted: the hub names it with an empty entry.
   await expectNames(page, 'uscite', ['Luce ingresso', 'Sirena', 'Apriporta']);
-  await expectScreenAccessible(page);
+  await expectScreenAccessible(page, 'app-gestione');
   await control(page, 'uscite', 'Apriporta').click();
   await expectToast(page, 'Comando inviato.');
   await expect(control(page, 'uscite', 'Apriporta')).toHaveText('ON', NEXT_STATUS);

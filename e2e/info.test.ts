@@ -1,7 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
-import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { expect, test, type CloudHandle } from './support/fixtures';
+import { requests } from './support/cloud';
 import { openPanel, signIn } from './support/panel';
+import { axe } from './support/ui';
 
 // The screen polls every 3 s (the dialer's controller every 5 s).
 const NEXT_STATUS = { timeout: 9_000 };
@@ -10,11 +12,6 @@ const screen = (page: Page): Locator => page.locator('app-info');
 const fact = (page: Page, name: string): Locator => screen(page).locator(`ion-item.fact.${name} .value`);
 const access = (page: Page): Locator => screen(page).locator('p.accesso strong');
 const box = (page: Page, name: string): Locator => screen(page).getByRole('checkbox', { name, exact: true });
-
-async function requests(cloud: CloudHandle, hash: string): Promise<string[]> {
-  const res = await fetch(`${cloud.restUrl}/__test/panel/${encodeURIComponent(hash)}/requests`);
-  return (await res.json()) as string[];
-}
 
 async function openInfo(page: Page, cloud: CloudHandle, label: string, code: string): Promise<void> {
   await signIn(page, cloud);
@@ -29,11 +26,6 @@ async function expectFacts(page: Page, facts: Record<string, string>): Promise<v
   for (const [name, value] of Object.entries(facts)) {
     await expect(fact(page, name), name).toHaveText(value, NEXT_STATUS);
   }
-}
-
-async function axe(page: Page): Promise<void> {
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 });
-  await expectAccessible(page);
 }
 
 async function notifiche(page: Page): Promise<void> {

@@ -1,91 +1,39 @@
 import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
 import { CONNECTION_COLOURS } from '../src/app/panels/connection-colours';
-import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { expect, expectAccessible, test } from './support/fixtures';
+import { cloudLabels, openSheet, panelRow, PANEL_LABELS, signIn } from './support/panel';
+import { storedKeys } from './support/store';
+import { rgb } from './support/text';
 
-// The demo account's panels, as the demo cloud seeds them.
-const LABELS = ['Casa al mare', 'Ufficio', 'Videosorveglianza', 'Combinatore', 'Magazzino', 'Garage'];
-// A list fetch every 6 s: room for one full period plus the request.
-const NEXT_FETCH = { timeout: 15_000 };
+// A list fetch every 6 s, on the page's clock in the tests that wait for one.
+const RELOAD_MS = 6000;
 
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
+/** Moves the page's clock past the next list fetch and waits for its answer. */
+async function nextFetch(page: Page): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/centrali2'));
+  await page.clock.runFor(RELOAD_MS);
+  await answered;
 }
 
-async function signIn(page: Page, cloud: CloudHandle): Promise<void> {
-  await page.goto('/');
-  const login = page.locator('ion-modal');
-  await login.getByLabel('Email:').fill(cloud.email);
-  await login.getByLabel('Password:').fill(cloud.password);
-  await login.getByRole('button', { name: 'Accedi', exact: true }).click();
-  await expect(page.locator('ion-item.panel')).toHaveCount(LABELS.length);
-}
-
-const row = (page: Page, label: string): Locator =>
-  page.locator('ion-item.panel').filter({ has: page.getByText(label, { exact: true }) });
-const icon = (page: Page, label: string): Locator => row(page, label).locator('ion-icon.connection');
+const icon = (page: Page, label: string): Locator => panelRow(page, label).locator('ion-icon.connection');
 
 async function expectConnection(
   page: Page,
   label: string,
   state: 'ethernet' | 'gprs' | 'none',
 ): Promise<void> {
-  await expect(icon(page, label)).toHaveAttribute('data-connection', state, NEXT_FETCH);
+  await expect(icon(page, label)).toHaveAttribute('data-connection', state);
   await expect(icon(page, label)).toHaveCSS('color', rgb(CONNECTION_COLOURS[state]));
 }
 
-async function openSheet(page: Page, label: string): Promise<Locator> {
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await page.getByRole('button', { name: `Opzioni di ${label}` }).click();
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.getByRole('button', { name: 'Annulla' })).toBeVisible();
-  return sheet;
-}
-
-async function cloudLabels(cloud: CloudHandle): Promise<string[]> {
-  const login = await fetch(`${cloud.restUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: cloud.email, password: cloud.password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const list = await fetch(`${cloud.restUrl}/api/centrali2`, { headers: { Authorization: token } });
-  const { devlist } = (await list.json()) as { devlist: { doc: { username: { label: string }[] }[] }[] };
-  return devlist.flatMap((e) => e.doc.flatMap((d) => d.username.map((u) => u.label)));
-}
-
-/** Every key the client keeps in IndexedDB and localStorage. */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const keys = Object.keys(localStorage).map((k) => `localStorage:${k}`);
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(info.name!);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const got = await new Promise<IDBValidKey[]>((resolve, reject) => {
-          const req = db.transaction(store, 'readonly').objectStore(store).getAllKeys();
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        keys.push(...got.map((k) => `${info.name}/${store}:${String(k)}`));
-      }
-      db.close();
-    }
-    return keys.sort();
-  });
-}
-
 test('lists the panels with their connection colours and one bus connection', async ({ page, cloud }) => {
+  await page.clock.install();
   const sockets: string[] = [];
   page.on('websocket', (ws) => sockets.push(ws.url()));
   await signIn(page, cloud);
 
-  for (const label of LABELS) await expect(row(page, label)).toBeVisible();
+  for (const label of PANEL_LABELS) await expect(panelRow(page, label)).toBeVisible();
   await expectConnection(page, 'Casa al mare', 'ethernet');
   await expectConnection(page, 'Ufficio', 'ethernet');
   await expectConnection(page, 'Videosorveglianza', 'ethernet');
@@ -98,28 +46,32 @@ test('lists the panels with their connection colours and one bus connection', as
 
   await expect.poll(() => sockets.length).toBe(1);
   // Later fetches reuse the connection.
-  await page.waitForResponse((r) => r.url().endsWith('/api/centrali2'));
-  await page.waitForResponse((r) => r.url().endsWith('/api/centrali2'));
+  await nextFetch(page);
+  await nextFetch(page);
   expect(sockets).toHaveLength(1);
 });
 
 test('follows connection changes at a later fetch', async ({ page, cloud }) => {
+  await page.clock.install();
   await signIn(page, cloud);
 
   await cloud.setOnline(HASH.ufficio, false);
+  await nextFetch(page);
   await expectConnection(page, 'Ufficio', 'none');
 
   // Ethernet down, GPRS up: shown through the GPRS connection.
-  await expect(row(page, 'Casa al mare')).toHaveAttribute('data-hash', HASH.casaAlMareEth);
+  await expect(panelRow(page, 'Casa al mare')).toHaveAttribute('data-hash', HASH.casaAlMareEth);
   await cloud.setOnline(HASH.casaAlMareEth, false);
+  await nextFetch(page);
   await expectConnection(page, 'Casa al mare', 'gprs');
-  await expect(row(page, 'Casa al mare')).toHaveAttribute('data-hash', HASH.casaAlMareGprs);
+  await expect(panelRow(page, 'Casa al mare')).toHaveAttribute('data-hash', HASH.casaAlMareGprs);
 
   // Both down: the Ethernet connection, offline.
   await cloud.setOnline(HASH.casaAlMareGprs, false);
+  await nextFetch(page);
   await expectConnection(page, 'Casa al mare', 'none');
-  await expect(row(page, 'Casa al mare')).toHaveAttribute('data-hash', HASH.casaAlMareEth);
-  await row(page, 'Casa al mare').locator('button.open').click();
+  await expect(panelRow(page, 'Casa al mare')).toHaveAttribute('data-hash', HASH.casaAlMareEth);
+  await panelRow(page, 'Casa al mare').locator('button.open').click();
   await expect(page.getByText('Centrale Offline.')).toBeVisible();
 });
 
@@ -128,11 +80,11 @@ test('searches, refuses offline panels and toggles the favourite', async ({ page
 
   await page.locator('ion-searchbar input').fill('CASA');
   await expect(page.locator('ion-item.panel')).toHaveCount(1);
-  await expect(row(page, 'Casa al mare')).toBeVisible();
+  await expect(panelRow(page, 'Casa al mare')).toBeVisible();
   await page.locator('ion-searchbar input').fill('');
-  await expect(page.locator('ion-item.panel')).toHaveCount(LABELS.length);
+  await expect(page.locator('ion-item.panel')).toHaveCount(PANEL_LABELS.length);
 
-  await row(page, 'Magazzino').locator('button.open').click();
+  await panelRow(page, 'Magazzino').locator('button.open').click();
   await expect(page.getByText('Centrale Offline.')).toBeVisible();
   await expect(page).toHaveURL(/intro/);
 
@@ -148,27 +100,28 @@ test('searches, refuses offline panels and toggles the favourite', async ({ page
   ]);
   await sheet.getByRole('button', { name: 'Imposta Preferito' }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(row(page, 'Ufficio').locator('ion-icon.favourite')).toHaveCount(1);
+  await expect(panelRow(page, 'Ufficio').locator('ion-icon.favourite')).toHaveCount(1);
 
   await (await openSheet(page, 'Ufficio')).getByRole('button', { name: 'Rimuovi Preferito' }).click();
-  await expect(row(page, 'Ufficio').locator('ion-icon.favourite')).toHaveCount(0);
+  await expect(panelRow(page, 'Ufficio').locator('ion-icon.favourite')).toHaveCount(0);
 
   // The voice-assistant default moves off and back on.
-  await expect(row(page, 'Ufficio').locator('ion-icon.speaker')).toHaveCount(1);
+  await expect(panelRow(page, 'Ufficio').locator('ion-icon.speaker')).toHaveCount(1);
   await (
     await openSheet(page, 'Ufficio')
   )
     .getByRole('button', { name: 'Rimuovi controllo Alexa/Google' })
     .click();
-  await expect(row(page, 'Ufficio').locator('ion-icon.speaker')).toHaveCount(0);
+  await expect(panelRow(page, 'Ufficio').locator('ion-icon.speaker')).toHaveCount(0);
   await (await openSheet(page, 'Garage')).getByRole('button', { name: 'Controlla con Alexa/Google' }).click();
-  await expect(row(page, 'Garage').locator('ion-icon.speaker')).toHaveCount(1);
+  await expect(panelRow(page, 'Garage').locator('ion-icon.speaker')).toHaveCount(1);
 });
 
 test('opens the favourite by itself after launch, not on coming back', async ({ page, cloud }) => {
+  await page.clock.install();
   await signIn(page, cloud);
   await (await openSheet(page, 'Ufficio')).getByRole('button', { name: 'Imposta Preferito' }).click();
-  await expect(row(page, 'Ufficio').locator('ion-icon.favourite')).toHaveCount(1);
+  await expect(panelRow(page, 'Ufficio').locator('ion-icon.favourite')).toHaveCount(1);
 
   await page.reload();
   await expect(page).toHaveURL(/\/app\/tabs\/stato$/);
@@ -176,8 +129,8 @@ test('opens the favourite by itself after launch, not on coming back', async ({ 
 
   await page.goBack();
   await expect(page).toHaveURL(/\/intro$/);
-  await page.waitForResponse((r) => r.url().endsWith('/api/centrali2'));
-  await page.waitForResponse((r) => r.url().endsWith('/api/centrali2'));
+  await nextFetch(page);
+  await nextFetch(page);
   await expect(page).toHaveURL(/\/intro$/);
 });
 
@@ -191,10 +144,10 @@ test('removes a panel through the sheet and the confirmation', async ({ page, cl
     .click();
   const confirm = page.getByRole('alertdialog');
   await expect(confirm).toContainText('Confermi rimozione?');
-  await confirm.getByRole('button', { name: 'Si, Rimuovi' }).click();
+  await confirm.getByRole('button', { name: 'Sì, Rimuovi' }).click();
 
-  await expect(row(page, 'Videosorveglianza')).toHaveCount(0);
-  await expect(page.locator('ion-item.panel')).toHaveCount(LABELS.length - 1);
+  await expect(panelRow(page, 'Videosorveglianza')).toHaveCount(0);
+  await expect(page.locator('ion-item.panel')).toHaveCount(PANEL_LABELS.length - 1);
   await expect.poll(() => cloudLabels(cloud)).not.toContain('Videosorveglianza');
 });
 

@@ -2,14 +2,14 @@ import mqtt from 'mqtt';
 import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { cloudToken, count, requests } from './support/cloud';
 import { openPanel, signIn } from './support/panel';
+import { exact } from './support/text';
+import { toast } from './support/ui';
 
 // The dialer is polled every 5 s; its names may wait for the label asked at 15 s.
 const NEXT_STATUS = { timeout: 8_000 };
 const NAMES = { timeout: 20_000 };
-
-const exact = (text: string): RegExp =>
-  new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 
 const screen = (page: Page): Locator => page.locator('app-inputs');
 const inputCards = (page: Page): Locator => screen(page).locator('li.ingresso');
@@ -18,11 +18,6 @@ const input = (page: Page, name: string): Locator =>
   inputCards(page).filter({ has: page.locator('.title', { hasText: exact(name) }) });
 const output = (page: Page, name: string): Locator =>
   outputCards(page).filter({ has: page.locator('.title', { hasText: exact(name) }) });
-
-async function requests(cloud: CloudHandle): Promise<string[]> {
-  const res = await fetch(`${cloud.restUrl}/__test/panel/${HASH.combinatore}/requests`);
-  return (await res.json()) as string[];
-}
 
 async function openDialer(page: Page, cloud: CloudHandle, code: string): Promise<void> {
   await signIn(page, cloud);
@@ -53,8 +48,10 @@ test('the dialer shows its inputs and outputs and switches an output', async ({ 
 
   // Output 2 has no texts of its own: the client's "ON" and "OFF" stay.
   await output(page, 'Luci giardino').click();
-  await expect(page.locator('ion-toast').filter({ hasText: 'Comando inviato.' })).toBeVisible();
-  await expect.poll(() => requests(cloud), NEXT_STATUS).toContain('/out.cgi?out=1&ut=1&f=c');
+  await expect(toast(page, 'Comando inviato.')).toBeVisible();
+  await expect
+    .poll(() => requests(cloud, HASH.combinatore), NEXT_STATUS)
+    .toContain('/out.cgi?out=1&ut=1&f=c');
   await expect(output(page, 'Luci giardino')).toHaveAttribute('aria-pressed', 'true', NEXT_STATUS);
   await expect(output(page, 'Luci giardino')).toContainText('ON');
   await expect(output(page, 'Luci giardino').locator('.toggle')).toHaveClass(/on/);
@@ -70,7 +67,9 @@ test('a user sees only the inputs and outputs of his rights', async ({ page, clo
   await expect(outputCards(page)).toHaveCount(2);
   await expect.poll(() => texts(outputCards(page))).toEqual(['Caldaia Spenta', 'Sirena Muta']);
   await output(page, 'Sirena').click();
-  await expect.poll(() => requests(cloud), NEXT_STATUS).toContain('/out.cgi?out=2&ut=2&f=c');
+  await expect
+    .poll(() => requests(cloud, HASH.combinatore), NEXT_STATUS)
+    .toContain('/out.cgi?out=2&ut=2&f=c');
 });
 
 test('the outputs page holds only its title', async ({ page, cloud }) => {
@@ -85,12 +84,7 @@ test('the outputs page holds only its title', async ({ page, cloud }) => {
 
 /** A second phone of the demo account on the bus. */
 async function secondPhone(cloud: CloudHandle): Promise<mqtt.MqttClient> {
-  const res = await fetch(`${cloud.restUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: cloud.email, password: cloud.password }),
-  });
-  const { token } = (await res.json()) as { token: string };
+  const token = await cloudToken(cloud);
   // The account's uid is the token's subject.
   const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as {
     sub: string;
@@ -115,13 +109,13 @@ test('a reply on the topic without client id reaches the dialer screen', async (
     let proven = false;
     for (let attempt = 0; attempt < 3 && !proven; attempt++) {
       const want = attempt % 2 === 0 ? 'Accesa' : 'Spenta';
-      const before = (await requests(cloud)).filter((r) => r === '/status.xml').length;
+      const before = count(await requests(cloud, HASH.combinatore), '/status.xml');
       await phone.publishAsync(
         `/${HASH.combinatore}/busTX/${cloud.email}/e2e-second-phone`,
         '/out.cgi?out=0&ut=1&f=c',
       );
       await expect(output(page, 'Caldaia')).toContainText(want, NEXT_STATUS);
-      const after = (await requests(cloud)).filter((r) => r === '/status.xml').length;
+      const after = count(await requests(cloud, HASH.combinatore), '/status.xml');
       proven = after === before;
     }
     expect(proven, 'shown before any status request of this client').toBe(true);

@@ -1,53 +1,66 @@
 import type { Locator, Page } from '@playwright/test';
 import { CONNECTION_COLOURS, CONNECTION_TEXTS } from '../src/app/panels/connection-colours';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
-import { store, stored } from './support/store';
+import { cloudSignIn } from './support/cloud';
 import { openPanel, signIn } from './support/panel';
+import { everythingStored, store, stored } from './support/store';
+import { exact, rgb } from './support/text';
+import { toast, transitionOver } from './support/ui';
 
 const PIN = '482915';
 const WRONG = '111111';
 const RELOAD_PROMPT = { timeout: 5_000 };
 
-const exact = (text: string): RegExp =>
-  new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
-
-/** Every value the client keeps in IndexedDB and localStorage, as text. */
-function everythingStored(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts = Object.values(localStorage);
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(info.name!);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
+/**
+ * Spoils the stored PIN the way a broken protected area would: a record that no longer decrypts, or a
+ * value that decrypts but is no PIN record (what an older client or a damaged write leaves).
+ */
+function spoilPin(page: Page, how: 'undecryptable' | 'not a record'): Promise<void> {
+  return page.evaluate(async (kind) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tovan');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const idb = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
       });
-      for (const name of Array.from(db.objectStoreNames)) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const req = db.transaction(name, 'readonly').objectStore(name).getAll();
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        for (const v of values) {
-          parts.push(v instanceof ArrayBuffer ? new TextDecoder().decode(v) : JSON.stringify(v));
-        }
-      }
-      db.close();
+    let record: unknown;
+    if (kind === 'undecryptable') {
+      record = { iv: crypto.getRandomValues(new Uint8Array(12)), data: new Uint8Array(48).buffer };
+    } else {
+      const key = (await idb(db.transaction('keys').objectStore('keys').get('protected-area'))) as CryptoKey;
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const additionalData = new TextEncoder().encode('Securitypin');
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData },
+        key,
+        new TextEncoder().encode('"482915"'),
+      );
+      record = { iv, data };
     }
-    return parts.join('\n');
-  });
+    const tx = db.transaction('protected', 'readwrite');
+    tx.objectStore('protected').put(record, 'Securitypin');
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, how);
 }
 
-/** Only the entering page is left shown (axe would measure the contrast of half-faded pages). */
-async function transitionOver(page: Page): Promise<void> {
-  const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-  await expect(shown).toHaveCount(1);
-  await expect(shown).toHaveCSS('opacity', '1');
+/** Records whether a panel-list screen was ever put in the page. */
+async function watchForPanels(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { panelsShown: boolean };
+    w.panelsShown = false;
+    new MutationObserver(() => {
+      if (document.querySelector('app-intro, app-tabs, app-tabslight, app-murmelatabs')) w.panelsShown = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { panelsShown: boolean }).panelsShown);
 }
 
 const footerButton = (page: Page, name: string): Locator =>
@@ -55,13 +68,15 @@ const footerButton = (page: Page, name: string): Locator =>
 const toggle = (page: Page, label: string): Locator =>
   page.locator('app-impostazioni ion-toggle', { hasText: exact(label) });
 const alertDialog = (page: Page): Locator => page.getByRole('alertdialog');
-const toast = (page: Page, text: string): Locator =>
-  page.locator('ion-toast').filter({ hasText: exact(text) });
 const keypad = (page: Page): Locator => page.locator('app-secure-lock app-passcode');
+const accountCard = (page: Page): Locator => page.locator('app-secure-lock ion-card.account');
+const retryLine = (page: Page): Locator => keypad(page).locator('.retry');
 
 async function openSettings(page: Page): Promise<void> {
   await footerButton(page, 'Impostazioni').click();
-  await expect(page).toHaveURL(/\/impostazioni$/);
+  // A modal over the list: the address stays.
+  await expect(page.locator('ion-modal app-impostazioni')).toBeVisible();
+  await expect(page).toHaveURL(/\/intro$/);
   await transitionOver(page);
   // Toggles act once the stored values have been read.
   await expect(page.locator('app-impostazioni ion-list.settings')).toHaveAttribute('aria-busy', 'false');
@@ -89,7 +104,9 @@ async function turnPinOn(page: Page, cloud: CloudHandle): Promise<void> {
   await expect(
     toast(
       page,
-      'Impostare un PIN numerico di 6 cifre al prossimo avvio di Tovan Mobile per proteggere l’apertura dell’App',
+      exact(
+        'Impostare un PIN numerico di 6 cifre al prossimo avvio di Tovan Mobile per proteggere l’apertura dell’App',
+      ),
     ),
   ).toBeVisible();
   await expect.poll(() => stored(page, 'bloccoApp')).toBe(true);
@@ -111,8 +128,10 @@ test('PIN: chosen with a confirmation, asked at each launch, locked after three 
   // Choosing: a differing confirmation becomes the new choice.
   await enter(page, '123123');
   await expectLockScreen(page, 'Conferma Codice');
+  await expect(toast(page, exact('I codici non coincidono: ripetere.'))).toHaveCount(0);
   await enter(page, PIN);
   await expectLockScreen(page, 'Conferma Codice');
+  await expect(toast(page, exact('I codici non coincidono: ripetere.'))).toBeVisible();
   await enter(page, PIN);
   await expect(page).toHaveURL(/\/intro$/);
   expect(await everythingStored(page)).not.toContain(PIN);
@@ -127,6 +146,7 @@ test('PIN: chosen with a confirmation, asked at each launch, locked after three 
   await enter(page, WRONG);
   const alert = alertDialog(page);
   await expect(alert).toContainText('Codice errato, accesso bloccato per 10 minuti.');
+  await expect(retryLine(page)).toHaveText('Riprovare tra 10 min');
   const unlockTime = (await stored(page, 'unlockTime')) as number;
   expect(unlockTime - before).toBeGreaterThanOrEqual(600_000);
   expect(unlockTime - Date.now()).toBeLessThanOrEqual(600_000);
@@ -135,17 +155,192 @@ test('PIN: chosen with a confirmation, asked at each launch, locked after three 
   await expect(alert).toHaveCount(0);
 
   // The lock holds across a reload: the right PIN is refused and counted.
+  await store(page, 'unlockTime', Date.now() + 4 * 60_000 + 30_000);
   await page.reload();
   await expectLockScreen(page, 'Inserire Codice');
+  await expect(retryLine(page)).toHaveText('Riprovare tra 5 min');
   await enter(page, PIN);
   await expect.poll(() => stored(page, 'codeTry')).toBe(4);
   await expect(page).toHaveURL(/\/secure-lock$/);
 
   // Once the lock is over the right PIN opens the panel list and the count starts again.
   await store(page, 'unlockTime', Date.now() - 1);
+  await page.reload();
+  await expectLockScreen(page, 'Inserire Codice');
+  await expect(retryLine(page)).toHaveCount(0);
   await enter(page, PIN);
   await expect(page).toHaveURL(/\/intro$/);
   await expect.poll(() => stored(page, 'codeTry')).toBe(0);
+});
+
+test('the lock is a guard: going back, a direct address or an in-app navigation never shows a panel screen', async ({
+  page,
+  cloud,
+}) => {
+  await signIn(page, cloud);
+  await store(page, 'bloccoApp', true);
+  const panelsShown = await watchForPanels(page);
+  await page.reload();
+  await expectLockScreen(page, 'Inserire Codice');
+
+  await page.goBack();
+  await expect(keypad(page)).toBeVisible();
+  for (const address of ['/intro', '/app/tabs/stato', '/impostazioni', '/murmelatabs/tabs/inputs']) {
+    await page.goto(address);
+    await expectLockScreen(page, 'Inserire Codice');
+  }
+  // The router's own navigation, as a link or the back button inside the client would make it.
+  await page.evaluate(() => {
+    history.pushState(null, '', '/intro');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expectLockScreen(page, 'Inserire Codice');
+  await expect(page.locator('ion-item.panel')).toHaveCount(0);
+  expect(await panelsShown()).toBe(false);
+
+  // Proven once in this run, the routes open.
+  await enter(page, PIN);
+  await enter(page, PIN);
+  await expect(page).toHaveURL(/\/intro$/);
+  await expect(page.locator('ion-item.panel').first()).toBeVisible();
+  expect(await panelsShown()).toBe(true);
+});
+
+for (const [how, signedIn] of [
+  ['undecryptable', true],
+  ['not a record', true],
+  ['undecryptable', false],
+] as const) {
+  test(`a stored PIN that is ${how} asks for the account (${signedIn ? 'signed in' : 'signed out'}), never for a new PIN`, async ({
+    page,
+    cloud,
+  }) => {
+    await signIn(page, cloud);
+    await store(page, 'bloccoApp', true);
+    if (!signedIn) await store(page, 'user', '');
+    await spoilPin(page, how);
+    const panelsShown = await watchForPanels(page);
+    await page.reload();
+
+    const card = accountCard(page);
+    await expect(card.getByRole('heading')).toHaveText('PIN non leggibile');
+    await expect(card.locator('.why')).toHaveText(
+      signedIn
+        ? `Il PIN salvato non può essere letto. Per sceglierne uno nuovo inserire la password dell'account ${cloud.email}.`
+        : 'Il PIN salvato non può essere letto. Per sceglierne uno nuovo accedere con il proprio account.',
+    );
+    await expect(keypad(page)).toHaveCount(0);
+    await transitionOver(page);
+    await expectAccessible(page);
+    await page.goto('/intro');
+    await expect(card).toBeVisible();
+
+    if (!signedIn) await card.getByLabel('Email:').fill(cloud.email);
+    await card.getByLabel('Password:').fill('non-questa-1');
+    await card.getByRole('button', { name: 'Conferma' }).click();
+    await expect(toast(page, exact('Autenticazione Fallita.'))).toBeVisible();
+    await expect(keypad(page)).toHaveCount(0);
+    // A wrong password at the lock signs nobody out.
+    if (signedIn) expect(await stored(page, 'user')).toBe(cloud.email);
+
+    await card.getByLabel('Password:').fill(cloud.password);
+    await card.getByRole('button', { name: 'Conferma' }).click();
+    await expectLockScreen(page, 'Inserire Codice');
+    await enter(page, PIN);
+    await expectLockScreen(page, 'Conferma Codice');
+    await enter(page, PIN);
+    await expect(page).toHaveURL(/\/intro$/);
+    await expect(page.locator('ion-item.panel').first()).toBeVisible();
+    expect(await stored(page, 'codeTry')).toBeNull();
+
+    // The new PIN is asked for at the next launch, like any chosen one.
+    await page.reload();
+    await expectLockScreen(page, 'Inserire Codice');
+    await enter(page, WRONG);
+    await expect.poll(() => stored(page, 'codeTry')).toBe(1);
+    await enter(page, PIN);
+    await expect(page).toHaveURL(/\/intro$/);
+    expect(await panelsShown()).toBe(true);
+  });
+}
+
+test('the built client runs under its content security policy: an injected script does not run', async ({
+  page,
+  cloud,
+}) => {
+  const violations: string[] = [];
+  await page.exposeFunction('reportViolation', (v: string) => violations.push(v));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { reportViolation(v: string): void }).reportViolation(
+        `${e.effectiveDirective} ${e.blockedURI}`,
+      ),
+    );
+  });
+  // What an injection into the served page would add: an inline script, an inline handler, a script of
+  // another origin and a plug-in object. The client's own hashed loader stays as built.
+  const injected = (url: URL): boolean =>
+    url.origin === new URL(cloud.clientUrl).origin && !/\.\w+$/.test(url.pathname);
+  await page.route(injected, async (route) => {
+    const res = await route.fetch();
+    const html = (await res.text()).replace(
+      '</body>',
+      '<script>window.injected = "inline"</script>' +
+        '<img src="nothing.png" onerror="window.injected = \'handler\'">' +
+        '<script src="https://example.org/evil.js"></script>' +
+        '<object data="nothing.swf"></object></body>',
+    );
+    await route.fulfill({ response: res, body: html });
+  });
+  await page.goto('/');
+  // The client's own loader ran: it starts and asks for the sign-in.
+  await expect(page.locator('ion-modal').getByLabel('Email:')).toBeVisible();
+  const policy = (
+    await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .evaluateAll((metas) => metas.map((m) => m.getAttribute('content') ?? ''))
+  ).join(';');
+  expect(policy).toMatch(/script-src 'strict-dynamic' 'sha256-/);
+  for (const part of ["object-src 'none'", "base-uri 'self'", 'connect-src ']) expect(policy).toContain(part);
+  expect(policy).not.toContain('unsafe-eval');
+
+  expect(await page.evaluate(() => (window as unknown as { injected?: string }).injected)).toBeUndefined();
+  await expect.poll(() => new Set(violations).size).toBe(4);
+  // Each of the four, once per load (a first launch loads twice), and nothing else.
+  expect([...new Set(violations)].sort()).toEqual([
+    `object-src ${cloud.clientUrl}nothing.swf`,
+    'script-src-attr inline',
+    'script-src-elem https://example.org/evil.js',
+    'script-src-elem inline',
+  ]);
+
+  // The client's own work raises none: the sign-in, the panel list over REST, the broker's WebSocket.
+  // (Unmodified page: a document the test rewrote loses its loopback address space for the cloud's CORS.)
+  await page.unroute(injected);
+  violations.length = 0;
+  // The link monitor's probes complete: none shows as a cancelled request.
+  const probes = { done: 0, failed: [] as string[] };
+  page.on('requestfinished', (r) => {
+    if (r.url().endsWith('/api/auth/protected')) probes.done++;
+  });
+  page.on('requestfailed', (r) => {
+    if (r.url().endsWith('/api/auth/protected')) probes.failed.push(r.failure()?.errorText ?? '');
+  });
+  await signIn(page, cloud);
+  await openPanel(page, 'Casa al mare', '123456');
+  await expect(page.locator('app-stato')).toBeVisible();
+  await expect.poll(() => probes.done, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+  expect(probes.failed).toEqual([]);
+  expect(violations).toEqual([]);
+
+  // A runtime configuration naming another cloud does not get the client to connect there.
+  await page.route('**/config.json', (route) =>
+    route.fulfill({ json: { cloudHost: 'cloud.elsewhere.example', restPort: 443, secure: true } }),
+  );
+  await page.goto('/');
+  await expect
+    .poll(() => violations.find((v) => v.startsWith('connect-src')))
+    .toBe('connect-src https://cloud.elsewhere.example/api/auth/protected');
 });
 
 test('PIN off forgets the PIN: turned on again, the next launch asks for a new one', async ({
@@ -161,7 +356,7 @@ test('PIN off forgets the PIN: turned on again, the next launch asks for a new o
   const pin = toggle(page, "Proteggi l'apertura dell'App con PIN");
   await expect(pin).toHaveJSProperty('checked', true);
   await pin.click();
-  await expect(toast(page, 'Avvio con codice disabilitato')).toBeVisible();
+  await expect(toast(page, exact('Avvio con codice disabilitato'))).toBeVisible();
   await expect.poll(() => stored(page, 'bloccoApp')).toBe(false);
   await alertDialog(page).getByRole('button', { name: 'Più tardi' }).click(RELOAD_PROMPT);
   await expect(alertDialog(page)).toHaveCount(0);
@@ -191,7 +386,7 @@ test('account removal: confirmed by the cloud, it leaves an empty store and a fi
   expect(await stored(page, 'bloccoApp')).toBe(true);
 
   await page.locator('app-impostazioni ion-button.remove').click();
-  await alertDialog(page).getByRole('button', { name: 'Si, Rimuovi Account' }).click();
+  await alertDialog(page).getByRole('button', { name: 'Sì, Rimuovi Account' }).click();
 
   // Cleared and reloaded: the first-launch start, the cloud sign-in, no PIN lock.
   const login = page.locator('ion-modal');
@@ -202,12 +397,7 @@ test('account removal: confirmed by the cloud, it leaves an empty store and a fi
   expect(await stored(page, 'temaScuro')).toBeNull();
   await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
 
-  const again = await fetch(`${cloud.restUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: cloud.email, password: cloud.password }),
-  });
-  expect((await again.json()) as { token?: unknown }).not.toHaveProperty('token', expect.any(String));
+  expect(await cloudSignIn(cloud)).not.toHaveProperty('token', expect.any(String));
 });
 
 test('app information: name, version, legend colours; five taps flip the telemetry', async ({
@@ -217,7 +407,8 @@ test('app information: name, version, legend colours; five taps flip the telemet
   await signIn(page, cloud);
   await expect(page.locator('app-intro ion-chip.telemetry')).toHaveCount(0);
   await footerButton(page, 'Info App').click();
-  await expect(page).toHaveURL(/\/informazioni$/);
+  await expect(page.locator('ion-modal app-informazioni')).toBeVisible();
+  await expect(page).toHaveURL(/\/intro$/);
   const screen = page.locator('app-informazioni');
   const card = screen.locator('ion-card.name-card');
   await expect(card).toContainText('Tovan Mobile');
@@ -231,10 +422,10 @@ test('app information: name, version, legend colours; five taps flip the telemet
 
   for (let i = 0; i < 4; i++) await card.click();
   await page.waitForTimeout(300); // nothing is to happen: give it the chance
-  await expect(toast(page, 'Telemetria ON/OFF.')).toHaveCount(0);
+  await expect(toast(page, exact('Telemetria ON/OFF.'))).toHaveCount(0);
   expect(await stored(page, 'telemetria')).toBeNull();
   await card.click();
-  await expect(toast(page, 'Telemetria ON/OFF.')).toBeVisible();
+  await expect(toast(page, exact('Telemetria ON/OFF.'))).toBeVisible();
   await expect.poll(() => stored(page, 'telemetria')).toBe(true);
 
   await screen.getByRole('button', { name: 'Indietro' }).click();
@@ -299,7 +490,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     await page.locator('app-impostazioni').getByRole('button', { name: 'Indietro' }).click();
     await footerButton(page, 'Info App').click();
-    await expect(page).toHaveURL(/\/informazioni$/);
+    await expect(page.locator('ion-modal app-informazioni')).toBeVisible();
     await transitionOver(page);
     await expectAccessible(page);
 

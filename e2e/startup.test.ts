@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { submitSignIn } from './support/panel';
 import { store, stored } from './support/store';
+import { toast, transitionOver } from './support/ui';
 
 const APP_VER = '2.2.38';
 
@@ -12,12 +14,6 @@ async function goInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** Only the entering page is left shown (axe would measure the contrast of half-faded pages). */
-async function transitionOver(page: Page): Promise<void> {
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCSS('opacity', '1');
-}
-
 /** Loads the client until it has started normally (after the first-launch reload) on the panel list. */
 async function started(page: Page): Promise<void> {
   await page.goto('/');
@@ -27,10 +23,7 @@ async function started(page: Page): Promise<void> {
 
 /** The panel list offers the sign-in screen as a modal when nobody is signed in. */
 async function signInThroughModal(page: Page, cloud: CloudHandle): Promise<void> {
-  const login = page.locator('ion-modal');
-  await login.getByLabel('Email:').fill(cloud.email);
-  await login.getByLabel('Password:').fill(cloud.password);
-  await login.getByRole('button', { name: 'Accedi', exact: true }).click();
+  await submitSignIn(page.locator('ion-modal'), cloud.email, cloud.password);
   await expect(page.locator('ion-toast')).toContainText('Accesso Eseguito.');
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
@@ -114,6 +107,6 @@ test('the reload screen shows the edition logos and leads to the panel list', as
   await expectAccessible(page);
 
   await button.click();
-  await expect(page.locator('ion-toast').filter({ hasText: 'tento ricaricamento manuale' })).toHaveCount(1);
+  await expect(toast(page, 'tento ricaricamento manuale')).toHaveCount(1);
   await expect(page).toHaveURL(/\/intro$/);
 });

@@ -1,7 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
-import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { expect, test, type CloudHandle } from './support/fixtures';
+import { count, requests } from './support/cloud';
 import { openPanel, signIn } from './support/panel';
+import { exact } from './support/text';
+import { axe, expectScreenAccessible, expectToast } from './support/ui';
 
 // Status documents come every second; a command shows in one of the next ones. Names and rights may
 // wait for the stored label to be decoded again (every watchdog tick) or for the next label poll.
@@ -9,8 +12,6 @@ const NEXT_STATUS = { timeout: 8_000 };
 const NAMES = { timeout: 15_000 };
 
 const GREEN = 'rgb(40, 197, 101)';
-const exact = (text: string): RegExp =>
-  new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 
 const screen = (page: Page): Locator => page.locator('app-stato');
 const areaRows = (page: Page): Locator => screen(page).locator('ion-item.area');
@@ -21,38 +22,6 @@ const stateLabel = (page: Page, name: string): Locator => area(page, name).locat
 const command = (page: Page, label: string): Locator =>
   screen(page).locator('.comandi ion-button', { hasText: exact(label) });
 const alert = (page: Page): Locator => page.getByRole('alertdialog');
-
-/** axe once the toasts are gone: one still fading in or out reads as faint text. */
-async function axe(page: Page): Promise<void> {
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 });
-  await expectAccessible(page);
-}
-
-/** axe over the screen, which must also be exposed to assistive technology (no hidden ancestor). */
-async function expectScreenAccessible(page: Page): Promise<void> {
-  await expect(
-    page.locator('ion-router-outlet[aria-hidden="true"]:has(app-stato)'),
-    'no overlay is open, so nothing may hide the screen',
-  ).toHaveCount(0);
-  await axe(page);
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(
-    page
-      .locator('ion-toast')
-      .filter({ hasText: exact(text) })
-      .first(),
-  ).toBeVisible();
-}
-
-/** Requests the demo panel got, oldest first (both connections of a panel share one log). */
-async function requests(cloud: CloudHandle, hash: string): Promise<string[]> {
-  const res = await fetch(`${cloud.restUrl}/__test/panel/${encodeURIComponent(hash)}/requests`);
-  return (await res.json()) as string[];
-}
-
-const count = (list: string[], request: string): number => list.filter((r) => r === request).length;
 
 async function expectRequest(cloud: CloudHandle, hash: string, request: string, times = 1): Promise<void> {
   await expect.poll(async () => count(await requests(cloud, hash), request), NEXT_STATUS).toBe(times);
@@ -110,7 +79,7 @@ test.describe('Casa al mare as Mario', () => {
       await expect(areaButton(page, name)).toHaveAttribute('aria-pressed', 'false');
     }
     await expectState(page, 'Primo piano', 'DIS');
-    await expectScreenAccessible(page);
+    await expectScreenAccessible(page, 'app-stato');
   });
 
   test('an open zone stops the arming until it is forced; then disarm', async ({ page, cloud }) => {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { count, requests } from './support/cloud';
 import { openPanel, signIn } from './support/panel';
 
 // Streaming mode against a real Janus gateway. Runs only inside the gateway stack's private network
@@ -39,11 +40,6 @@ function pluginRequests(page: Page): { request: string; id?: unknown }[] {
     });
   });
   return sent;
-}
-
-async function requests(cloud: CloudHandle): Promise<string[]> {
-  const res = await fetch(`${cloud.restUrl}/__test/panel/${encodeURIComponent(HASH.casaAlMareEth)}/requests`);
-  return (await res.json()) as string[];
 }
 
 /** The picture's mean colour, drawn on a small canvas. */
@@ -88,7 +84,7 @@ test('streams the camera in view and steps to another stream', async ({ page, cl
   await expect(live(page).locator('.stream-spinner')).toBeHidden();
   // Several replies with the same stream id went by: the stream was started once.
   await expect
-    .poll(async () => (await requests(cloud)).filter((r) => r === '/livevideo?0').length, PLAYING)
+    .poll(async () => count(await requests(cloud, HASH.casaAlMareEth), '/livevideo?0'), PLAYING)
     .toBeGreaterThanOrEqual(2);
   expect(sent).toEqual([{ request: 'watch', id: 1 }, { request: 'start' }]);
   const ball = await meanColour(remote(page));
@@ -124,6 +120,32 @@ test('streams the camera in view and steps to another stream', async ({ page, cl
   await live(page).locator('ion-button.back').click();
   await expect(live(page)).toHaveCount(0);
   await expect.poll(() => sent.at(-1)).toEqual({ request: 'stop' });
+});
+
+test('a picture that comes after "Video non disponibile." removes it', async ({ page, cloud }) => {
+  // The gateway's answers are held back until the 15 s have passed.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.routeWebSocket(/\/wsjanus$/, (ws) => {
+    const gateway = ws.connectToServer();
+    ws.onMessage((m) => gateway.send(m));
+    gateway.onMessage((m) => void held.then(() => ws.send(m)));
+  });
+  await page.clock.install();
+  await openLive(page, cloud);
+  const unavailable = live(page).getByRole('status').filter({ hasText: 'Video non disponibile.' });
+  // The panel named the stream: the screen's spinner is gone.
+  await expect(live(page).locator('.screen-spinner')).toHaveCount(0);
+  await page.clock.fastForward(15_000);
+  await expect(unavailable).toBeVisible();
+  await expect(live(page).locator('ion-spinner:visible')).toHaveCount(0);
+
+  release();
+  await expectPlaying(remote(page));
+  await expect(unavailable).toHaveCount(0);
+  // A picture in time: nothing is said later.
+  await page.clock.fastForward(20_000);
+  await expect(unavailable).toHaveCount(0);
 });
 
 // Figures for the issue's note, not asserts: E2E_BENCH=1 runs it (printed as JSON).

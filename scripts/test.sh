@@ -23,6 +23,7 @@ step "Production build (bundle budget)"; npm run -s build
 step "Phone projects: sync and plugin check"; bash scripts/cap-sync.sh
 step "Phone icons and splash screens of every edition"; tsx scripts/phone-assets.ts check
 step "Browser tests"; playwright test
+step "Soak: two minutes with faults (figures printed; fails on page errors or unanswered commands)"; SOAK_MINUTES=2 npm run -s soak
 # Streaming against a real Janus gateway, in a private network namespace (the gateway offers no loopback ICE).
 step "Live video over a Janus gateway"
 E2E_GATEWAY=1 E2E_OUTPUT=test-results/live bash scripts/janus/stack.sh run playwright test e2e/videolive.test.ts

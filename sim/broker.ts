@@ -237,6 +237,10 @@ export async function startBroker(ctx: BrokerContext, host: string, ports: numbe
     );
   }
 
+  // Declared before the listeners open, so a port that is taken reports itself, not closeAll's state.
+  let closing = false;
+  let reopen: ReturnType<typeof setTimeout> | undefined;
+
   try {
     for (const port of ports) {
       const server = createServer((_req, res) => {
@@ -268,9 +272,6 @@ export async function startBroker(ctx: BrokerContext, host: string, ports: numbe
   }
 
   const clients = (): Client[] => Object.values(connected());
-
-  let closing = false;
-  let reopen: ReturnType<typeof setTimeout> | undefined;
 
   async function closeAll(): Promise<void> {
     closing = true;

@@ -25,6 +25,8 @@ export interface CloudOptions {
   /** Routes under "/__test/" (reset, panel online state, outbox, token lifetime). */
   testHooks?: boolean;
   log?: (line: string) => void;
+  /** Panels of the demo account (the seeded ones, then basic panels up to this count); the seed when missing. */
+  demoPanels?: number;
 }
 
 export interface RunningCloud {
@@ -64,7 +66,7 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
   const allowed = opts.allowedOrigins;
   const allowOrigin = allowed ? (o: string) => allowed.includes(o) : isLoopbackOrigin;
 
-  const state = new CloudState();
+  const state = new CloudState(opts.demoPanels);
   await state.seed(demoEmail, demoPassword);
   const tokens = new TokenIssuer(opts.signingKey, ttl);
 

@@ -1,6 +1,6 @@
 // `npm run sim`: the demo cloud on its own, configured by environment variables.
 import { startCloud } from './cloud';
-import { panelCodeLines } from './seed';
+import { SECOND_EMAIL, demoPanelsSetting, panelCodeLines } from './seed';
 
 const env = process.env;
 
@@ -19,6 +19,7 @@ const cloud = await startCloud({
   demoPassword: env['DEMO_PASSWORD'],
   signingKey: env['DEMO_SIGNING_KEY'] || undefined,
   testHooks: env['DEMO_TEST_HOOKS'] === '1',
+  demoPanels: demoPanelsSetting(env['DEMO_PANELS']),
   log: (line) => console.log(`[cloud] ${line}`),
 }).catch((err: unknown) => {
   // A port in use is the usual cause: say so in one line.
@@ -33,6 +34,8 @@ console.log(`Tovan demo cloud
   E-mail:    ${cloud.demoEmail}
   Password:  ${cloud.demoPassword}
   Codici:    ${panelCodeLines().join('\n             ')}
+  Mails:     printed here as "[cloud] mail to …" (sign-up, password recovery with its reset link)
+  Second account ${SECOND_EMAIL}: no known password until reset through a recovery link
 Press Ctrl+C to stop.`);
 
 let stopping = false;

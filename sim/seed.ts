@@ -268,12 +268,81 @@ export const SEED_PANELS: readonly SeedPanel[] = [
   },
 ];
 
-/** One line per seeded panel with user codes: its name, model and codes with their owners. */
+export const OFFLINE_NOTE = 'offline by design: listed as not connected, it does not open';
+
+/**
+ * One line per panel of the demo account that has user codes: its name, model and codes with their
+ * owners, and a note on a panel that is offline by design. The second account's panels are left out: its
+ * password is unknown until it is reset through a recovery link.
+ */
 export function panelCodeLines(): string[] {
   return SEED_PANELS.flatMap((p) => {
+    const mine = p.users.find((u) => u.who === 'demo');
     const codes = p.family === 'TALVERN' || p.family === 'MurmelaLTE' ? p.peer.users : p.peer.codes;
-    if (codes.length === 0) return [];
-    const name = p.users[0]?.label ?? p.model;
-    return [`${name} (${p.model}): ${codes.map((c) => `${c.code} ${c.nome}`).join(', ')}`];
+    if (!mine || codes.length === 0) return [];
+    const offline = p.connections.every((c) => !c.online) ? ` (${OFFLINE_NOTE})` : '';
+    return [`${mine.label} (${p.model}): ${codes.map((c) => `${c.code} ${c.nome}`).join(', ')}${offline}`];
   });
+}
+
+/** How many of the seeded panels the demo account sees. */
+export const SEEDED_DEMO_PANELS = SEED_PANELS.filter((p) => p.users.some((u) => u.who === 'demo')).length;
+
+const MAX_DEMO_PANELS = 5000;
+const EXTRA_NAMES = ['Negozio', 'Villetta', 'Laboratorio', 'Cantiere', 'Deposito', 'Studio', 'Capannone'];
+// Five of every eight extra panels are on Ethernet, one also has a GPRS communicator, one is offline.
+const EXTRA_KINDS = ['eth', 'eth', 'eth+gprs', 'eth', 'gprs', 'eth', 'offline', 'eth'] as const;
+
+/**
+ * The panels of a large demo account (setting DEMO_PANELS): the seeded ones as they are, then basic
+ * TALVERN panels up to `total`, named "{kind} {n}" so that a search picks a seventh of them. Their
+ * hashes are "Extra", the number in five digits and zeros, 32 characters in all.
+ */
+export function demoPanels(total: number): readonly SeedPanel[] {
+  checkPanelCount(total);
+  const extra = Array.from({ length: total - SEEDED_DEMO_PANELS }, (_, k): SeedPanel => {
+    const n = k + 1;
+    const hash = (suffix: string) => `Extra${String(n).padStart(5, '0')}${suffix}`.padEnd(32, '0');
+    const kind = EXTRA_KINDS[k % EXTRA_KINDS.length] ?? 'eth';
+    const eth: SeedConnection = {
+      hash: hash('Eth'),
+      mod: 'TALVERN16',
+      centraleMod: 'TALVERN16',
+      online: true,
+    };
+    const gprs: SeedConnection = { hash: hash('Gprs'), mod: 'GPRS', centraleMod: 'TALVERN16', online: true };
+    const connections =
+      kind === 'eth+gprs'
+        ? [eth, gprs]
+        : kind === 'gprs'
+          ? [gprs]
+          : kind === 'offline'
+            ? [{ ...eth, online: false }]
+            : [eth];
+    return {
+      family: 'TALVERN',
+      model: 'TALVERN16',
+      firmware: '6.4',
+      peer: BASIC_PANEL,
+      connections,
+      users: [{ who: 'demo', label: `${EXTRA_NAMES[k % EXTRA_NAMES.length] ?? 'Impianto'} ${n}` }],
+    };
+  });
+  return [...SEED_PANELS, ...extra];
+}
+
+function checkPanelCount(total: number): void {
+  if (!Number.isInteger(total) || total < SEEDED_DEMO_PANELS || total > MAX_DEMO_PANELS) {
+    throw new Error(
+      `DEMO_PANELS: a whole number from ${SEEDED_DEMO_PANELS} to ${MAX_DEMO_PANELS}, not ${total}`,
+    );
+  }
+}
+
+/** The DEMO_PANELS setting: undefined when unset or empty. */
+export function demoPanelsSetting(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = Number(value);
+  checkPanelCount(n);
+  return n;
 }

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { hashPassword, temporaryPassword, type PasswordHash } from './passwords';
 import { createPeer, type PanelFamily, type PanelPeer } from './peers';
-import { DEMO_UID, SECOND_EMAIL, SECOND_UID, SEED_PANELS } from './seed';
+import { DEMO_UID, SECOND_EMAIL, SECOND_UID, SEED_PANELS, demoPanels, type SeedPanel } from './seed';
 
 export interface Account {
   uid: string;
@@ -76,6 +76,12 @@ export class CloudState {
   readonly accounts = new Map<string, Account>();
   panels: SimPanel[] = [];
   outbox: Mail[] = [];
+  private readonly seedPanels: readonly SeedPanel[];
+
+  /** How many panels the demo account sees (the seeded ones first); the seed alone when missing. */
+  constructor(demoPanelCount?: number) {
+    this.seedPanels = demoPanelCount === undefined ? SEED_PANELS : demoPanels(demoPanelCount);
+  }
 
   /** Replaces everything by the seed. */
   async seed(demoEmail: string, demoPassword: string): Promise<void> {
@@ -87,7 +93,7 @@ export class CloudState {
     this.accounts.set(DEMO_UID, { uid: DEMO_UID, email: normaliseEmail(demoEmail), password: demoHash });
     this.accounts.set(SECOND_UID, { uid: SECOND_UID, email: SECOND_EMAIL, password: secondHash });
     this.outbox = [];
-    this.panels = SEED_PANELS.map((p) => ({
+    this.panels = this.seedPanels.map((p) => ({
       family: p.family,
       connections: p.connections.map((c) => ({ ...c })),
       users: p.users.map((u) => ({

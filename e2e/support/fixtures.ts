@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { serveWww } from '../../scripts/serve-www';
 import { startCloud } from '../../sim/cloud';
+import { hook } from './cloud';
 import { CLIENT_PORT, MQTT_PORTS, REST_PORT, STREAMING_HOST } from './env';
 
 /** One worker's demo cloud (with its test hooks) and the built client pointed at it. */
@@ -26,17 +27,6 @@ export interface CloudHandle {
   setOnline(hash: string, online: boolean): Promise<void>;
   /** Mails the demo cloud would have sent. */
   mails(): Promise<unknown[]>;
-}
-
-async function hook(restUrl: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${restUrl}/__test/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`test hook ${path}: HTTP ${res.status}`);
-  const text = await res.text();
-  return text ? JSON.parse(text) : undefined;
 }
 
 // Each worker runs its own cloud and client, on ports 100 apart, so test files can run side by side;
@@ -93,13 +83,13 @@ export const test = base.extend<{ cloud: CloudHandle }, { stack: Stack }>({
         email: stack.email,
         password: stack.password,
         reset: async () => {
-          await hook(restUrl, 'POST', 'reset');
+          await hook(stack, 'reset', {});
         },
         setOnline: async (hash, online) => {
-          await hook(restUrl, 'POST', `panel/${encodeURIComponent(hash)}/online`, { online });
+          await hook(stack, `panel/${encodeURIComponent(hash)}/online`, { online });
         },
         mails: async () => {
-          const got = await hook(restUrl, 'GET', 'mails');
+          const got = await hook(stack, 'mails');
           return Array.isArray(got) ? got : ((got as { mails?: unknown[] })?.mails ?? []);
         },
       };

@@ -18,11 +18,24 @@ export const panelRow = (page: Page, label: string): Locator =>
 /** Signs into the demo account and waits for the whole panel list. */
 export async function signIn(page: Page, cloud: CloudHandle): Promise<void> {
   await page.goto('/');
-  const login = page.locator('ion-modal');
-  await login.getByLabel('Email:').fill(cloud.email);
-  await login.getByLabel('Password:').fill(cloud.password);
-  await login.getByRole('button', { name: 'Accedi', exact: true }).click();
+  await submitSignIn(page.locator('ion-modal'), cloud.email, cloud.password);
   await expect(page.locator('ion-item.panel')).toHaveCount(PANEL_LABELS.length);
+}
+
+/** Fills in the cloud sign-in screen and taps "Accedi". */
+export async function submitSignIn(screen: Locator, email: string, password: string): Promise<void> {
+  await screen.getByLabel('Email:').fill(email);
+  await screen.getByLabel('Password:').fill(password);
+  await screen.getByRole('button', { name: 'Accedi', exact: true }).click();
+}
+
+/** Opens the options sheet of the panel's row, once no other sheet is open. */
+export async function openSheet(page: Page, label: string): Promise<Locator> {
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await page.getByRole('button', { name: `Opzioni di ${label}` }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button', { name: 'Annulla' })).toBeVisible();
+  return sheet;
 }
 
 /** The device-login screen (a modal over the panel's tabs). */
@@ -41,4 +54,17 @@ export async function openPanel(page: Page, label: string, code?: string): Promi
   await modal.getByLabel('CODICE:').fill(code, { timeout: 15_000 });
   await expect(modal).toHaveCount(0, { timeout: 15_000 });
   await expect(page.locator('ion-tab-bar')).toBeVisible();
+}
+
+/** The labels of the demo account's panels as the cloud has them now. */
+export async function cloudLabels(cloud: CloudHandle): Promise<string[]> {
+  const login = await fetch(`${cloud.restUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: cloud.email, password: cloud.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const list = await fetch(`${cloud.restUrl}/api/centrali2`, { headers: { Authorization: token } });
+  const { devlist } = (await list.json()) as { devlist: { doc: { username: { label: string }[] }[] }[] };
+  return devlist.flatMap((e) => e.doc.flatMap((d) => d.username.map((u) => u.label)));
 }

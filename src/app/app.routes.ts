@@ -1,13 +1,12 @@
 import { Routes } from '@angular/router';
+import { LOCK_PATH, unlockedGuard } from './protect/lock-guard';
 
-// The first route is chosen at start-up: there is no default route and no catch-all.
+// The first route is chosen at start-up: there is no default route and no catch-all. While the PIN lock
+// stands, no route but the lock's own matches (see protect/lock-guard).
 
 const stato = () => import('./control/stato/stato').then((m) => m.StatoPage);
 const gestione = () => import('./control/gestione/gestione').then((m) => m.GestionePage);
 // Each screen's loader on its own line.
-const configura = () => import('./panels/configura/configura').then((m) => m.ConfiguraPage);
-const modifica = () => import('./panels/modifica/modifica').then((m) => m.ModificaPage);
-const condividi = () => import('./panels/condividi/condividi').then((m) => m.CondividiPage);
 const video = () => import('./video/video').then((m) => m.VideoPage);
 const playbackvideo = () => import('./video/playbackvideo').then((m) => m.PlaybackvideoPage);
 const videolive = () => import('./video/videolive').then((m) => m.VideolivePage);
@@ -28,7 +27,7 @@ const videoRoutes: Routes[number] = {
   ],
 };
 
-export const routes: Routes = [
+const table: Routes = [
   { path: 'blank', loadComponent: () => import('./core/blank/blank').then((m) => m.BlankPage) },
   {
     path: 'cloud-login-page',
@@ -44,15 +43,12 @@ export const routes: Routes = [
       import('./cloud/recuperopassword/recuperopassword').then((m) => m.RecuperopasswordPage),
   },
   { path: 'intro', loadComponent: () => import('./panels/intro/intro').then((m) => m.IntroPage) },
-  { path: 'configura', loadComponent: configura },
-  { path: 'modifica', loadComponent: modifica },
-  { path: 'condividi', loadComponent: condividi },
   {
     path: 'device-login-page',
     loadComponent: () => import('./bus/device-login/device-login').then((m) => m.DeviceLoginPage),
   },
   {
-    path: 'secure-lock',
+    path: LOCK_PATH,
     loadComponent: () => import('./protect/secure-lock/secure-lock').then((m) => m.SecureLockPage),
   },
   {
@@ -113,3 +109,7 @@ export const routes: Routes = [
     ],
   },
 ];
+
+export const routes: Routes = table.map((route) =>
+  route.path === LOCK_PATH ? route : { ...route, canMatch: [unlockedGuard] },
+);

@@ -3,7 +3,6 @@ import type { PanelEntry } from '../cloud/models';
 import {
   counterText,
   firstOpenedPanel,
-  isPanelReply,
   loginChoice,
   openedPanelOf,
   pingText,
@@ -119,23 +118,6 @@ describe('replyTests', () => {
       greeting: false,
     });
     expect(replyTests('/start.xml<response><cl>6</cl></response>').greeting).toBe(true);
-  });
-});
-
-describe('isPanelReply', () => {
-  const topics = { request: '/H/busTX/u/webUI', reply: '/H/busRX/u/webUI', everyClient: '/H/busRX/u' };
-  it.each([
-    ['/H/busRX/u/webUI', true, true],
-    ['/H/busRX/u', true, true],
-    ['/H/busRX/u', false, false],
-    ['/H/busRX/u/other-phone', true, false],
-    ['/H/busTX/u/webUI', true, false],
-  ])('takes %s (every client %s): %s', (topic, everyClient, taken) => {
-    expect(isPanelReply(topic, topics, everyClient)).toBe(taken);
-  });
-
-  it('takes nothing without topics', () => {
-    expect(isPanelReply('/H/busRX/u/webUI', null, true)).toBe(false);
   });
 });
 

@@ -110,6 +110,10 @@ describe('panel session', () => {
     expect(nobody.session.topics()?.request).toBe('/H1/busTX//c');
     expect(nobody.session.send('/status.xml')).toBe(false);
     expect(nobody.published).toEqual([]);
+    const got: string[] = [];
+    nobody.session.replies().subscribe((text) => got.push(text));
+    nobody.events.publishCustom({ topic: '/H1/busRX//c', message: '/status.xml' });
+    expect(got).toEqual([]);
     expect(await nobody.session.usable()).toBe(false);
   });
 

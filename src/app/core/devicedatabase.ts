@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import type { OpenedPanel, PanelEntry } from '../cloud/models';
 import { environment } from './env';
 import { StoreService } from './store';
-import { versionCompare, type VersionCompareOptions } from './version-compare';
 
 export interface WidgetRecord {
   dev: string;
@@ -19,7 +18,7 @@ export interface WidgetRecord {
 const isFilledList = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
 
 /** The client id of a client that has none stored (web-test mode). */
-const NO_CLIENT_ID = 'webUI';
+export const NO_CLIENT_ID = 'webUI';
 
 /** The app-wide store service: local panel list, sign-in values, opened panel, settings, device facts. */
 @Injectable({ providedIn: 'root' })
@@ -94,13 +93,5 @@ export class DevicedatabaseProvider {
     if (!isFilledList(list) || this.listUnsaved) return undefined;
     this.centraliBis = list as PanelEntry[];
     return 'ok';
-  }
-
-  versionCompare(
-    a: string | null | undefined,
-    b: string | null | undefined,
-    options?: VersionCompareOptions,
-  ): number {
-    return versionCompare(a, b, options);
   }
 }

@@ -10,6 +10,8 @@ import { StoreService } from './store';
 export type { SpeedColor } from './ping-rules';
 
 export const PROBE_PATH = '/api/auth/protected';
+/** A reply's body still not read this long after its headers came is given up (the request aborted). */
+export const PROBE_BODY_LIMIT_MS = 3000;
 
 /** Link-quality monitor: probes the cloud's token check and warns when the link is unusable. */
 @Injectable({ providedIn: 'root' })
@@ -39,6 +41,13 @@ export class PingService {
   private starting: Promise<void> | undefined;
   private warning: AlertOptions | undefined;
   private warningOpen = false;
+
+  /** The panel list is shown or left: the probe's counts start from zero, and its latency too when asked. */
+  resetProbeCounters(latency = false): void {
+    this.req.set(0);
+    this.res.set(0);
+    if (latency) this.ping.set(0);
+  }
 
   /** A panel screen is entered or left: its figures count from zero. */
   resetLinkCounters(): void {
@@ -104,15 +113,25 @@ export class PingService {
 
     this.req.update((n) => n + 1);
     let answered = false;
+    const stop = new AbortController();
     try {
-      const reply = await fetch(restUrl(PROBE_PATH), { headers: { Authorization: token } });
+      const reply = await fetch(restUrl(PROBE_PATH), {
+        headers: { Authorization: token },
+        signal: stop.signal,
+      });
       if (reply.status === 401) {
         void this.store.set('loggedin', false).catch(() => undefined);
         answered = true;
       } else {
         answered = reply.ok;
       }
-      void reply.body?.cancel().catch(() => undefined);
+      // Read to its end (a few bytes), not cancelled: a reply cancelled after it came shows as a failed
+      // request in the browser's network log at every tick.
+      const limit = setTimeout(() => stop.abort(), PROBE_BODY_LIMIT_MS);
+      void reply
+        .arrayBuffer()
+        .catch(() => undefined)
+        .finally(() => clearTimeout(limit));
     } catch {
       // No answer: the gap between sent and answered grows.
     }

@@ -48,7 +48,7 @@ import { CommandGate } from '../../control/command-gate';
 import { JwtapiService } from '../../cloud/jwtapi';
 import { JwtauthService } from '../../cloud/jwtauth';
 import type { CentraliReply } from '../../cloud/models';
-import { DevicedatabaseProvider, type WidgetRecord } from '../../core/devicedatabase';
+import { DevicedatabaseProvider, NO_CLIENT_ID, type WidgetRecord } from '../../core/devicedatabase';
 import { environment } from '../../core/env';
 import { trace } from '../../core/log';
 import { PingService } from '../../core/ping';
@@ -57,6 +57,9 @@ import { reloadClient } from '../../core/reload';
 import { StoreService } from '../../core/store';
 import { ToastService } from '../../core/toast';
 import { CONNECTION_COLOURS, CONNECTION_TEXTS } from '../connection-colours';
+import { presentOverList } from '../list-modal';
+import { signOut } from '../sign-out';
+import { STATUS_REQUEST, outputsOn } from '../widgets';
 import {
   applyQuery,
   buildRows,
@@ -71,6 +74,31 @@ import {
 } from '../rows';
 
 const RELOAD_MS = 6000;
+
+/** The screens the list opens as modals over itself, with the names their dialogs carry. */
+const SCREENS = {
+  configura: {
+    label: 'Aggiungi Impianto',
+    load: () => import('../configura/configura').then((m) => m.ConfiguraPage),
+  },
+  modifica: {
+    label: 'Modifica impianto',
+    load: () => import('../modifica/modifica').then((m) => m.ModificaPage),
+  },
+  condividi: {
+    label: 'Condividi impianto',
+    load: () => import('../condividi/condividi').then((m) => m.CondividiPage),
+  },
+  impostazioni: {
+    label: 'Impostazioni',
+    load: () => import('../../protect/impostazioni/impostazioni').then((m) => m.ImpostazioniPage),
+  },
+  informazioni: {
+    label: 'Info App',
+    load: () => import('../../protect/informazioni/informazioni').then((m) => m.InformazioniPage),
+  },
+} as const;
+type ListScreen = keyof typeof SCREENS;
 const SEARCH_MS = 1000;
 
 /** Shown when a row's hash could not go into a bus topic. */
@@ -146,17 +174,21 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   private uid = '';
   private token = '';
-  private uuid = 'webUI';
+  /** The client id of the tiles' topics; read at creation. */
+  private uuid = NO_CLIENT_ID;
   private query = '';
   private pageShowNum = 0;
   private readonly counters = new ListCounters();
   private actionSheetShowed = false;
   private sheetsOpened = 0;
+  /** One screen at a time over the list: a second tap while one opens or shows does nothing. */
+  private screenOpen = false;
   private reloadTimer: ReturnType<typeof setInterval> | undefined;
   private searchTimer: ReturnType<typeof setInterval> | undefined;
   private busSub: Subscription | undefined;
   private pingSub: Subscription | undefined;
-  private readonly widgetTopics = new Set<string>();
+  /** Reply topics of the tiles' panels, with the panel each one answers for. */
+  private readonly widgetTopics = new Map<string, string>();
 
   constructor() {
     addIcons({
@@ -188,8 +220,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     if (this.app?.isNative && this.statusBar) {
       this.statusBar.setBackground(environment.statusBarColor).catch(() => undefined);
     }
-    this.monitor.req.set(0);
-    this.monitor.res.set(0);
+    this.monitor.resetProbeCounters();
     this.counters.shown();
     this.pageShowNum++;
     void this.db.leggi().catch(() => undefined);
@@ -200,9 +231,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     this.stopReloadTimer();
-    this.monitor.req.set(0);
-    this.monitor.res.set(0);
-    this.monitor.ping.set(0);
+    this.monitor.resetProbeCounters(true);
   }
 
   // --- state from the store -------------------------------------------------------------------
@@ -210,24 +239,15 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private async readCreationValues(): Promise<void> {
     await this.store.ready();
     const [uid, token, pref, uuid] = await Promise.all([
-      this.readText('uid'),
-      this.readText('token'),
-      this.readText('impPreferito'),
-      this.readText('uuid'),
+      this.db.text('uid'),
+      this.db.text('token'),
+      this.db.text('impPreferito'),
+      this.db.clientId(),
     ]);
-    this.uid = uid ?? this.uid;
-    this.token = token ?? this.token;
-    this.impPreferito.set(pref ?? '');
-    this.uuid = uuid || 'webUI';
-  }
-
-  private async readText(key: string): Promise<string | null> {
-    try {
-      const v = await this.store.get<unknown>(key);
-      return typeof v === 'string' ? v : null;
-    } catch {
-      return null;
-    }
+    this.uid = uid || this.uid;
+    this.token = token || this.token;
+    this.impPreferito.set(pref);
+    this.uuid = uuid;
   }
 
   private async readFlag(key: string): Promise<boolean> {
@@ -254,7 +274,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private startReloadTimer(): void {
     this.stopReloadTimer();
     this.reloadTimer = setInterval(() => {
-      if (this.mqtt.foreground) void this.listFetch();
+      if (!this.mqtt.foreground) return;
+      void this.listFetch();
+      if (this.page() === 'widget') this.requestWidgetStates();
     }, RELOAD_MS);
   }
 
@@ -264,9 +286,12 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private onBusItem(item: BusItem): void {
-    if (item.topic === BUS.populate) {
-      void this.readText('user').then((u) => {
-        if (u !== null) this.user.set(u);
+    const dev = this.widgetTopics.get(item.topic);
+    if (dev !== undefined) {
+      this.showWidgetStates(dev, item.message);
+    } else if (item.topic === BUS.populate) {
+      void this.db.text('user').then((u) => {
+        if (u !== '') this.user.set(u);
       });
       if (isPanelListReply(item.message)) this.showRows(item.message);
     } else if (item.topic === BUS.modalFinished) {
@@ -278,10 +303,10 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   private async setUp(): Promise<void> {
     await this.store.ready();
-    const [loggedin, user] = await Promise.all([this.readFlag('loggedin'), this.readText('user')]);
+    const [loggedin, user] = await Promise.all([this.readFlag('loggedin'), this.db.text('user')]);
     this.loggedin.set(loggedin);
-    this.user.set(user ?? 'none');
-    this.db.user = user ?? '';
+    this.user.set(user || 'none');
+    this.db.user = user;
 
     let uid: string;
     try {
@@ -298,7 +323,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     this.loggedin.set(true);
     this.uid = uid;
     void this.listFetch();
-    const token = await this.readText('token');
+    const token = await this.db.text('token');
     if (token) {
       this.token = token;
       this.db.token = token;
@@ -309,9 +334,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async listFetch(): Promise<void> {
-    const [loggedin, token] = await Promise.all([this.readFlag('loggedin'), this.readText('token')]);
+    const [loggedin, token] = await Promise.all([this.readFlag('loggedin'), this.db.text('token')]);
     this.loggedin.set(loggedin);
-    this.token = token ?? '';
+    this.token = token;
     if (!this.loggedin() || this.token === '') return;
 
     this.populateReceived.set(false);
@@ -353,7 +378,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     const pref = this.impPreferito();
     if (!this.loggedin() || pref === '') return;
     const row = this.centrali().find((r) => r.hash === pref);
-    if (row && this.router.url.includes('intro') && this.pageShowNum < 2) this.openPanel(row);
+    // Not under a screen opened over the list: the address stays "intro" while one shows.
+    if (row && this.router.url.includes('intro') && !this.screenOpen && this.pageShowNum < 2)
+      this.openPanel(row);
   }
 
   // --- rows -----------------------------------------------------------------------------------
@@ -414,7 +441,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       },
     });
     const buttons = [
-      button('Condividi', 'share-social', () => this.go('/condividi', { hash: row.hash })),
+      button('Condividi', 'share-social', () => void this.openScreen('condividi', { hash: row.hash })),
       button(this.isFavourite(row) ? 'Rimuovi Preferito' : 'Imposta Preferito', 'star', () =>
         this.toggleFavourite(row),
       ),
@@ -425,7 +452,11 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
             ),
           ]
         : []),
-      button('Modifica', 'pencil', () => this.go('/modifica', { hash: row.hash, nomeImpianto: row.label })),
+      button(
+        'Modifica',
+        'pencil',
+        () => void this.openScreen('modifica', { hash: row.hash, nomeImpianto: row.label }),
+      ),
       button('Rimuovi', 'trash', () => this.confirmRemoval(row), 'destructive'),
       button('Annulla', 'close', undefined, 'cancel'),
     ];
@@ -464,7 +495,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       buttons: [
         { text: 'No, Annulla', role: 'cancel' },
         {
-          text: 'Si, Rimuovi',
+          text: 'Sì, Rimuovi',
           role: 'destructive',
           cssClass: 'alert-button-danger',
           handler: () => void this.remove(row),
@@ -485,8 +516,21 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   // --- footer ---------------------------------------------------------------------------------
 
-  protected go(route: string, state?: Record<string, string>): void {
-    this.router.navigate([route], state ? { state } : {}).catch(() => undefined);
+  /**
+   * A screen opened over the list: the list is not left, so its timer, counters and rows stay, and
+   * nothing is fetched again when the screen closes (the modify screen sends its fresh list itself).
+   */
+  protected async openScreen(screen: ListScreen, props?: Record<string, string>): Promise<void> {
+    if (this.screenOpen) return;
+    this.screenOpen = true;
+    try {
+      const { label, load } = SCREENS[screen];
+      const modal = await presentOverList(this.modals, await load(), label, props);
+      void modal.onDidDismiss().then(() => (this.screenOpen = false));
+    } catch (err) {
+      this.screenOpen = false;
+      trace('screen failed to open', screen, err);
+    }
   }
 
   protected openLogin(): Promise<void> {
@@ -511,12 +555,17 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async logout(): Promise<void> {
-    this.auth.logout();
-    try {
-      await this.store.clear();
-    } finally {
-      reloadClient();
-    }
+    const done = await signOut({
+      store: this.store,
+      logout: () => this.auth.logout(),
+      endBus: () => this.mqtt.end(false),
+      reload: () => reloadClient(),
+      tell: (text) => void this.toast.show(text),
+    });
+    if (done) return;
+    // Signed out in memory too: no rows, "Accedi" in the footer, no fetch.
+    this.loggedin.set(false);
+    this.centrali.set([]);
   }
 
   // --- widget page ----------------------------------------------------------------------------
@@ -533,12 +582,37 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     for (const w of this.db.widgets) {
       const topic = replyTopic(w.dev, this.user(), this.uuid);
       if (topic === null || this.widgetTopics.has(topic)) continue;
-      this.widgetTopics.add(topic);
+      this.widgetTopics.set(topic, w.dev);
       this.mqtt.subscribe(topic);
+    }
+    this.requestWidgetStates();
+  }
+
+  /** Each tile's panel is asked once for its status; the answers set the toggles. */
+  private requestWidgetStates(): void {
+    const devs = new Set(this.widgets().map((w) => w.dev));
+    for (const dev of devs) {
+      const topic = requestTopic(dev, this.user(), this.uuid);
+      if (topic !== null) this.mqtt.publish(topic, STATUS_REQUEST);
     }
   }
 
-  protected switchOutput(w: WidgetRecord): void {
+  private showWidgetStates(dev: string, message: unknown): void {
+    const on = outputsOn(message, environment);
+    if (on === null) return;
+    this.widgets.update((tiles) =>
+      tiles.map((w) => {
+        if (w.dev !== dev || !Number.isInteger(w.index)) return w;
+        const stato = on[w.index] === true;
+        return stato === w.stato ? w : { ...w, stato };
+      }),
+    );
+  }
+
+  protected switchOutput(w: WidgetRecord, event?: Event): void {
+    // The toggle keeps showing the last state the panel reported until a new one comes.
+    const toggle = event?.target as { checked?: boolean } | null | undefined;
+    if (toggle) toggle.checked = w.stato;
     const topic = requestTopic(w.dev, this.user(), this.uuid);
     // Stored records are outside input: only whole numbers go into the request.
     if (topic === null || !Number.isInteger(w.index) || !this.commandGate.open()) return;
