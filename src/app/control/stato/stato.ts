@@ -32,6 +32,7 @@ import { BUS, EventService } from '../../core/event-bus';
 import { trace } from '../../core/log';
 import { ToastService } from '../../core/toast';
 import type { CommandKind } from '../../protect/pin-proof-rules';
+import { areaStates, changesToTell, type HeardState } from '../announce-rules';
 import { LongPressDirective } from '../long-press/long-press';
 import { PanelSession } from '../panel-session';
 import { PanelTitle } from '../panel-title/panel-title';
@@ -73,6 +74,8 @@ const commandKind = (az: Azione): CommandKind => (az === AZIONE.dis ? 'disarm' :
 /** The "Stato" tab: areas with their arming state, the commands on them, and the scenarios. */
 @Component({
   selector: 'app-stato',
+  // Not current: every state greyed, its text kept.
+  host: { '[class.stale]': 'stale()' },
   imports: [
     IonButton,
     IonChip,
@@ -93,6 +96,7 @@ const commandKind = (az: Azione): CommandKind => (az === AZIONE.dis ? 'disarm' :
 })
 export class StatoPage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(PanelSession);
+  protected readonly stale = computed(() => this.session.freshness.seconds() !== null);
   private readonly db = inject(DevicedatabaseProvider);
   private readonly events = inject(EventService);
   private readonly toast = inject(ToastService);
@@ -117,6 +121,8 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   private readonly scenarioTimers = new Set<ReturnType<typeof setTimeout>>();
   /** What the remembered forced command does, for its proof. */
   private forcedKind: CommandKind = 'arm';
+  /** The areas' states of the visit's last status document; null before the first. */
+  private heard: HeardState[] | null = null;
 
   constructor() {
     addIcons({ checkmarkCircle, ellipseOutline, handLeft, lockClosed, lockOpen, notificationsOff, play });
@@ -153,6 +159,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     this.subs = undefined;
     this.stopScenarioTimers();
     this.session.resetCounters();
+    this.heard = null;
   }
 
   // --- the opened panel -----------------------------------------------------------------------
@@ -167,6 +174,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
       if (this.shown !== '') {
         this.stopScenarioTimers();
         this.state.set(newStatoState());
+        this.heard = null;
       }
       this.shown = hash;
     }
@@ -202,6 +210,9 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     if (effects.videoTabEnabled) this.session.videoModule();
     if (effects.newLiveVideo !== null) this.db.newLiveVideo = effects.newLiveVideo;
     this.state.set(step.state);
+    const heard = areaStates(step.state.aree);
+    for (const text of changesToTell(this.heard, heard)) this.session.announce(text);
+    this.heard = heard;
     if (effects.requestLabel2) this.session.send(LABEL2_REQUEST);
   }
 
@@ -292,7 +303,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     if (plan.request !== null && !(await this.session.proven(commandKind(az)))) return;
     this.state.update((s) => afterIns(s, plan));
     this.forcedKind = commandKind(az);
-    if (plan.request !== null && this.session.send(plan.request)) void this.toast.show(TEXT.sent);
+    if (plan.request !== null && this.session.command(plan.request)) void this.toast.show(TEXT.sent);
     if (plan.notes !== '') void this.showAlert(TEXT.avviso, plan.notes);
   }
 
@@ -311,29 +322,30 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     }
     this.state.update((s) => afterKorinIns(s, plan));
     for (const step of plan.steps) {
-      if (step.request === null || this.session.send(step.request)) void this.toast.show(step.toast);
+      if (step.request !== null && !this.session.command(step.request)) return;
+      void this.toast.show(step.toast);
     }
   }
 
   private async sendForced(): Promise<void> {
     const forced = this.state().forced;
     if (forced === null || !(await this.session.proven(this.forcedKind))) return;
-    this.session.send(forced);
+    this.session.command(forced);
   }
 
   protected resetMemAll(): void {
     const caps = this.caps();
-    if (caps && this.session.send(rstmemallRequest(caps.indice))) void this.toast.show(TEXT.sent);
+    if (caps && this.session.command(rstmemallRequest(caps.indice))) void this.toast.show(TEXT.sent);
   }
 
   protected bloccoCiclo(): void {
     const caps = this.caps();
-    if (caps && this.session.send(rstalmcallRequest(caps.indice))) void this.toast.show(TEXT.sent);
+    if (caps && this.session.command(rstalmcallRequest(caps.indice))) void this.toast.show(TEXT.sent);
   }
 
   protected cmdScenario(scenario: ScenarioItem): void {
     const caps = this.caps();
-    if (!caps || !this.session.send(scenRequest(scenario.indice, caps.indice))) return;
+    if (!caps || !this.session.command(scenRequest(scenario.indice, caps.indice))) return;
     void this.toast.show(TEXT.sent);
     this.state.update((s) => withScenarioStato(s, scenario.indice, true));
     const timer = setTimeout(() => {
