@@ -129,23 +129,28 @@ export async function expectAccessible(page: Page): Promise<void> {
 }
 
 // Overlays fade in and out: text caught half-faded reads as low contrast. Wait for the finite
-// animations running now (spinners run for ever and are left alone), two seconds at most.
+// animations (spinners run for ever and are left alone), also those an overlay starts a frame or two
+// after it shows, and the colour transitions inside Ionic's shadow roots (a theme switch starts them),
+// which the document's own list leaves out; two seconds at most.
 async function animationsOver(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        // Ionic's colours change with transitions inside shadow roots, which the document's list leaves out.
-        [
-          document,
-          ...[...document.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? [e.shadowRoot] : [])),
-        ]
-          .flatMap((root) => root.getAnimations())
-          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-      new Promise((resolve) => setTimeout(resolve, 2000)),
-    ]),
-  );
+  await page.evaluate(async () => {
+    const frames = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const running = () =>
+      [document, ...[...document.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? [e.shadowRoot] : []))]
+        .flatMap((root) => root.getAnimations())
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity && a.playState !== 'finished');
+    const until = Date.now() + 2000;
+    for (;;) {
+      await frames();
+      const now = running();
+      if (now.length === 0 || Date.now() > until) return;
+      await Promise.race([
+        Promise.all(now.map((a) => a.finished.catch(() => undefined))),
+        new Promise((resolve) => setTimeout(resolve, Math.max(0, until - Date.now()))),
+      ]);
+    }
+  });
 }
 
 async function setDarkTheme(page: Page, on: boolean): Promise<void> {
