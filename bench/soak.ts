@@ -9,11 +9,11 @@
 // (run it in a network namespace of its own beside other test runs).
 
 import { writeFile } from 'node:fs/promises';
-import { randomBytes } from 'node:crypto';
 import type { CDPSession } from 'playwright-core';
 import { HASH } from '../sim/seed';
 import { hook, launch, signIn, sleep, startStage, waitFor, type Stage } from './browser';
 import { installProbe, type Probe } from './probe';
+import { malformedReplies } from '../e2e/support/malformed';
 
 const MINUTES = Number(process.env['SOAK_MINUTES'] ?? 60);
 const WWW = process.env['SOAK_WWW'] ?? 'www';
@@ -113,30 +113,9 @@ function markerScript(): void {
   });
 }
 
-// The bad payloads of one burst (each followed by a good status reply): noise, cut documents, an
-// oversized one, broken XML, nested entities.
+// The bad payloads of one burst, each followed by a good status reply.
 function burst(): unknown[] {
-  const nested = ['<!ENTITY a "lol">'];
-  for (let i = 1; i < 10; i++) {
-    nested.push(
-      `<!ENTITY ${String.fromCharCode(97 + i)} "${`&${String.fromCharCode(96 + i)};`.repeat(10)}">`,
-    );
-  }
-  const xml = '<?xml version="1.0" encoding="UTF-8"?>';
-  const bad = [
-    { base64: randomBytes(700).toString('base64') },
-    { base64: Buffer.concat([Buffer.from('/status.xml'), randomBytes(700)]).toString('base64') },
-    { answer: '/status.xml', cut: 300 },
-    { answer: '/label.xml', cut: 250 },
-    { text: `/status.xml${xml}<response>${'<zone>1</zone>'.repeat(4500)}</response>` },
-    { text: `/status.xml${'x'.repeat(60 * 1024)}` },
-    { text: `/status.xml${xml}<response><aree><a></b></aree></response>` },
-    { text: `/label.xml${xml}<response><nomi><n>Piano terra</nomi></response>` },
-    {
-      text: `/status.xml${xml}<!DOCTYPE response [${nested.join('')}]><response><stato>&j;</stato></response>`,
-    },
-  ];
-  return bad.flatMap((b) => [b, { answer: '/status.xml' }]);
+  return malformedReplies().flatMap((b) => [b, { answer: '/status.xml' }]);
 }
 
 // ------------------------------------------------------------------------------------- the run

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
 import { expect, test, type CloudHandle } from './support/fixtures';
@@ -8,6 +7,7 @@ import { hook } from './support/cloud';
 import { store, stored } from './support/store';
 import { exact } from './support/text';
 import { mark } from './support/ui';
+import { malformedReplies } from './support/malformed';
 
 // The client against broker, cloud, panel, store and visibility faults. The broker restarts run in real
 // time (the bus client's 30 s reconnection); elsewhere the page's own periods (watchdog, list refresh,
@@ -259,25 +259,7 @@ test('a burst of malformed replies between good ones: states right, no page erro
   await expect(areaState(page, 'Primo piano')).toHaveClass('lblArea lblArea-redout', { timeout: 8_000 });
   const reloaded = await mark(page);
 
-  const nested = ['<!ENTITY a "lol">'];
-  for (let i = 1; i < 10; i++) {
-    const prev = String.fromCharCode(96 + i);
-    nested.push(`<!ENTITY ${String.fromCharCode(97 + i)} "${`&${prev};`.repeat(10)}">`);
-  }
-  const declaration = '<?xml version="1.0" encoding="UTF-8"?>';
-  const bad = [
-    { base64: randomBytes(700).toString('base64') },
-    { base64: Buffer.concat([Buffer.from('/status.xml'), randomBytes(700)]).toString('base64') },
-    { answer: '/status.xml', cut: 300 },
-    { answer: '/label.xml', cut: 250 },
-    { text: `/status.xml${declaration}<response>${'<zone>1</zone>'.repeat(4500)}</response>` },
-    { text: `/status.xml${'x'.repeat(64 * 1024)}` },
-    { text: `/status.xml${declaration}<response><aree><a></b></aree></response>` },
-    { text: `/label.xml${declaration}<response><nomi><n>Piano terra</nomi></response>` },
-    {
-      text: `/status.xml${declaration}<!DOCTYPE response [${nested.join('')}]><response><stato>&j;</stato></response>`,
-    },
-  ];
+  const bad = malformedReplies();
   const good = { answer: '/status.xml' };
   const burst = () =>
     hook(cloud, `panel/${HASH.casaAlMareEth}/inject`, {
