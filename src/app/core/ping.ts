@@ -1,5 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import type { AlertOptions } from '@ionic/core/components';
 import { Subject } from 'rxjs';
 import { restUrl } from './env';
@@ -15,7 +14,8 @@ export const PROBE_PATH = '/api/auth/protected';
 @Injectable({ providedIn: 'root' })
 export class PingService {
   private readonly store = inject(StoreService);
-  private readonly alerts = inject(AlertController);
+  // The alert component is loaded with the first warning, not with the start of the client.
+  private readonly injector = inject(Injector);
 
   foreground = false;
   readonly telemetriaAbilitata = signal(false);
@@ -98,7 +98,8 @@ export class PingService {
     if (!this.warning || this.warningOpen) return;
     this.warningOpen = true;
     try {
-      const alert = await this.alerts.create(this.warning);
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const alert = await this.injector.get(AlertController).create(this.warning);
       void alert.onDidDismiss().then(() => (this.warningOpen = false));
       await alert.present();
     } catch {
