@@ -189,6 +189,39 @@ test.describe('a full panel pages its log', () => {
       .toBeGreaterThan(paused + 2);
   });
 
+  test('the floating button covers no row text, however far the log is scrolled', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expectPage(page, log.slice(0, 30));
+    const fab = await screen(page).getByRole('button', { name: 'Azioni sugli eventi' }).boundingBox();
+    expect(fab).not.toBeNull();
+    const overlaps = () =>
+      rows(page)
+        .locator('.descrizione, .data, .dot:not(.none)')
+        .evaluateAll(
+          (els, f) =>
+            els
+              .map((el) => ({
+                text: el.textContent?.trim() || el.getAttribute('aria-label'),
+                r: el.getBoundingClientRect(),
+              }))
+              .filter(
+                ({ r }) =>
+                  r.right > f.x && r.left < f.x + f.width && r.bottom > f.y && r.top < f.y + f.height,
+              )
+              .map(({ text }) => text),
+          fab!,
+        );
+    const content = screen(page).locator('ion-content');
+    for (const at of [0, 0.25, 0.5, 0.75, 1]) {
+      await content.evaluate(
+        (c: HTMLIonContentElement, f) =>
+          c.getScrollElement().then((el) => el.scrollTo(0, (el.scrollHeight - el.clientHeight) * f)),
+        at,
+      );
+      await expect.poll(overlaps).toEqual([]);
+    }
+  });
+
   test('the filter shows the ticked kinds; none ticked hides all; the next page shows all', async ({
     page,
   }) => {

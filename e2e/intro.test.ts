@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
 import { CONNECTION_COLOURS } from '../src/app/panels/connection-colours';
-import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
-import { cloudToken } from './support/cloud';
-import { openSheet, panelRow, PANEL_LABELS, signIn } from './support/panel';
+import { expect, expectAccessible, test } from './support/fixtures';
+import { cloudLabels, openSheet, panelRow, PANEL_LABELS, signIn } from './support/panel';
 import { storedKeys } from './support/store';
 import { rgb } from './support/text';
 
@@ -26,13 +25,6 @@ async function expectConnection(
 ): Promise<void> {
   await expect(icon(page, label)).toHaveAttribute('data-connection', state);
   await expect(icon(page, label)).toHaveCSS('color', rgb(CONNECTION_COLOURS[state]));
-}
-
-async function cloudLabels(cloud: CloudHandle): Promise<string[]> {
-  const token = await cloudToken(cloud);
-  const list = await fetch(`${cloud.restUrl}/api/centrali2`, { headers: { Authorization: token } });
-  const { devlist } = (await list.json()) as { devlist: { doc: { username: { label: string }[] }[] }[] };
-  return devlist.flatMap((e) => e.doc.flatMap((d) => d.username.map((u) => u.label)));
 }
 
 test('lists the panels with their connection colours and one bus connection', async ({ page, cloud }) => {

@@ -20,7 +20,9 @@ const keypad = (page: Page): Locator => page.locator('app-secure-lock app-passco
 
 async function openSettings(page: Page): Promise<void> {
   await footerButton(page, 'Impostazioni').click();
-  await expect(page).toHaveURL(/\/impostazioni$/);
+  // A modal over the list: the address stays.
+  await expect(page.locator('ion-modal app-impostazioni')).toBeVisible();
+  await expect(page).toHaveURL(/\/intro$/);
   await transitionOver(page);
   // Toggles act once the stored values have been read.
   await expect(page.locator('app-impostazioni ion-list.settings')).toHaveAttribute('aria-busy', 'false');
@@ -173,7 +175,8 @@ test('app information: name, version, legend colours; five taps flip the telemet
   await signIn(page, cloud);
   await expect(page.locator('app-intro ion-chip.telemetry')).toHaveCount(0);
   await footerButton(page, 'Info App').click();
-  await expect(page).toHaveURL(/\/informazioni$/);
+  await expect(page.locator('ion-modal app-informazioni')).toBeVisible();
+  await expect(page).toHaveURL(/\/intro$/);
   const screen = page.locator('app-informazioni');
   const card = screen.locator('ion-card.name-card');
   await expect(card).toContainText('Tovan Mobile');
@@ -255,7 +258,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     await page.locator('app-impostazioni').getByRole('button', { name: 'Indietro' }).click();
     await footerButton(page, 'Info App').click();
-    await expect(page).toHaveURL(/\/informazioni$/);
+    await expect(page.locator('ion-modal app-informazioni')).toBeVisible();
     await transitionOver(page);
     await expectAccessible(page);
 

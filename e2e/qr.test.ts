@@ -6,7 +6,15 @@ import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { HASH, SECOND_EMAIL } from '../sim/seed';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
-import { deviceLogin, openPanel, openSheet, panelRow, signIn, submitSignIn } from './support/panel';
+import {
+  cloudLabels,
+  deviceLogin,
+  openPanel,
+  openSheet,
+  panelRow,
+  signIn,
+  submitSignIn,
+} from './support/panel';
 import { toast } from './support/ui';
 
 // Adding, renaming and sharing panels, with QR codes that cross between two users' clients.
@@ -47,7 +55,8 @@ async function secondClient(browser: Browser, cloud: CloudHandle): Promise<Page>
 
 async function openAddScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Aggiungi impianto' }).click();
-  await expect(page).toHaveURL(/\/configura$/);
+  await expect(page.locator('ion-modal app-configura')).toBeVisible();
+  await expect(page).toHaveURL(/\/intro$/);
   await expect(addScreen(page).getByRole('button', { name: 'Aggiungi Impianto' })).toBeEnabled();
 }
 
@@ -105,7 +114,8 @@ test('a panel shared as a password-protected QR code is added by another user fr
 }) => {
   await signIn(page, cloud);
   await (await openSheet(page, 'Ufficio')).getByRole('button', { name: 'Condividi' }).click();
-  await expect(page).toHaveURL(/\/condividi$/);
+  await expect(page.locator('ion-modal app-condividi')).toBeVisible();
+  await expect(page).toHaveURL(/\/intro$/);
   await expect(
     toast(
       page,
@@ -163,7 +173,7 @@ test('a panel shared as a password-protected QR code is added by another user fr
   await expect(field(addScreen(other), 'ID Centrale:')).toHaveValue(HASH.ufficio);
   await field(addScreen(other), 'Nome impianto:').fill('Ufficio di Mario');
   await addScreen(other).getByRole('button', { name: 'Aggiungi Impianto' }).click();
-  await expect(other).toHaveURL(/\/intro$/);
+  await expect(addScreen(other)).toHaveCount(0);
   await expect(panelRow(other, 'Ufficio di Mario')).toBeVisible({ timeout: 15_000 });
   await other.context().close();
 });
@@ -202,7 +212,7 @@ test('an ID of 31 characters is refused on both screens without a request', asyn
   await expect(message(add)).toHaveText(ERR3);
   await expectAccessible(page);
   await add.getByRole('button', { name: 'Indietro' }).click();
-  await expect(page).toHaveURL(/\/intro$/);
+  await expect(add).toHaveCount(0);
 
   await (await openSheet(page, 'Magazzino')).getByRole('button', { name: 'Modifica' }).click();
   const modify = modifyScreen(page);
@@ -225,7 +235,7 @@ test('an ID typed with spaces is sent without them, and the panel shows in the l
     ` ${HASH.casaAnna.slice(0, 8)} ${HASH.casaAnna.slice(8, 20)}  ${HASH.casaAnna.slice(20)}`,
   );
   await add.getByRole('button', { name: 'Aggiungi Impianto' }).click();
-  await expect(page).toHaveURL(/\/intro$/);
+  await expect(add).toHaveCount(0);
   expect(sent).toEqual([{ hash: HASH.casaAnna, etichetta: 'Casa di Anna' }]);
   await expect(panelRow(page, 'Casa di Anna')).toBeVisible({ timeout: 15_000 });
 
@@ -252,7 +262,7 @@ test('unticking "Ricorda Codice Utente" forgets the code even when the cloud the
   await expect(page).toHaveURL(/\/intro$/);
 
   await (await openSheet(page, 'Ufficio')).getByRole('button', { name: 'Modifica' }).click();
-  await expect(page).toHaveURL(/\/modifica$/);
+  await expect(page.locator('ion-modal app-modifica')).toBeVisible();
   const modify = modifyScreen(page);
   await expect(field(modify, 'Nome impianto:')).toHaveValue('Ufficio');
   await expect(field(modify, 'ID Centrale:')).toHaveValue(HASH.ufficio);
@@ -270,7 +280,7 @@ test('unticking "Ricorda Codice Utente" forgets the code even when the cloud the
 
   // Asked for again, also after a fresh start of the client.
   await modify.getByRole('button', { name: 'Indietro' }).click();
-  await expect(page).toHaveURL(/\/intro$/);
+  await expect(modify).toHaveCount(0);
   await openPanel(page, 'Ufficio');
   await expect(deviceLogin(page).getByLabel('CODICE:')).toBeEnabled({ timeout: 15_000 });
   await page.goto('/');
@@ -286,7 +296,199 @@ test('renaming a panel closes the screen and the list shows the new name', async
   await expect(modify.getByRole('checkbox', { name: 'Ricorda Codice Utente' })).toBeDisabled();
   await field(modify, 'Nome impianto:').fill('Box auto');
   await modify.getByRole('button', { name: 'Modifica', exact: true }).click();
-  await expect(page).toHaveURL(/\/intro$/);
+  await expect(modify).toHaveCount(0);
   await expect(panelRow(page, 'Box auto')).toBeVisible();
   await expect(panelRow(page, 'Garage')).toHaveCount(0);
+});
+
+/**
+ * The phone's back button as Ionic hands it out on a phone: every listener offers a handler with a
+ * priority, and the highest one runs (web-test mode has no hardware button to press).
+ */
+function pressBack(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const offered: { priority: number; handler: () => unknown }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: () => unknown) => offered.push({ priority, handler }),
+        },
+      }),
+    );
+    const best = offered.reduce<(typeof offered)[number] | undefined>(
+      (top, o) => (top === undefined || o.priority >= top.priority ? o : top),
+      undefined,
+    );
+    void best?.handler();
+  });
+}
+
+/** A top toast of 3000 ms with exactly this text. */
+async function expectToast(page: Page, text: string): Promise<void> {
+  const shown = page.locator('ion-toast').filter({ hasText: text }).last();
+  await expect(shown).toBeVisible();
+  await expect(shown).toHaveJSProperty('position', 'top');
+  await expect(shown).toHaveJSProperty('duration', 3000);
+}
+
+test('an add or rename that cannot go says why, and a listed ID is renamed only on "Rinomina"', async ({
+  page,
+  cloud,
+}) => {
+  const sent = addRequests(page);
+  await signIn(page, cloud);
+
+  await openAddScreen(page);
+  const add = addScreen(page);
+  const aggiungi = add.getByRole('button', { name: 'Aggiungi Impianto' });
+  await aggiungi.click();
+  await expectToast(page, 'Inserire nome impianto e ID Centrale.');
+  await field(add, 'Nome impianto:').fill('Ufficio al piano');
+  await aggiungi.click();
+  await expect(
+    page.locator('ion-toast').filter({ hasText: 'Inserire nome impianto e ID Centrale.' }),
+  ).toHaveCount(2);
+
+  await field(add, 'ID Centrale:').fill(HASH.ufficio);
+  await aggiungi.click();
+  const ask = page.getByRole('alertdialog');
+  await expect(ask).toContainText('Impianto già presente: rinominarlo in «Ufficio al piano»?');
+  await expect(ask.getByRole('button')).toHaveText(['Annulla', 'Rinomina']);
+  await expectAccessible(page);
+  await ask.getByRole('button', { name: 'Annulla' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(field(add, 'ID Centrale:')).toHaveValue(HASH.ufficio);
+  expect(sent).toEqual([]);
+  await aggiungi.click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Rinomina' }).click();
+  await expect(add).toHaveCount(0);
+  expect(sent).toEqual([{ hash: HASH.ufficio, etichetta: 'Ufficio al piano' }]);
+  // Same panels, same states: the list shows the new name at its periodic rebuild; the cloud has it now.
+  await expect.poll(() => cloudLabels(cloud)).toContain('Ufficio al piano');
+
+  await (await openSheet(page, 'Garage')).getByRole('button', { name: 'Modifica' }).click();
+  const modify = modifyScreen(page);
+  await field(modify, 'Nome impianto:').fill('');
+  await modify.getByRole('button', { name: 'Modifica', exact: true }).click();
+  await expectToast(page, "Inserire il nome dell'impianto.");
+  expect(sent).toHaveLength(1);
+});
+
+test('a wrong share password and a picture without a code say so', async ({ page, cloud }) => {
+  // A payload of another user's client, made with openssl and drawn by qrencode.
+  const payload = execFileSync(
+    'openssl',
+    ['enc', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', 'pass:ab3'],
+    { input: HASH.casaAnna, stdio: ['pipe', 'pipe', 'ignore'] },
+  )
+    .toString()
+    .trim();
+  const shared = join(workDir, 'wrong-password.png');
+  writeFileSync(shared, execFileSync('qrencode', ['-l', 'H', '-s', '6', '-t', 'PNG', '-o', '-', payload]));
+  const blank = join(workDir, 'blank.png');
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'color=white:s=240x240',
+    '-frames:v',
+    '1',
+    blank,
+  ]);
+
+  await signIn(page, cloud);
+  await openAddScreen(page);
+  const add = addScreen(page);
+  await field(add, 'ID Centrale:').fill('scritto a mano');
+  await pickPicture(page, shared);
+  const prompt = page.getByRole('alertdialog');
+  await prompt.getByPlaceholder('Password').fill('xyz');
+  await prompt.getByRole('button', { name: 'OK' }).click();
+  await expectToast(page, 'Password errata.');
+  await expect(field(add, 'ID Centrale:')).toHaveValue('scritto a mano');
+
+  // No code: the overlay runs its 6 s, then the words.
+  await pickPicture(page, blank);
+  const overlay = page.locator('ion-loading').filter({ hasText: 'Attendere...' });
+  await expect(overlay).toBeVisible();
+  const noCode = page.locator('ion-toast').filter({ hasText: "Nessun QR-Code trovato nell'immagine." });
+  await expect(noCode).toHaveCount(0);
+  await expect(overlay).toHaveCount(0, { timeout: 10_000 });
+  await expectToast(page, "Nessun QR-Code trovato nell'immagine.");
+  await expect(field(add, 'ID Centrale:')).toHaveValue('scritto a mano');
+});
+
+test('the list stays where it is under its five screens; back and Escape close the top one', async ({
+  page,
+  cloud,
+}) => {
+  await signIn(page, cloud);
+  await page.locator('ion-searchbar input').fill('a');
+  // Ufficio is filtered out; the filter and the rows are to stay under every screen.
+  await expect(page.locator('ion-item.panel')).toHaveCount(5);
+  const rows = await page.locator('ion-item.panel').allTextContents();
+  const intro = page.locator('app-intro');
+  const fetches: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/centrali2')) fetches.push(Date.now());
+  });
+  const footer = (name: string) => page.locator('app-intro ion-footer').getByRole('button', { name });
+  const screens: [string, () => Promise<void>, 'escape' | 'back' | 'Indietro'][] = [
+    ['app-configura', () => footer('Aggiungi impianto').click(), 'escape'],
+    ['app-impostazioni', () => footer('Impostazioni').click(), 'back'],
+    ['app-informazioni', () => footer('Info App').click(), 'Indietro'],
+    [
+      'app-condividi',
+      async () => (await openSheet(page, 'Garage')).getByRole('button', { name: 'Condividi' }).click(),
+      'back',
+    ],
+    [
+      'app-modifica',
+      async () => (await openSheet(page, 'Garage')).getByRole('button', { name: 'Modifica' }).click(),
+      'escape',
+    ],
+  ];
+  for (const [name, open, close] of screens) {
+    await open();
+    const screen = page.locator(`ion-modal ${name}`);
+    await expect(screen).toBeVisible();
+    await expect(page).toHaveURL(/\/intro$/);
+    await expect(intro).not.toHaveClass(/ion-page-hidden/);
+    await expectAccessible(page);
+    if (name === 'app-configura') {
+      // The list's reload timer goes on under the screen.
+      const before = fetches.length;
+      await expect.poll(() => fetches.length, { timeout: 8_000 }).toBeGreaterThan(before);
+    }
+    if (name === 'app-informazioni') {
+      // The card shows the edition's picture and logo.
+      const card = screen.locator('ion-card.name-card');
+      await expect(card).toHaveCSS('background-image', /sfondo-tovan\.png/);
+      await expect
+        .poll(() => card.locator('img.logo').evaluate((i: HTMLImageElement) => i.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    // An alert over the screen takes Escape first.
+    if (name === 'app-modifica') {
+      await screen.getByRole('button', { name: 'Indietro' }).focus();
+      await page.evaluate(() => {
+        const a = document.createElement('ion-alert');
+        a.message = 'Sopra';
+        document.body.appendChild(a);
+        return a.present();
+      });
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-alert')).toBeHidden();
+      await expect(screen).toBeVisible();
+    }
+    if (close === 'escape') await page.keyboard.press('Escape');
+    else if (close === 'back') await pressBack(page);
+    else await screen.getByRole('button', { name: 'Indietro' }).click();
+    await expect(screen).toHaveCount(0);
+    await expect(page).toHaveURL(/\/intro$/);
+    await expect(page.locator('ion-item.panel')).toHaveText(rows);
+  }
 });

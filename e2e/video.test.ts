@@ -1,13 +1,15 @@
+import { createServer, type Server, type Socket } from 'node:net';
 import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
 import { expect, test, type CloudHandle } from './support/fixtures';
 import { count, requests } from './support/cloud';
 import { openPanel, signIn } from './support/panel';
 import { stored, store } from './support/store';
-import { axe } from './support/ui';
+import { exact } from './support/text';
+import { axe, expectToast, toast } from './support/ui';
 
-// The camera screen, the clip archive and the live screen in snapshot mode (the streaming mode needs
-// the gateway stack: videolive.test.ts).
+// The camera screen, the clip archive, the live screen in snapshot mode, and streaming mode without a
+// working gateway (with one: videolive.test.ts, inside the gateway stack).
 
 const NAMES = { timeout: 15_000 };
 /** The camera screen reads the stored thumbnails again every 3000 ms. */
@@ -170,4 +172,106 @@ test('steps with the buttons, wrapping around, and with a drag over half the wid
   await expect(liveName(page)).toHaveText('Ingresso');
   await drag(-width * 0.6);
   await expect(liveName(page)).toHaveText('Giardino');
+});
+
+/** A toast of exactly this text, at the top, for 3000 ms. */
+async function expectTopToast(page: Page, text: string): Promise<void> {
+  await expectToast(page, text);
+  expect(
+    await toast(page, exact(text))
+      .first()
+      .evaluate((t: HTMLIonToastElement) => ({ position: t.position, duration: t.duration })),
+  ).toEqual({ position: 'top', duration: 3000 });
+}
+
+test('"Salva o Condividi" in web-test mode says it works only in the app, live and playback', async ({
+  page,
+  cloud,
+}) => {
+  await openVideo(page, cloud, 'Casa al mare', '123456');
+  await expect.poll(() => names(cameraRows(page)), NAMES).toEqual(['Ingresso', 'Giardino']);
+  await cameraRows(page).first().click();
+  await expect(snapshot(page)).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await live(page).getByRole('button', { name: 'Salva o Condividi' }).click();
+  await expectTopToast(page, "Disponibile solo sull'app.");
+  await live(page).locator('ion-button.back').click();
+  await expect(live(page)).toHaveCount(0);
+
+  await segment(page, 'Archivio').click();
+  await clipRows(page).first().click();
+  await expect(page.locator('app-playbackvideo video.player')).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.locator('app-playbackvideo').getByRole('button', { name: 'Salva o Condividi' }).click();
+  await expectTopToast(page, "Disponibile solo sull'app.");
+  await axe(page);
+});
+
+test.describe('streaming mode without a working gateway', () => {
+  let server: Server | undefined;
+  const sockets: Socket[] = [];
+  test.afterEach(async () => {
+    for (const s of sockets.splice(0)) s.destroy();
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+    server = undefined;
+  });
+
+  /** A port on 127.0.0.1 that takes connections and never answers, or (closed) one that refuses them. */
+  async function gatewayPort(answers: 'never' | 'refused'): Promise<number> {
+    const s = createServer((socket) => void sockets.push(socket));
+    await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+    const port = (s.address() as { port: number }).port;
+    if (answers === 'refused') await new Promise((resolve) => s.close(resolve));
+    else server = s;
+    return port;
+  }
+
+  /** The live screen of camera 1 of "Casa al mare" in streaming mode, its gateway on `port`. */
+  async function openStreaming(page: Page, cloud: CloudHandle, port: number): Promise<void> {
+    await page.route('**/config.json', async (route) => {
+      const config = (await (await route.fetch()).json()) as Record<string, unknown>;
+      await route.fulfill({ json: { ...config, streamingHost: `127.0.0.1:${port}` } });
+    });
+    await signIn(page, cloud);
+    await openPanel(page, 'Casa al mare', '123456');
+    const tab = page.locator('ion-tab-button[tab="video"]');
+    await expect(tab).not.toHaveClass(/tab-disabled/, NAMES);
+    await tab.click();
+    await expect(cameraRows(page)).toHaveCount(2, NAMES);
+    await cameraRows(page).first().click();
+    await expect(live(page).locator('.picture')).toHaveAttribute('data-mode', 'streaming');
+  }
+
+  const unavailable = (page: Page) =>
+    live(page).getByRole('status').filter({ hasText: 'Video non disponibile.' });
+  const spinners = (page: Page) => live(page).locator('ion-spinner:visible');
+
+  test('a gateway that never answers: "Video non disponibile." 15 s after the stream was selected', async ({
+    page,
+    cloud,
+  }) => {
+    const port = await gatewayPort('never');
+    await page.clock.install();
+    await openStreaming(page, cloud, port);
+    // The panel named the stream: the screen's spinner is gone, the client waits for the gateway.
+    await expect(live(page).locator('.screen-spinner')).toHaveCount(0);
+    await expect.poll(() => sockets.length).toBeGreaterThan(0);
+    await page.clock.fastForward(14_000);
+    await expect(unavailable(page)).toHaveCount(0);
+    await page.clock.fastForward(1_000);
+    await expect(unavailable(page)).toBeVisible();
+    await expect(spinners(page)).toHaveCount(0);
+    await axe(page);
+  });
+
+  test('a gateway that cannot be reached: "Video non disponibile." at once, and no reload', async ({
+    page,
+    cloud,
+  }) => {
+    await openStreaming(page, cloud, await gatewayPort('refused'));
+    await expect(unavailable(page)).toBeVisible();
+    await expect(spinners(page)).toHaveCount(0);
+    // Still the live screen of the camera: the client did not start again.
+    await expect(live(page).locator('.nomecam')).toHaveText('Ingresso');
+    await axe(page);
+  });
 });

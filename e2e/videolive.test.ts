@@ -122,6 +122,32 @@ test('streams the camera in view and steps to another stream', async ({ page, cl
   await expect.poll(() => sent.at(-1)).toEqual({ request: 'stop' });
 });
 
+test('a picture that comes after "Video non disponibile." removes it', async ({ page, cloud }) => {
+  // The gateway's answers are held back until the 15 s have passed.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.routeWebSocket(/\/wsjanus$/, (ws) => {
+    const gateway = ws.connectToServer();
+    ws.onMessage((m) => gateway.send(m));
+    gateway.onMessage((m) => void held.then(() => ws.send(m)));
+  });
+  await page.clock.install();
+  await openLive(page, cloud);
+  const unavailable = live(page).getByRole('status').filter({ hasText: 'Video non disponibile.' });
+  // The panel named the stream: the screen's spinner is gone.
+  await expect(live(page).locator('.screen-spinner')).toHaveCount(0);
+  await page.clock.fastForward(15_000);
+  await expect(unavailable).toBeVisible();
+  await expect(live(page).locator('ion-spinner:visible')).toHaveCount(0);
+
+  release();
+  await expectPlaying(remote(page));
+  await expect(unavailable).toHaveCount(0);
+  // A picture in time: nothing is said later.
+  await page.clock.fastForward(20_000);
+  await expect(unavailable).toHaveCount(0);
+});
+
 // Figures for the note, not asserts: E2E_BENCH=1 runs it (printed as JSON).
 test('benchmark: opening to first frame, CPU while playing', async ({ page, cloud, browser }, info) => {
   test.skip(!process.env['E2E_BENCH'], 'E2E_BENCH not set');

@@ -55,3 +55,16 @@ export async function openPanel(page: Page, label: string, code?: string): Promi
   await expect(modal).toHaveCount(0, { timeout: 15_000 });
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 }
+
+/** The labels of the demo account's panels as the cloud has them now. */
+export async function cloudLabels(cloud: CloudHandle): Promise<string[]> {
+  const login = await fetch(`${cloud.restUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: cloud.email, password: cloud.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const list = await fetch(`${cloud.restUrl}/api/centrali2`, { headers: { Authorization: token } });
+  const { devlist } = (await list.json()) as { devlist: { doc: { username: { label: string }[] }[] }[] };
+  return devlist.flatMap((e) => e.doc.flatMap((d) => d.username.map((u) => u.label)));
+}

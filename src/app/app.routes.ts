@@ -5,9 +5,6 @@ import { Routes } from '@angular/router';
 const stato = () => import('./control/stato/stato').then((m) => m.StatoPage);
 const gestione = () => import('./control/gestione/gestione').then((m) => m.GestionePage);
 // Each screen's loader on its own line.
-const configura = () => import('./panels/configura/configura').then((m) => m.ConfiguraPage);
-const modifica = () => import('./panels/modifica/modifica').then((m) => m.ModificaPage);
-const condividi = () => import('./panels/condividi/condividi').then((m) => m.CondividiPage);
 const video = () => import('./video/video').then((m) => m.VideoPage);
 const playbackvideo = () => import('./video/playbackvideo').then((m) => m.PlaybackvideoPage);
 const videolive = () => import('./video/videolive').then((m) => m.VideolivePage);
@@ -44,9 +41,6 @@ export const routes: Routes = [
       import('./cloud/recuperopassword/recuperopassword').then((m) => m.RecuperopasswordPage),
   },
   { path: 'intro', loadComponent: () => import('./panels/intro/intro').then((m) => m.IntroPage) },
-  { path: 'configura', loadComponent: configura },
-  { path: 'modifica', loadComponent: modifica },
-  { path: 'condividi', loadComponent: condividi },
   {
     path: 'device-login-page',
     loadComponent: () => import('./bus/device-login/device-login').then((m) => m.DeviceLoginPage),

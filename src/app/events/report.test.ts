@@ -4,8 +4,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { fontCoverage } from '../../../scripts/report-font-coverage';
 import { readLog } from './log-document';
 import { exportReport, reportBlob, type ExportSteps, type Report } from './report';
+import { COVERAGE } from './report-font-coverage';
+import { BASE_FONT, REPORT_FONTS } from './report-font-files';
+import { fontOf, typeset } from './report-fonts';
 
 const dir = mkdtempSync(join(tmpdir(), 'report-test-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -57,6 +61,83 @@ describe('the report', () => {
       'DATA DESCRIZIONE TIPO EVENTO',
     ]);
   });
+});
+
+/**
+ * The fonts embedded in the PDF, one entry each, as pdffonts names them: no subset prefix, no style,
+ * no "Thin" (the Noto files are regular-weight instances that kept their source's name). Noto's script
+ * slices all call themselves NotoSans.
+ */
+async function embeddedFonts(blob: Blob): Promise<string[]> {
+  const path = join(dir, 'f.pdf');
+  writeFileSync(path, Buffer.from(await blob.arrayBuffer()));
+  const out = execFileSync('pdffonts', [path], { encoding: 'utf8' }).split('\n').slice(2);
+  return out
+    .filter((l) => l.trim())
+    .map((l) =>
+      l
+        .split(/\s+/)[0]!
+        .replace(/^[A-Z]{6}\+|-.*$/g, '')
+        .replace(/Thin$/, ''),
+    )
+    .sort();
+}
+
+describe('every script', () => {
+  // Name and description read back as written; the fonts that drew them are embedded, and only those.
+  it.each([
+    ['Italian', 'Casa al mare è', 'Mancanza rete 230V – ripristino', ['NotoSans']],
+    ['Latin with marks', 'Łódź Straße Ærø ğış', 'Nhà Hà Nội 25 €', ['NotoSans', 'NotoSans', 'NotoSans']],
+    ['Greek and Cyrillic', 'Σπίτι Αθήνα', 'Тревога: зона Кухня', ['NotoSans', 'NotoSans', 'NotoSans']],
+    ['arrows and symbols', 'Casa ⌂', 'Zona 3 → Allarme ✓ ⚠', ['DejaVuSans', 'NotoSans']],
+    ['Chinese and Japanese', '北京的家', '警报 ゾーン 玄関', ['NotoSans', 'NotoSansSC']],
+    ['Korean', '서울 집', '경보 구역 1', ['NotoSans', 'NotoSansKR']],
+    ['emoji', 'Casa 🏠', 'Allarme 🚨🔥 ok 😀', ['NotoEmoji', 'NotoSans']],
+  ])('%s', async (_what, nome, descrizione, fonts) => {
+    const blob = await reportBlob({
+      ...report([
+        ['DATA', 'DESCRIZIONE', 'TIPO EVENTO'],
+        ['22/12/2026 19:45', descrizione, 'Allarme'],
+      ]),
+      nomeImpianto: nome,
+    });
+    expect((await pdfText(blob)).slice(1)).toEqual([
+      `Nome Impianto: ${nome}`,
+      'DATA DESCRIZIONE TIPO EVENTO',
+      `22/12/2026 19:45 ${descrizione} Allarme`,
+    ]);
+    expect(await embeddedFonts(blob)).toEqual(fonts);
+  });
+
+  it('draws a character no font has as U+FFFD, never as another letter', async () => {
+    // Thai and Devanagari are in none of the report's fonts; a lone surrogate half is no character.
+    expect(fontOf(0xfffd)).toBe(BASE_FONT);
+    const blob = await reportBlob({ ...report([['A กข', 'हि \uD800', 'x']]), nomeImpianto: 'Casa ก' });
+    expect((await pdfText(blob)).slice(1)).toEqual([
+      'Nome Impianto: Casa \uFFFD',
+      'A \uFFFD\uFFFD \uFFFD\uFFFD \uFFFD x',
+    ]);
+  });
+
+  it('cuts a text into runs of one font, staying in a run while its font has the next character', () => {
+    expect(typeset('Łódź → 玄関 前 🚨 집!')).toEqual([
+      { text: 'Ł', font: 'NotoSansLatinExt' },
+      { text: 'ód', font: 'NotoSans' },
+      { text: 'ź ', font: 'NotoSansLatinExt' },
+      { text: '→ ', font: 'DejaVuSans' },
+      { text: '玄関 前 ', font: 'NotoSansSC' },
+      { text: '🚨 ', font: 'NotoEmoji' },
+      { text: '집!', font: 'NotoSansKR' },
+    ]);
+  });
+
+  it.each(REPORT_FONTS.map((f) => [f.name, f.file] as const))(
+    'the coverage table of %s matches its font file',
+    (name, file) => {
+      // Stale after a font package update: run scripts/report-font-coverage.ts.
+      expect(COVERAGE[name]).toBe(fontCoverage(file));
+    },
+  );
 });
 
 describe('exporting', () => {

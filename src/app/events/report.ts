@@ -1,9 +1,11 @@
-// The PDF report of the log page in view. pdfmake is large, so it is loaded the first time a report is
-// built, never with the start of the client.
+// The PDF report of the log page in view. pdfmake and its fonts are large, so they are loaded the first
+// time a report is built, never with the start of the client.
 
-import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import { loadOnce } from '../core/lazy';
 import type { ReportRow } from './log-document';
 import { LIMITS, TEXT, reportFileName } from './log-rules';
+import { BASE_FONT, type FontName } from './report-font-files';
 
 export const REPORT_MIME = 'application/pdf';
 
@@ -18,21 +20,33 @@ export interface Report {
 
 const SPACING = '  ';
 
+/** How a text is cut into runs of one font each (report-fonts.ts, loaded with the writer). */
+export type Typeset = (text: string) => readonly { text: string; font: FontName }[];
+
+/** A text in the base font stays a plain string; one that needs other fonts becomes runs. */
+function textNode(text: string, typeset: Typeset): Content {
+  const runs = typeset(text);
+  if (runs.length === 0) return '';
+  if (runs.length === 1 && runs[0]!.font === BASE_FONT) return runs[0]!.text;
+  return { text: runs.map((r) => (r.font === BASE_FONT ? r.text : { text: r.text, font: r.font })) };
+}
+
 /**
  * Panel identifier and name, two blank paragraphs, the event table, two blank paragraphs. Nothing is
- * styled: the writer's defaults hold, with Helvetica, which needs no embedded font file.
+ * styled: the writer's defaults hold, in an embedded Unicode font, so every script prints as written.
  */
-export function reportDefinition(report: Report): TDocumentDefinitions {
+export function reportDefinition(report: Report, typeset: Typeset): TDocumentDefinitions {
+  const node = (text: string) => textNode(text, typeset);
   return {
     info: { title: `Registro eventi ${report.nomeImpianto}`, creator: `${report.brand} Mobile` },
-    defaultStyle: { font: 'Helvetica' },
+    defaultStyle: { font: BASE_FONT },
     content: [
-      `ID Centrale:  ${report.hash}`,
-      `Nome Impianto:  ${report.nomeImpianto}`,
+      node(`ID Centrale:  ${report.hash}`),
+      node(`Nome Impianto:  ${report.nomeImpianto}`),
       SPACING,
       SPACING,
-      // A fresh copy: the writer marks up the nodes it lays out.
-      { table: { body: report.bodyData.map((row) => [...row]) } },
+      // Fresh nodes: the writer marks up the nodes it lays out.
+      { table: { body: report.bodyData.map((row) => row.map(node)) } },
       SPACING,
       SPACING,
     ],
@@ -41,27 +55,48 @@ export function reportDefinition(report: Report): TDocumentDefinitions {
 
 type PdfMake = typeof import('pdfmake/build/pdfmake');
 
-let writer: Promise<PdfMake> | undefined;
+function addFont(pdfMake: PdfMake, name: FontName, base64: string): void {
+  const file = `${name}.font`;
+  pdfMake.addVirtualFileSystem({ [file]: base64 });
+  pdfMake.addFonts({ [name]: { normal: file, bold: file, italics: file, bolditalics: file } });
+}
 
-/** pdfmake with the standard Helvetica font, loaded once; a failed load is tried again next time. */
-export function loadPdfWriter(): Promise<PdfMake> {
-  writer ??= (async () => {
-    const [lib, helvetica] = await Promise.all([
-      import('pdfmake/build/pdfmake'),
-      import('pdfmake/build/standard-fonts/Helvetica'),
-    ]);
-    const pdfMake = ((lib as { default?: PdfMake }).default ?? lib) as PdfMake;
-    pdfMake.addFontContainer(helvetica.default);
-    return pdfMake;
-  })();
-  writer.catch(() => (writer = undefined));
-  return writer;
+const loadFonts = loadOnce(() => import('./report-fonts'));
+
+/** pdfmake with the base font, loaded once; a failed load is tried again next time. */
+export const loadPdfWriter = loadOnce(async (): Promise<PdfMake> => {
+  const [lib, fonts] = await Promise.all([import('pdfmake/build/pdfmake'), loadFonts()]);
+  const pdfMake = ((lib as { default?: PdfMake }).default ?? lib) as PdfMake;
+  addFont(pdfMake, BASE_FONT, await fonts.fontData(BASE_FONT));
+  return pdfMake;
+});
+
+/** Fallback fonts join the writer the first time a report needs them. */
+const fallbacks = new Map<FontName, () => Promise<void>>();
+function addFallback(name: FontName): Promise<void> {
+  let load = fallbacks.get(name);
+  if (!load) {
+    load = loadOnce(async () => {
+      const [pdfMake, fonts] = await Promise.all([loadPdfWriter(), loadFonts()]);
+      addFont(pdfMake, name, await fonts.fontData(name));
+    });
+    fallbacks.set(name, load);
+  }
+  return load();
 }
 
 /** The report's bytes. */
 export async function reportBlob(report: Report): Promise<Blob> {
-  const pdfMake = await loadPdfWriter();
-  return pdfMake.createPdf(reportDefinition(report)).getBlob();
+  const [pdfMake, fonts] = await Promise.all([loadPdfWriter(), loadFonts()]);
+  const used = new Set<FontName>();
+  const definition = reportDefinition(report, (text) => {
+    const runs = fonts.typeset(text);
+    for (const r of runs) used.add(r.font);
+    return runs;
+  });
+  used.delete(BASE_FONT);
+  await Promise.all([...used].map(addFallback));
+  return pdfMake.createPdf(definition).getBlob();
 }
 
 /** What an export needs from the screen: the platform, its overlay and the file facility. */

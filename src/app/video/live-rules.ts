@@ -12,6 +12,12 @@ export const THUMBNAIL_PERIOD_MS = 3000;
 export const FIRST_WIDTH = 200;
 
 export const NO_REMOTE_VIDEO = 'No remote video available';
+/** Shown in place of the spinner when no picture came or the gateway cannot be reached. */
+export const VIDEO_UNAVAILABLE = 'Video non disponibile.';
+/** "Salva o Condividi" without the phone's sharing sheet (web-test mode), live and playback alike. */
+export const ONLY_IN_APP = "Disponibile solo sull'app.";
+/** How long a selected stream may go without a picture before that is said. */
+export const NO_PICTURE_MS = 15_000;
 
 /** Streaming when a qualifying video module was seen and the user did not ask for the old mode. */
 export function chooseStreaming(newLiveVideo: number, oldStreaming: boolean): boolean {

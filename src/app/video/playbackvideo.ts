@@ -21,7 +21,9 @@ import { trace } from '../core/log';
 import { AppFacility } from '../core/platform/platform';
 import { ShareFacility } from '../core/platform/share';
 import { StoreService } from '../core/store';
+import { ToastService } from '../core/toast';
 import { MP4_PREFIX, isMediaReply, type ClipEntry } from './camera-rules';
+import { ONLY_IN_APP } from './live-rules';
 import { panelTopics } from './panel-topics';
 
 const LOADING_LIMIT_MS = 25_000;
@@ -49,6 +51,7 @@ export class PlaybackvideoPage implements OnInit {
   private readonly loadings = inject(LoadingService);
   private readonly app = inject(AppFacility);
   private readonly sharing = inject(ShareFacility);
+  private readonly toast = inject(ToastService);
   private readonly modalEl = inject(IonModalToken, { optional: true });
   private readonly nav = inject(NavController);
 
@@ -104,7 +107,11 @@ export class PlaybackvideoPage implements OnInit {
 
   protected async condividi(): Promise<void> {
     const clip = this.players().at(-1);
-    if (!this.app.isNative || clip === undefined) return;
+    if (!this.app.isNative) {
+      void this.toast.show(ONLY_IN_APP);
+      return;
+    }
+    if (clip === undefined) return;
     try {
       await this.sharing.share({
         title: 'Salva o Condividi',

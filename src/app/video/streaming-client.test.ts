@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 // The gateway library does not load in Node: a recording stand-in takes its place here; the real
 // library runs against a real gateway in the browser tests.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JanusJS } from 'janus-gateway';
-import { StreamingClient } from './streaming-client';
+import { StreamingClient, janusLoader } from './streaming-client';
 
 class FakeStream {
   private readonly tracks: MediaStreamTrack[] = [];
@@ -19,18 +19,26 @@ interface Rig {
   area: HTMLElement;
   calls: unknown[];
   failures: number;
+  unavailable: number;
   session: { success: () => void; error: (e: unknown) => void; destroyed: () => void } | undefined;
   plugin: JanusJS.PluginOptions | undefined;
   answer: (JanusJS.PluginCreateAnswerParam & { customizeSdp: (j: JanusJS.JSEP) => void }) | undefined;
   attachHandle(): void;
+  /** The stand-in library class. */
+  janus?: typeof JanusJS.Janus;
 }
 
-function rig(webrtc = true): Rig {
+function rig(
+  webrtc = true,
+  load?: () => Promise<typeof JanusJS.Janus>,
+  log: (...args: unknown[]) => void = () => undefined,
+): Rig {
   const area = document.createElement('div');
   const r: Rig = {
     area,
     calls: [],
     failures: 0,
+    unavailable: 0,
     session: undefined,
     plugin: undefined,
     answer: undefined,
@@ -66,9 +74,11 @@ function rig(webrtc = true): Rig {
     area,
     debug: false,
     onFailure: () => r.failures++,
-    log: () => undefined,
-    load: async () => FakeJanus as unknown as typeof JanusJS.Janus,
+    onUnavailable: () => r.unavailable++,
+    log,
+    load: load ?? (async () => FakeJanus as unknown as typeof JanusJS.Janus),
   });
+  r.janus = FakeJanus as unknown as typeof JanusJS.Janus;
   return r;
 }
 
@@ -76,6 +86,15 @@ beforeEach(() => {
   vi.stubGlobal('MediaStream', FakeStream);
   HTMLMediaElement.prototype.play = () => Promise.resolve();
 });
+
+const notices = (r: Rig, sel: string) => [...r.area.querySelectorAll(sel)].map((n) => n.textContent);
+const spinnerShown = (r: Rig) => r.area.querySelector<HTMLElement>('.stream-spinner')?.hidden === false;
+
+/** A picture plays: a video track arrives and the element starts playing. */
+function picture(r: Rig): void {
+  r.plugin?.onremotetrack?.(track('video'), 'v', true);
+  r.area.querySelector('video')?.dispatchEvent(new Event('playing'));
+}
 
 describe('streaming client', () => {
   it('watches a stream chosen before the handle was attached, once attached', async () => {
@@ -124,19 +143,26 @@ describe('streaming client', () => {
     expect(r.calls.slice(2)).toEqual([{ request: 'stop' }, 'hangup']);
   });
 
-  it.each(['error', 'destroyed'] as const)(
-    'reports a session %s; a discarded client reports nothing',
-    async (what) => {
+  it.each([
+    ['lost after it was made reloads', 'error', true, 1, []],
+    ['ended after it was made reloads', 'destroyed', true, 1, []],
+    ['that cannot connect says so and does not reload', 'error', false, 0, ['Video non disponibile.']],
+  ] as const)(
+    'a session %s; a discarded client reports nothing',
+    async (_what, event, made, reloads, said) => {
       const r = rig();
       await r.client.start();
-      r.session?.[what]('lost');
-      expect(r.failures).toBe(1);
+      if (made) r.session?.success();
+      r.session?.[event]('lost');
+      expect(r.failures).toBe(reloads);
+      expect(notices(r, '.unavailable')).toEqual(said);
+      expect(r.unavailable).toBe(said.length);
       r.client.discard();
-      r.session?.[what]('lost');
+      r.session?.[event]('lost');
       r.client.selectedStream = 1;
       r.client.startStream();
-      expect(r.failures).toBe(1);
-      expect(r.calls).toHaveLength(1);
+      expect([r.failures, r.unavailable]).toEqual([reloads, said.length]);
+      expect(r.calls).toHaveLength(made ? 2 : 1);
     },
   );
 
@@ -165,5 +191,95 @@ describe('streaming client', () => {
     r.plugin?.oncleanup?.();
     r.plugin?.onremotetrack?.(track('video'), 'v', true);
     expect(r.area.querySelectorAll('video')).toHaveLength(1);
+  });
+});
+
+describe('loading the gateway library', () => {
+  it('after a failed import loads again at the next opening, then keeps the library', async () => {
+    let imports = 0;
+    const inits: unknown[] = [];
+    const load = janusLoader(async () => {
+      if (imports++ === 0) throw new Error('Failed to fetch dynamically imported module');
+      const Janus = Object.assign(second.janus!, {
+        useDefaultDependencies: (deps: unknown) => deps,
+        init: (o: { debug: boolean; dependencies: unknown; callback: () => void }) => {
+          inits.push({ debug: o.debug, dependencies: o.dependencies });
+          o.callback();
+        },
+      });
+      return [{ default: Janus }, { default: 'adapter' }] as const;
+    });
+
+    const logged: unknown[] = [];
+    const first = rig(
+      true,
+      () => load(false),
+      (what) => logged.push(what),
+    );
+    const second = rig(true, () => load(true));
+    await first.client.start();
+    expect(first.calls).toEqual([]);
+    expect(logged).toEqual(['gateway library failed to load']);
+
+    await second.client.start();
+    expect(second.calls).toEqual([{ server: 'ws://127.0.0.1:8188/wsjanus', iceServers: [] }]);
+    expect(await load(false)).toBe(second.janus);
+    expect(imports).toBe(2);
+    expect(inits).toEqual([{ debug: true, dependencies: { adapter: 'adapter' } }]);
+  });
+});
+
+describe('no picture', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    // The gateway never answers: no handle, and no watch is ever sent.
+    ['while the gateway does not answer', false],
+    ['while the stream does not play', true],
+  ])('15 s after a stream was selected %s says so; a later picture removes it', async (_what, attach) => {
+    const r = rig();
+    await r.client.start();
+    if (attach) r.attachHandle();
+    r.client.selectedStream = 2;
+    r.client.startStream();
+    expect(spinnerShown(r)).toBe(attach);
+    vi.advanceTimersByTime(14_999);
+    expect(notices(r, '.unavailable')).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(notices(r, '.unavailable')).toEqual(['Video non disponibile.']);
+    expect(spinnerShown(r)).toBe(false);
+    expect(r.unavailable).toBe(1);
+    if (!attach) {
+      r.attachHandle();
+      expect(r.calls.at(-1)).toEqual({ request: 'watch', id: 2 });
+    }
+    picture(r);
+    expect(notices(r, '.unavailable')).toEqual([]);
+  });
+
+  it('a picture in time, or a new selection, starts the 15 s again', async () => {
+    const r = rig();
+    await r.client.start();
+    r.attachHandle();
+    r.client.selectedStream = 1;
+    r.client.startStream();
+    vi.advanceTimersByTime(10_000);
+    picture(r);
+    vi.advanceTimersByTime(60_000);
+    expect(notices(r, '.unavailable')).toEqual([]);
+
+    r.client.stopStream();
+    r.client.selectedStream = 2;
+    r.client.startStream();
+    vi.advanceTimersByTime(15_000);
+    expect(notices(r, '.unavailable')).toEqual(['Video non disponibile.']);
+    r.client.selectedStream = 3;
+    r.client.startStream();
+    expect(notices(r, '.unavailable')).toEqual([]);
+    expect(spinnerShown(r)).toBe(true);
+    r.client.discard();
+    vi.advanceTimersByTime(15_000);
+    expect(notices(r, '.unavailable')).toEqual([]);
   });
 });

@@ -3,7 +3,15 @@
 // WebRTC adapter are loaded when the first client starts, so they stay out of the initial bundle.
 
 import type { JanusJS } from 'janus-gateway';
-import { NO_REMOTE_VIDEO, noStream, stereoAnswer, watchId } from './live-rules';
+import { loadOnce } from '../core/lazy';
+import {
+  NO_PICTURE_MS,
+  NO_REMOTE_VIDEO,
+  VIDEO_UNAVAILABLE,
+  noStream,
+  stereoAnswer,
+  watchId,
+} from './live-rules';
 
 type JanusStatic = typeof JanusJS.Janus;
 type Session = Pick<JanusJS.Janus, 'attach'>;
@@ -15,8 +23,10 @@ export interface StreamingOptions {
   /** Where the spinner, the notice and the video element go. */
   area: HTMLElement;
   debug: boolean;
-  /** The session failed or ended. */
+  /** The session failed or ended after it was made. */
   onFailure: () => void;
+  /** "Video non disponibile." is shown: the screen stops its own spinner too. */
+  onUnavailable?: () => void;
   log: (...args: unknown[]) => void;
   /** The gateway library, initialised; replaced in tests. */
   load?: (debug: boolean) => Promise<JanusStatic>;
@@ -25,22 +35,34 @@ export interface StreamingOptions {
 export const PLUGIN = 'janus.plugin.streaming';
 const SPINNER_TOP_PX = 100;
 
-let loading: Promise<JanusStatic> | undefined;
+type Libraries = readonly [{ default: JanusStatic }, { default: unknown }];
 
-/** The npm client and its adapter, initialised once (the library never imports the adapter itself). */
-export function loadJanus(debug: boolean): Promise<JanusStatic> {
-  loading ??= Promise.all([import('janus-gateway'), import('webrtc-adapter')]).then(
-    ([{ default: Janus }, { default: adapter }]) =>
-      new Promise<JanusStatic>((resolve) => {
-        Janus.init({
-          debug,
-          dependencies: Janus.useDefaultDependencies({ adapter }),
-          callback: () => resolve(Janus),
-        });
-      }),
-  );
-  return loading;
+/**
+ * The gateway library with its adapter, initialised once. A failed load (a lost connection, a chunk
+ * gone after an update) is not kept: the next opening of the live screen tries again.
+ */
+export function janusLoader(
+  importLibraries: () => Promise<Libraries>,
+): (debug: boolean) => Promise<JanusStatic> {
+  let debugOfLoad = false;
+  const load = loadOnce(async () => {
+    const [{ default: Janus }, { default: adapter }] = await importLibraries();
+    // The npm client never imports the adapter itself.
+    return new Promise<JanusStatic>((resolve) => {
+      Janus.init({
+        debug: debugOfLoad,
+        dependencies: Janus.useDefaultDependencies({ adapter }),
+        callback: () => resolve(Janus),
+      });
+    });
+  });
+  return (debug) => {
+    debugOfLoad = debug;
+    return load();
+  };
 }
+
+export const loadJanus = janusLoader(() => Promise.all([import('janus-gateway'), import('webrtc-adapter')]));
 
 export class StreamingClient {
   /** The stream the next `startStream` watches; 0 or empty for none. */
@@ -57,6 +79,11 @@ export class StreamingClient {
   private remote: MediaStream | undefined;
   /** The stream the video element plays. */
   private attached: MediaStream | undefined;
+  private connected = false;
+  /** The gateway could not be reached: nothing will play in this client's life. */
+  private unreachable = false;
+  private unavailable: HTMLElement | undefined;
+  private noPictureTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: StreamingOptions) {}
 
@@ -77,17 +104,25 @@ export class StreamingClient {
       server: this.options.server,
       // No STUN server: the gateway offers its own candidates.
       iceServers: [],
-      success: () => this.live() && this.attach(session),
+      success: () => {
+        this.connected = true;
+        if (this.live()) this.attach(session);
+      },
       error: (err: unknown) => this.fail('session error', err),
       destroyed: () => this.fail('session destroyed'),
     });
   }
 
-  /** Watches the selected stream, once attached. */
+  /**
+   * Watches the selected stream, once attached. From now the stream has NO_PICTURE_MS to show a picture
+   * (the gateway may still be connecting) before "Video non disponibile." takes the spinner's place.
+   */
   startStream(): void {
-    if (this.discarded || !this.handle || noStream(this.selectedStream)) return;
+    if (this.discarded || noStream(this.selectedStream)) return;
+    if (!this.unreachable) this.awaitPicture();
+    if (!this.handle) return;
     this.handle.send({ message: { request: 'watch', id: watchId(this.selectedStream) } });
-    this.showSpinner();
+    if (!this.unreachable) this.showSpinner();
   }
 
   /** Stops the stream in view and hangs up its media connection. */
@@ -101,16 +136,45 @@ export class StreamingClient {
   discard(): void {
     this.discarded = true;
     this.handle = undefined;
+    clearTimeout(this.noPictureTimer);
   }
 
   private live(): boolean {
     return !this.discarded;
   }
 
+  /** A session lost reloads the client; one that never came up only says so. */
   private fail(what: string, err?: unknown): void {
     if (!this.live()) return;
     this.options.log(what, err);
-    this.options.onFailure();
+    if (this.connected) {
+      this.options.onFailure();
+    } else if (!this.unreachable) {
+      this.unreachable = true;
+      this.showUnavailable();
+    }
+  }
+
+  private awaitPicture(): void {
+    clearTimeout(this.noPictureTimer);
+    this.unavailable?.remove();
+    this.unavailable = undefined;
+    this.noPictureTimer = setTimeout(() => this.live() && this.showUnavailable(), NO_PICTURE_MS);
+  }
+
+  private pictureShown(): void {
+    clearTimeout(this.noPictureTimer);
+    this.noPictureTimer = undefined;
+    this.unavailable?.remove();
+    this.unavailable = undefined;
+  }
+
+  private showUnavailable(): void {
+    clearTimeout(this.noPictureTimer);
+    this.noPictureTimer = undefined;
+    this.stopSpinner();
+    this.unavailable ??= this.addNotice('unavailable', VIDEO_UNAVAILABLE);
+    this.options.onUnavailable?.();
   }
 
   private attach(session: Session): void {
@@ -209,7 +273,10 @@ export class StreamingClient {
     video.setAttribute('aria-label', 'Video in diretta');
     video.addEventListener('playing', () => {
       this.stopSpinner();
-      if (video.videoWidth > 0 || (this.remote?.getVideoTracks().length ?? 0) > 0) video.hidden = false;
+      if (video.videoWidth > 0 || (this.remote?.getVideoTracks().length ?? 0) > 0) {
+        video.hidden = false;
+        this.pictureShown();
+      }
     });
     this.options.area.appendChild(video);
     this.video = video;
@@ -217,13 +284,17 @@ export class StreamingClient {
   }
 
   private showNotice(): void {
-    if (this.notice) return;
+    this.notice ??= this.addNotice('no-video', NO_REMOTE_VIDEO);
+  }
+
+  /** A line of text in the stream area, read out when it appears. */
+  private addNotice(className: string, text: string): HTMLElement {
     const notice = document.createElement('div');
-    notice.className = 'no-video';
+    notice.className = className;
     notice.setAttribute('role', 'status');
-    notice.textContent = NO_REMOTE_VIDEO;
+    notice.textContent = text;
     this.options.area.appendChild(notice);
-    this.notice = notice;
+    return notice;
   }
 
   private showSpinner(): void {

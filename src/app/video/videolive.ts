@@ -31,10 +31,12 @@ import { AppFacility } from '../core/platform/platform';
 import { ShareFacility } from '../core/platform/share';
 import { reloadClient } from '../core/reload';
 import { StoreService } from '../core/store';
+import { ToastService } from '../core/toast';
 import { CAMERA_COUNT, JPEG_PREFIX, isMediaReply, snapshotKey, type CameraEntry } from './camera-rules';
 import {
   FIRST_WIDTH,
   LIVEVIDEO_PERIOD_MS,
+  ONLY_IN_APP,
   SNAPSHOT_PERIOD_MS,
   chooseStreaming,
   dragStep,
@@ -59,6 +61,7 @@ export class VideolivePage implements OnInit, AfterViewInit {
   private readonly store = inject(StoreService);
   private readonly app = inject(AppFacility);
   private readonly sharing = inject(ShareFacility);
+  private readonly toast = inject(ToastService);
   private readonly modalEl = inject(IonModalToken, { optional: true });
   private readonly nav = inject(NavController);
 
@@ -109,6 +112,7 @@ export class VideolivePage implements OnInit, AfterViewInit {
       area,
       debug: environment.debug,
       onFailure: () => reloadClient({ splash: true }),
+      onUnavailable: () => this.showSpinner.set(false),
       log: (...args) => trace('streaming', ...args),
     });
     client.selectedStream = this.selectedStream;
@@ -205,7 +209,11 @@ export class VideolivePage implements OnInit, AfterViewInit {
 
   protected async condividi(): Promise<void> {
     const picture = this.picture();
-    if (!this.app.isNative || picture === '') return;
+    if (!this.app.isNative) {
+      void this.toast.show(ONLY_IN_APP);
+      return;
+    }
+    if (picture === '') return;
     try {
       await this.sharing.share({
         title: 'Salva o Condividi',

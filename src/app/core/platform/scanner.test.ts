@@ -198,15 +198,23 @@ describe('camera scanner on an iPhone', () => {
   });
 
   it.each([
-    ['a code read', (late: Late) => late.read({ ScanResult: 'late', format: 0 })],
+    ['hands on a code read', (late: Late) => late.read({ ScanResult: 'late', format: 0 }), ['late']],
+    ['drops an empty read', (late: Late) => late.read({ ScanResult: '', format: 0 }), []],
     [
-      'a refusal',
-      (late: Late) => late.fail(Object.assign(new Error('denied'), { code: 'OS-PLUG-BARC-0007' })),
+      'drops a cancel',
+      (late: Late) => late.fail(Object.assign(new Error('cancelled'), { code: 'OS-PLUG-BARC-0006' })),
+      [],
     ],
-  ])('gives up at the limit and drops %s that comes later', async (_case, after) => {
+    [
+      'drops a refusal',
+      (late: Late) => late.fail(Object.assign(new Error('denied'), { code: 'OS-PLUG-BARC-0007' })),
+      [],
+    ],
+  ])('gives up at the limit and %s that comes later', async (_case, after, handed) => {
     const late = pending();
     bridge.answer(SHEET, 'scanBarcode', () => late.answer);
-    const scan = new CapacitorScannerFacility().scan(10_000);
+    const lateCodes: string[] = [];
+    const scan = new CapacitorScannerFacility().scan(10_000, (text) => lateCodes.push(text));
     const seen: unknown[] = [];
     scan.then(
       (text) => seen.push(text),
@@ -216,10 +224,22 @@ describe('camera scanner on an iPhone', () => {
     expect(seen).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(seen).toEqual([undefined]);
+    expect(lateCodes).toEqual([]);
     after(late);
     await flush();
     expect(seen).toEqual([undefined]);
+    expect(lateCodes).toEqual(handed);
     expect(bridge.calls).toHaveLength(1);
+  });
+
+  it('hands a code read in time to the scan only', async () => {
+    bridge.answer(SHEET, 'scanBarcode', () => ({ ScanResult: 'in-time', format: 0 }));
+    const lateCodes: string[] = [];
+    await expect(new CapacitorScannerFacility().scan(10_000, (text) => lateCodes.push(text))).resolves.toBe(
+      'in-time',
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(lateCodes).toEqual([]);
   });
 
   it('opens the client page of the Settings app', async () => {

@@ -7,6 +7,9 @@ export const CAMERA_DENIED_TEXT = 'Permesso negato, verificare permessi App';
 /** Shown when the camera cannot be had for any other reason. */
 export const CAMERA_ERROR_TEXT = 'Errore, verificare permessi App';
 
+/** A code read after the limit that could not be taken any more. */
+export const LATE_SCAN_TEXT = 'Scansione scaduta: riprovare.';
+
 /** The camera could not be used: `denied` by the user, or `refused` for any other reason. */
 export class ScannerRefusal extends Error {
   constructor(readonly kind: 'denied' | 'refused') {
@@ -21,9 +24,10 @@ export abstract class ScannerFacility {
   /**
    * The text of the first QR code seen, or undefined when none within `limitMs` (counted from the
    * start, permission prompt included) or the user gave up. Rejects with a ScannerRefusal when the
-   * camera cannot be used.
+   * camera cannot be used. Where the scanner cannot be closed at the limit (iOS), a code it still reads
+   * afterwards goes to `late`; nothing else that comes after the limit is reported.
    */
-  abstract scan(limitMs: number): Promise<string | undefined>;
+  abstract scan(limitMs: number, late?: (text: string) => void): Promise<string | undefined>;
   /** The phone's settings page of the client, where camera access is granted. */
   abstract openSettings(): Promise<void>;
 }
@@ -67,8 +71,8 @@ const onIos = (): boolean => Capacitor.getPlatform() === 'ios';
 export class CapacitorScannerFacility extends ScannerFacility {
   readonly available = true;
 
-  scan(limitMs: number): Promise<string | undefined> {
-    return onIos() ? scanOnSheet(limitMs) : scanOnPreview(limitMs);
+  scan(limitMs: number, late?: (text: string) => void): Promise<string | undefined> {
+    return onIos() ? scanOnSheet(limitMs, late) : scanOnPreview(limitMs);
   }
 
   async openSettings(): Promise<void> {
@@ -83,18 +87,23 @@ export class CapacitorScannerFacility extends ScannerFacility {
 }
 
 /** iOS: the plugin's own scanner sheet. */
-function scanOnSheet(limitMs: number): Promise<string | undefined> {
+function scanOnSheet(limitMs: number, late?: (text: string) => void): Promise<string | undefined> {
   return new Promise<string | undefined>((resolve, reject) => {
     let ended = false;
     const end = (text: string | undefined, failure?: ScannerRefusal): void => {
-      if (ended) return;
+      if (ended) {
+        // The sheet outlived the limit (the first camera prompt alone takes seconds): its code is
+        // still the user's, for the screen to take or refuse.
+        if (text !== undefined && !failure) late?.(text);
+        return;
+      }
       ended = true;
       clearTimeout(limit);
       if (failure) reject(failure);
       else resolve(text);
     };
-    // The sheet cannot be closed from here: at the limit the scan is given up, and whatever the sheet
-    // still reads or reports afterwards is dropped.
+    // The sheet cannot be closed from here: at the limit the scan is given up; a code the sheet
+    // reads afterwards goes to `late`, a cancel or refusal is dropped.
     const limit = setTimeout(() => end(undefined), limitMs);
 
     import('@capacitor/barcode-scanner')
@@ -173,7 +182,7 @@ async function scanOnPreview(limitMs: number): Promise<string | undefined> {
 @Injectable()
 export class WebScannerFacility extends ScannerFacility {
   readonly available = false;
-  async scan(_limitMs: number): Promise<string | undefined> {
+  async scan(_limitMs: number, _late?: (text: string) => void): Promise<string | undefined> {
     return undefined;
   }
   async openSettings(): Promise<void> {

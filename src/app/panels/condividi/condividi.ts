@@ -1,5 +1,4 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,7 +13,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, key, shareSocial } from 'ionicons/icons';
@@ -23,6 +21,7 @@ import { trace } from '../../core/log';
 import { ShareFacility } from '../../core/platform/share';
 import { ToastService } from '../../core/toast';
 import { screenInput } from '../configura/provisioning';
+import { DISMISSED } from '../list-modal';
 import { encryptPayload } from '../qr/payload';
 import { qrJpegDataUrl } from '../qr/render';
 import { PASSWORD_FIELD_MAX, isPasswordAccepted } from '../qr/rules';
@@ -54,8 +53,6 @@ const PASSWORD_RULE_MS = 5000;
   styleUrl: './condividi.css',
 })
 export class CondividiPage implements ViewWillEnter {
-  private readonly router = inject(Router);
-  private readonly nav = inject(NavController);
   private readonly toast = inject(ToastService);
   private readonly toasts = inject(ToastController);
   private readonly share = inject(ShareFacility);
@@ -68,7 +65,9 @@ export class CondividiPage implements ViewWillEnter {
   protected readonly qrcode = signal('');
   protected readonly showQrCode = signal(false);
 
-  private hash = '';
+  /** Input, set by the list when it opens the screen: the row's ID. */
+  hash: unknown = '';
+  private panelId = '';
   private password = '';
   private hint: HTMLIonToastElement | undefined;
   private gone = false;
@@ -87,7 +86,7 @@ export class CondividiPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    this.hash = screenInput(this.router.currentNavigation()?.extras.state ?? history.state).hash;
+    this.panelId = screenInput({ hash: this.hash }).hash;
     void this.showHint();
   }
 
@@ -113,11 +112,11 @@ export class CondividiPage implements ViewWillEnter {
       return;
     }
     // Opened without a panel: there is nothing to share.
-    if (this.hash === '') return;
+    if (this.panelId === '') return;
     const mine = ++this.generation;
     let image: string;
     try {
-      image = await qrJpegDataUrl(await encryptPayload(this.hash, this.password));
+      image = await qrJpegDataUrl(await encryptPayload(this.panelId, this.password));
     } catch (err) {
       trace('share picture not made', err);
       return;
@@ -139,7 +138,6 @@ export class CondividiPage implements ViewWillEnter {
   }
 
   protected close(): void {
-    if (this.modalEl) void this.modalEl.dismiss({ dismissed: true });
-    else this.nav.navigateBack('/intro').catch(() => undefined);
+    void this.modalEl?.dismiss(DISMISSED);
   }
 }

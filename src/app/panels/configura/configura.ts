@@ -1,5 +1,4 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -17,10 +16,11 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, qrCodeOutline } from 'ionicons/icons';
 import { JwtapiService } from '../../cloud/jwtapi';
+import { findEntry } from '../../bus/documents/entries';
+import { DevicedatabaseProvider } from '../../core/devicedatabase';
 import { environment } from '../../core/env';
 import { LoadingService } from '../../core/loading';
 import { trace } from '../../core/log';
@@ -28,9 +28,11 @@ import { PhotoFacility } from '../../core/platform/photos';
 import { ScannerFacility, ScannerRefusal } from '../../core/platform/scanner';
 import { StoreService } from '../../core/store';
 import { ToastService } from '../../core/toast';
+import { DISMISSED } from '../list-modal';
 import { decodePicture } from '../qr/decode';
 import { decryptPayload } from '../qr/payload';
 import { isSharedPayload } from '../qr/rules';
+import { CodeTaker } from './code-taker';
 import { ADD_TEXTS, WAIT_TEXT, provision, screenInput } from './provisioning';
 
 /** A camera scan lasts at most this long, permission prompt included. */
@@ -38,6 +40,10 @@ export const SCAN_LIMIT_MS = 10_000;
 /** The password prompt waits for the camera screens to have gone. */
 const PROMPT_AFTER_SCAN_MS = 1000;
 const GALLERY_LIMIT_MS = 6000;
+
+export const NO_CODE_TEXT = "Nessun QR-Code trovato nell'immagine.";
+export const WRONG_PASSWORD_TEXT = 'Password errata.';
+export const knownText = (name: string): string => `Impianto già presente: rinominarlo in «${name}»?`;
 
 /** Adds a panel to the cloud account: the ID typed, scanned, or read from a picture. */
 @Component({
@@ -69,9 +75,12 @@ export class ConfiguraPage implements ViewWillEnter {
   private readonly alerts = inject(AlertController);
   private readonly scanner = inject(ScannerFacility);
   private readonly photos = inject(PhotoFacility);
-  private readonly router = inject(Router);
-  private readonly nav = inject(NavController);
   private readonly modalEl = inject(IonModalToken, { optional: true });
+  private readonly db = inject(DevicedatabaseProvider);
+
+  /** Inputs, set by the list when it opens the screen (none from "Aggiungi impianto"). */
+  hash: unknown = '';
+  nomeImpianto: unknown = '';
 
   protected readonly brand = environment.customBrand;
   protected readonly nomeimpianto = signal('');
@@ -81,19 +90,27 @@ export class ConfiguraPage implements ViewWillEnter {
   protected readonly message = signal('none');
   protected readonly connection = 'cloud';
 
+  private readonly codes = new CodeTaker(
+    this.scanner,
+    (text) => this.takeScanned(text),
+    (text) => void this.toast.show(text),
+  );
   private promptTimer: ReturnType<typeof setTimeout> | undefined;
+  private noCodeTimer: ReturnType<typeof setTimeout> | undefined;
   private gone = false;
 
   constructor() {
     addIcons({ arrowBack, qrCodeOutline });
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
+      this.codes.close();
       clearTimeout(this.promptTimer);
+      clearTimeout(this.noCodeTimer);
     });
   }
 
   ionViewWillEnter(): void {
-    const input = screenInput(this.router.currentNavigation()?.extras.state ?? history.state);
+    const input = screenInput({ hash: this.hash, nomeImpianto: this.nomeImpianto });
     this.nomeimpianto.set(input.nomeImpianto);
     this.idcentrale.set(input.hash);
     this.store.set('lastAppReload', Date.now()).catch(() => undefined);
@@ -126,21 +143,21 @@ export class ConfiguraPage implements ViewWillEnter {
   }
 
   private async fromCamera(): Promise<void> {
-    let text: string | undefined;
     try {
-      text = await this.scanner.scan(SCAN_LIMIT_MS);
+      await this.codes.camera(SCAN_LIMIT_MS);
     } catch (err) {
       const refusal = err instanceof ScannerRefusal ? err : new ScannerRefusal('refused');
       this.message.set(refusal.message);
       void this.toast.show(refusal.message);
       this.scanner.openSettings().catch((e: unknown) => trace('settings page not opened', e));
-      return;
     }
-    if (text === undefined || this.gone) return;
+  }
+
+  /** A code from the camera: a shared payload asks for its password once the camera screens have gone. */
+  private takeScanned(text: string): void {
     if (isSharedPayload(text)) {
-      const payload = text;
       clearTimeout(this.promptTimer);
-      this.promptTimer = setTimeout(() => void this.askPassword(payload), PROMPT_AFTER_SCAN_MS);
+      this.promptTimer = setTimeout(() => void this.askPassword(text), PROMPT_AFTER_SCAN_MS);
     } else {
       this.idcentrale.set(text);
     }
@@ -155,6 +172,7 @@ export class ConfiguraPage implements ViewWillEnter {
       return;
     }
     if (!picture || this.gone) return;
+    const shownAt = Date.now();
     const overlay = await this.loading.show(WAIT_TEXT, GALLERY_LIMIT_MS);
     let text: string | undefined;
     try {
@@ -162,8 +180,20 @@ export class ConfiguraPage implements ViewWillEnter {
     } catch (err) {
       trace('picture not decoded', err);
     }
-    // No code: the overlay ends by its time limit.
-    if (text === undefined) return;
+    // No code: the overlay ends by its time limit, and then the user is told.
+    if (text === undefined) {
+      clearTimeout(this.noCodeTimer);
+      this.noCodeTimer = setTimeout(
+        () => {
+          void overlay.dismiss();
+          if (!this.gone) void this.toast.show(NO_CODE_TEXT);
+        },
+        Math.max(0, GALLERY_LIMIT_MS - (Date.now() - shownAt)),
+      );
+      return;
+    }
+    // A camera code that comes late no longer overwrites this one.
+    this.codes.tookOther();
     if (isSharedPayload(text)) {
       await overlay.dismiss();
       await this.askPassword(text);
@@ -194,7 +224,9 @@ export class ConfiguraPage implements ViewWillEnter {
           handler: (data: { password?: unknown } | undefined) => {
             const password = typeof data?.password === 'string' ? data.password : '';
             void decryptPayload(payload, password).then((id) => {
-              if (id !== undefined) this.idcentrale.set(id);
+              // The field keeps what it had.
+              if (id === undefined) void this.toast.show(WRONG_PASSWORD_TEXT);
+              else this.idcentrale.set(id);
             });
           },
         },
@@ -208,6 +240,9 @@ export class ConfiguraPage implements ViewWillEnter {
   protected async aggiungi(): Promise<void> {
     await provision(
       {
+        tell: (text) => void this.toast.show(text),
+        confirmKnown: (hash, name) =>
+          findEntry(this.db.centraliBis, hash) ? this.askRename(name) : Promise.resolve(true),
         showLoading: (text, ms) => this.loading.show(text, ms),
         arruola: (hash, etichetta) => this.api.arruola(hash, etichetta),
         getCentrali2: () => this.api.getCentrali2(),
@@ -225,9 +260,23 @@ export class ConfiguraPage implements ViewWillEnter {
     );
   }
 
+  /** The ID is one of the list's already: adding it again renames it, so the user says so first. */
+  private async askRename(name: string): Promise<boolean> {
+    const text = knownText(name);
+    const alert = await this.alerts.create({
+      message: text,
+      htmlAttributes: { 'aria-label': text },
+      buttons: [
+        { text: 'Annulla', role: 'cancel' },
+        { text: 'Rinomina', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
   protected close(): void {
-    if (this.modalEl) void this.modalEl.dismiss({ dismissed: true });
-    else this.nav.navigateBack('/intro').catch(() => undefined);
+    void this.modalEl?.dismiss(DISMISSED);
   }
 }
 

@@ -12,9 +12,21 @@ import {
 const ID = 'CasaAlMare0Ethernet0000000000001';
 
 /** A screen and cloud that record every step, in order. */
-function recorder(cloud: { arruola?: () => Promise<string>; list?: () => Promise<string> } = {}) {
+function recorder(
+  cloud: { arruola?: () => Promise<string>; list?: () => Promise<string> } = {},
+  known?: boolean,
+) {
   const log: string[] = [];
   const steps: ProvisioningSteps<string> = {
+    tell: (text) => log.push(`toast ${text}`),
+    ...(known === undefined
+      ? {}
+      : {
+          confirmKnown: async (hash: string, name: string) => {
+            log.push(`asked ${hash} ${name}`);
+            return known;
+          },
+        }),
     showLoading: async (text, ms) => {
       log.push(`loading ${text} ${ms}`);
       return { dismiss: async () => void log.push('dismiss') };
@@ -53,12 +65,25 @@ describe('adding or renaming a panel', () => {
   });
 
   it.each([
-    ['an empty ID', '', 'Casa'],
-    ['an empty name', ID, ''],
-  ])('does nothing with %s', async (_what, id, name) => {
-    const { log, steps } = recorder();
-    expect(await provision(steps, ADD_TEXTS, id, name)).toBe('ignored');
-    expect(log).toEqual([]);
+    ['add', ADD_TEXTS, '', 'Casa', ['toast Inserire nome impianto e ID Centrale.']],
+    ['add', ADD_TEXTS, ID, '', ['toast Inserire nome impianto e ID Centrale.']],
+    ['add', ADD_TEXTS, '', '', ['toast Inserire nome impianto e ID Centrale.']],
+    ['modify', MODIFY_TEXTS, ID, '', ["toast Inserire il nome dell'impianto."]],
+    ['modify', MODIFY_TEXTS, '', 'Casa', []],
+  ])('%s: sends nothing with ID "%s" and name "%s", and says why', async (_s, texts, id, name, said) => {
+    const { log, steps } = recorder({}, true);
+    expect(await provision(steps, texts, id, name)).toBe('ignored');
+    expect(log).toEqual(said);
+  });
+
+  it.each([
+    [false, 'cancelled', [`asked ${ID} Casa`]],
+    [true, 'done', [`asked ${ID} Casa`, 'loading Attendere... 4000', 'local change', `arruola ${ID} Casa`]],
+  ] as const)('an ID already listed: answered %s, %s', async (rename, outcome, first) => {
+    const { log, steps } = recorder({}, rename);
+    expect(await provision(steps, ADD_TEXTS, ` ${ID}`, 'Casa')).toBe(outcome);
+    expect(log.slice(0, first.length)).toEqual(first);
+    if (!rename) expect(log).toEqual(first);
   });
 
   it.each([

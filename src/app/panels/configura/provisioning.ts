@@ -6,11 +6,16 @@ import { cleanId, isIdTooShort } from '../qr/rules';
 
 export const ADDED_TEXT = 'Centrale aggiunta con successo';
 export const ADD_TEXTS = {
+  emptyName: 'Inserire nome impianto e ID Centrale.',
+  emptyId: 'Inserire nome impianto e ID Centrale.',
   tooShort: "ID Centrale Errato. Ripetere l'acquisizione. (Err3)",
   refused: "ID Centrale Errato. Ripetere l'acquisizione. (Err2)",
   listFailed: "ID Centrale Errato. Ripetere l'acquisizione. (Err1)",
 } as const;
 export const MODIFY_TEXTS = {
+  emptyName: "Inserire il nome dell'impianto.",
+  // The ID is not the user's to type here.
+  emptyId: null,
   tooShort: 'Controllare il campo ID Centrale',
   refused: 'Errore: Verificare correttezza ID Centrale nel menù Utente.',
   listFailed: 'Errore 1',
@@ -22,6 +27,13 @@ export const CLOUD_LIMIT_MS = 4000;
 export const WAIT_TEXT = 'Attendere...';
 
 export interface ProvisioningSteps<L> {
+  /** A toast (top, 3000 ms). */
+  tell(text: string): void;
+  /**
+   * Asked before anything is sent when the ID is already one of the list's; false when the user
+   * does not want the panel renamed.
+   */
+  confirmKnown?(hash: string, name: string): Promise<boolean>;
   /** Shows the loading overlay; resolves with a way to close it. */
   showLoading(text: string, limitMs: number): Promise<{ dismiss(): Promise<void> }>;
   /** The modify screen's local change, made before anything else can fail. */
@@ -34,7 +46,7 @@ export interface ProvisioningSteps<L> {
   listArrived(list: L): void | Promise<void>;
 }
 
-export type ProvisioningOutcome = 'ignored' | 'tooShort' | 'refused' | 'listFailed' | 'done';
+export type ProvisioningOutcome = 'ignored' | 'cancelled' | 'tooShort' | 'refused' | 'listFailed' | 'done';
 
 /**
  * One tap of the screen's button. A reply other than "ok" counts as a refusal, like a failed
@@ -46,7 +58,12 @@ export async function provision<L>(
   id: string,
   name: string,
 ): Promise<ProvisioningOutcome> {
-  if (id === '' || name === '') return 'ignored';
+  if (id === '' || name === '') {
+    const text = name === '' ? texts.emptyName : texts.emptyId;
+    if (text !== null) steps.tell(text);
+    return 'ignored';
+  }
+  if (steps.confirmKnown && !(await steps.confirmKnown(cleanId(id), name))) return 'cancelled';
   const loading = await steps.showLoading(WAIT_TEXT, CLOUD_LIMIT_MS);
   steps.beforeCheck?.();
   if (isIdTooShort(id)) {

@@ -55,6 +55,9 @@ import { reloadClient } from '../../core/reload';
 import { StoreService } from '../../core/store';
 import { ToastService } from '../../core/toast';
 import { CONNECTION_COLOURS, CONNECTION_TEXTS } from '../connection-colours';
+import { presentOverList } from '../list-modal';
+import { signOut } from '../sign-out';
+import { STATUS_REQUEST, outputsOn } from '../widgets';
 import {
   applyQuery,
   buildRows,
@@ -69,6 +72,31 @@ import {
 } from '../rows';
 
 const RELOAD_MS = 6000;
+
+/** The screens the list opens as modals over itself, with the names their dialogs carry. */
+const SCREENS = {
+  configura: {
+    label: 'Aggiungi Impianto',
+    load: () => import('../configura/configura').then((m) => m.ConfiguraPage),
+  },
+  modifica: {
+    label: 'Modifica impianto',
+    load: () => import('../modifica/modifica').then((m) => m.ModificaPage),
+  },
+  condividi: {
+    label: 'Condividi impianto',
+    load: () => import('../condividi/condividi').then((m) => m.CondividiPage),
+  },
+  impostazioni: {
+    label: 'Impostazioni',
+    load: () => import('../../protect/impostazioni/impostazioni').then((m) => m.ImpostazioniPage),
+  },
+  informazioni: {
+    label: 'Info App',
+    load: () => import('../../protect/informazioni/informazioni').then((m) => m.InformazioniPage),
+  },
+} as const;
+type ListScreen = keyof typeof SCREENS;
 const SEARCH_MS = 1000;
 
 /** Shown when a row's hash could not go into a bus topic. */
@@ -146,11 +174,14 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private actionSheetShowed = false;
   private sheetsOpened = 0;
   private loginOpen = false;
+  /** One screen at a time over the list: a second tap while one opens or shows does nothing. */
+  private screenOpen = false;
   private reloadTimer: ReturnType<typeof setInterval> | undefined;
   private searchTimer: ReturnType<typeof setInterval> | undefined;
   private busSub: Subscription | undefined;
   private pingSub: Subscription | undefined;
-  private readonly widgetTopics = new Set<string>();
+  /** Reply topics of the tiles' panels, with the panel each one answers for. */
+  private readonly widgetTopics = new Map<string, string>();
 
   constructor() {
     addIcons({
@@ -248,7 +279,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private startReloadTimer(): void {
     this.stopReloadTimer();
     this.reloadTimer = setInterval(() => {
-      if (this.mqtt.foreground) void this.listFetch();
+      if (!this.mqtt.foreground) return;
+      void this.listFetch();
+      if (this.page() === 'widget') this.requestWidgetStates();
     }, RELOAD_MS);
   }
 
@@ -258,7 +291,10 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private onBusItem(item: BusItem): void {
-    if (item.topic === BUS.populate) {
+    const dev = this.widgetTopics.get(item.topic);
+    if (dev !== undefined) {
+      this.showWidgetStates(dev, item.message);
+    } else if (item.topic === BUS.populate) {
       void this.readText('user').then((u) => {
         if (u !== null) this.user.set(u);
       });
@@ -347,7 +383,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     const pref = this.impPreferito();
     if (!this.loggedin() || pref === '') return;
     const row = this.centrali().find((r) => r.hash === pref);
-    if (row && this.router.url.includes('intro') && this.pageShowNum < 2) this.openPanel(row);
+    // Not under a screen opened over the list: the address stays "intro" while one shows.
+    if (row && this.router.url.includes('intro') && !this.screenOpen && this.pageShowNum < 2)
+      this.openPanel(row);
   }
 
   // --- rows -----------------------------------------------------------------------------------
@@ -394,7 +432,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       },
     });
     const buttons = [
-      button('Condividi', 'share-social', () => this.go('/condividi', { hash: row.hash })),
+      button('Condividi', 'share-social', () => void this.openScreen('condividi', { hash: row.hash })),
       button(this.isFavourite(row) ? 'Rimuovi Preferito' : 'Imposta Preferito', 'star', () =>
         this.toggleFavourite(row),
       ),
@@ -405,7 +443,11 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
             ),
           ]
         : []),
-      button('Modifica', 'pencil', () => this.go('/modifica', { hash: row.hash, nomeImpianto: row.label })),
+      button(
+        'Modifica',
+        'pencil',
+        () => void this.openScreen('modifica', { hash: row.hash, nomeImpianto: row.label }),
+      ),
       button('Rimuovi', 'trash', () => this.confirmRemoval(row), 'destructive'),
       button('Annulla', 'close', undefined, 'cancel'),
     ];
@@ -465,8 +507,21 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   // --- footer ---------------------------------------------------------------------------------
 
-  protected go(route: string, state?: Record<string, string>): void {
-    this.router.navigate([route], state ? { state } : {}).catch(() => undefined);
+  /**
+   * A screen opened over the list: the list is not left, so its timer, counters and rows stay, and
+   * nothing is fetched again when the screen closes (the modify screen sends its fresh list itself).
+   */
+  protected async openScreen(screen: ListScreen, props?: Record<string, string>): Promise<void> {
+    if (this.screenOpen) return;
+    this.screenOpen = true;
+    try {
+      const { label, load } = SCREENS[screen];
+      const modal = await presentOverList(this.modals, await load(), label, props);
+      void modal.onDidDismiss().then(() => (this.screenOpen = false));
+    } catch (err) {
+      this.screenOpen = false;
+      trace('screen failed to open', screen, err);
+    }
   }
 
   protected async openLogin(): Promise<void> {
@@ -504,12 +559,17 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async logout(): Promise<void> {
-    this.auth.logout();
-    try {
-      await this.store.clear();
-    } finally {
-      reloadClient();
-    }
+    const done = await signOut({
+      store: this.store,
+      logout: () => this.auth.logout(),
+      endBus: () => this.mqtt.end(false),
+      reload: () => reloadClient(),
+      tell: (text) => void this.toast.show(text),
+    });
+    if (done) return;
+    // Signed out in memory too: no rows, "Accedi" in the footer, no fetch.
+    this.loggedin.set(false);
+    this.centrali.set([]);
   }
 
   // --- widget page ----------------------------------------------------------------------------
@@ -526,12 +586,37 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     for (const w of this.db.widgets) {
       const topic = replyTopic(w.dev, this.user(), this.uuid);
       if (topic === null || this.widgetTopics.has(topic)) continue;
-      this.widgetTopics.add(topic);
+      this.widgetTopics.set(topic, w.dev);
       this.mqtt.subscribe(topic);
+    }
+    this.requestWidgetStates();
+  }
+
+  /** Each tile's panel is asked once for its status; the answers set the toggles. */
+  private requestWidgetStates(): void {
+    const devs = new Set(this.widgets().map((w) => w.dev));
+    for (const dev of devs) {
+      const topic = requestTopic(dev, this.user(), this.uuid);
+      if (topic !== null) this.mqtt.publish(topic, STATUS_REQUEST);
     }
   }
 
-  protected switchOutput(w: WidgetRecord): void {
+  private showWidgetStates(dev: string, message: unknown): void {
+    const on = outputsOn(message, environment);
+    if (on === null) return;
+    this.widgets.update((tiles) =>
+      tiles.map((w) => {
+        if (w.dev !== dev || !Number.isInteger(w.index)) return w;
+        const stato = on[w.index] === true;
+        return stato === w.stato ? w : { ...w, stato };
+      }),
+    );
+  }
+
+  protected switchOutput(w: WidgetRecord, event?: Event): void {
+    // The toggle keeps showing the last state the panel reported until a new one comes.
+    const toggle = event?.target as { checked?: boolean } | null | undefined;
+    if (toggle) toggle.checked = w.stato;
     const topic = requestTopic(w.dev, this.user(), this.uuid);
     // Stored records are outside input: only whole numbers go into the request.
     if (topic === null || !Number.isInteger(w.index)) return;

@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,7 +12,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { findEntry } from '../../bus/documents/entries';
@@ -24,6 +22,8 @@ import { environment } from '../../core/env';
 import { LoadingService } from '../../core/loading';
 import { trace } from '../../core/log';
 import { StoreService } from '../../core/store';
+import { ToastService } from '../../core/toast';
+import { DISMISSED } from '../list-modal';
 import { MODIFY_TEXTS, provision, rememberChoice, screenInput } from '../configura/provisioning';
 
 /** Renames a panel of the list, and lets the user stop the client remembering his panel code. */
@@ -51,9 +51,12 @@ export class ModificaPage implements ViewWillEnter {
   private readonly api = inject(JwtapiService);
   private readonly events = inject(EventService);
   private readonly loading = inject(LoadingService);
-  private readonly router = inject(Router);
-  private readonly nav = inject(NavController);
+  private readonly toast = inject(ToastService);
   private readonly modalEl = inject(IonModalToken, { optional: true });
+
+  /** Inputs, set by the list when it opens the screen: the row's ID and name. */
+  hash: unknown = '';
+  nomeImpianto: unknown = '';
 
   protected readonly brand = environment.customBrand;
   protected readonly logo = environment.customLogo;
@@ -70,7 +73,7 @@ export class ModificaPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    const input = screenInput(this.router.currentNavigation()?.extras.state ?? history.state);
+    const input = screenInput({ hash: this.hash, nomeImpianto: this.nomeImpianto });
     this.nomeimpianto.set(input.nomeImpianto);
     this.idcentrale.set(input.hash);
     this.salvaCodiceUtente.set(findEntry(this.db.centraliBis, input.hash)?.salvaCodice === true);
@@ -96,6 +99,7 @@ export class ModificaPage implements ViewWillEnter {
     const id = this.idcentrale();
     await provision(
       {
+        tell: (text) => void this.toast.show(text),
         showLoading: (text, ms) => this.loading.show(text, ms),
         beforeCheck: () => {
           // Kept whatever the cloud answers, and stored at once so the list's reload of the stored
@@ -127,7 +131,6 @@ export class ModificaPage implements ViewWillEnter {
   }
 
   protected close(): void {
-    if (this.modalEl) void this.modalEl.dismiss({ dismissed: true });
-    else this.nav.navigateBack('/intro').catch(() => undefined);
+    void this.modalEl?.dismiss(DISMISSED);
   }
 }

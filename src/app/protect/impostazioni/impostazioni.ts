@@ -12,6 +12,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertOptions } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
@@ -24,6 +25,7 @@ import { trace } from '../../core/log';
 import { reloadClient } from '../../core/reload';
 import { StartupService } from '../../startup';
 import { StoreService } from '../../core/store';
+import { DISMISSED } from '../../panels/list-modal';
 import { ToastService } from '../../core/toast';
 
 export const RELOAD_PROMPT_DELAY_MS = 2000;
@@ -57,6 +59,7 @@ export class ImpostazioniPage implements ViewWillEnter {
   private readonly toast = inject(ToastService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
+  private readonly modalEl = inject(IonModalToken, { optional: true });
 
   protected readonly logoHr = environment.customLogoHr;
   protected readonly brand = environment.customBrand;
@@ -97,8 +100,10 @@ export class ImpostazioniPage implements ViewWillEnter {
     this.pageLoaded.set(true);
   }
 
+  /** Over the panel list a modal; at its own address a page. */
   protected close(): void {
-    this.nav.navigateBack('/intro').catch(() => undefined);
+    if (this.modalEl) void this.modalEl.dismiss(DISMISSED);
+    else this.nav.navigateBack('/intro').catch(() => undefined);
   }
 
   // --- toggles --------------------------------------------------------------------------------

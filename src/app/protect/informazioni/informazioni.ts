@@ -13,6 +13,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, cloud } from 'ionicons/icons';
@@ -21,6 +22,7 @@ import { trace } from '../../core/log';
 import { PingService } from '../../core/ping';
 import { AppFacility } from '../../core/platform/platform';
 import { StoreService } from '../../core/store';
+import { DISMISSED } from '../../panels/list-modal';
 import { ToastService } from '../../core/toast';
 import { CONNECTION_COLOURS, CONNECTION_TEXTS } from '../../panels/connection-colours';
 import type { ConnectionState } from '../../panels/rows';
@@ -55,8 +57,10 @@ export class InformazioniPage implements ViewWillEnter {
   private readonly store = inject(StoreService);
   private readonly toast = inject(ToastService);
   private readonly nav = inject(NavController);
+  private readonly modalEl = inject(IonModalToken, { optional: true });
   private readonly app = inject(AppFacility);
 
+  protected readonly logoHr = environment.customLogoHr;
   protected readonly background = `url("${environment.customLogoBg}") center / cover no-repeat`;
   protected readonly nome = signal(`${environment.customBrand} Mobile`);
   protected readonly versione = signal(environment.appVer);
@@ -89,8 +93,10 @@ export class InformazioniPage implements ViewWillEnter {
     }
   }
 
+  /** Over the panel list a modal; at its own address a page. */
   protected close(): void {
-    this.nav.navigateBack('/intro').catch(() => undefined);
+    if (this.modalEl) void this.modalEl.dismiss(DISMISSED);
+    else this.nav.navigateBack('/intro').catch(() => undefined);
   }
 
   protected countTap(): void {

@@ -1,0 +1,4 @@
+// One font file as Base64, a lazy chunk of its own.
+import data from '@fontsource/noto-sans/files/noto-sans-greek-ext-400-normal.woff' with { loader: 'base64' };
+
+export default data;

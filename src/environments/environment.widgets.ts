@@ -1,0 +1,36 @@
+import type { Environment } from '../app/core/environment-record';
+
+// The main edition with the widget page on: the build the widget tiles are tried in.
+
+export const environment: Environment = {
+  cloudHost: 'cloud.tovan.example',
+  cloudPort: 8080,
+  oneSignalAppId: '3f6c1b2a-8d4e-4c57-9a1e-5b7d2c9f0e41',
+  customBrand: 'Tovan',
+  customLogo: '../../assets/imgs/logo-tovan.png',
+  customLogoHr: '../../assets/imgs/logo-tovan-hr.png',
+  customLogoLock: '../../assets/imgs/logo-tovan-bianco-small.png',
+  customLogoBg: '../../assets/imgs/sfondo-tovan.png',
+  storeCode: true,
+  debug: false,
+  debug2: false,
+  appVer: '2.2.38',
+  telegramEnabled: true,
+  storicoNotifiche: false,
+  footerVersioni: true,
+  footerVersioniNOGSM: false,
+  esclusioniConCodice: false,
+  newAlexa: true,
+  featuresPack1MinVerCentrale: '6.2',
+  featuresPack1MinVerCentrale_Korin20: '2.0',
+  featuresPack1MinVerOmbx: '4.5.8',
+  featuresPack2MinVerOmbx: '4.8.5',
+  featuresPack3MinVerCentraleTalvern: '11.5',
+  featuresPack3MinVerCentraleFezan: '7.1',
+  featuresPack3MinVerCentraleMorva: '7.6',
+  enableWidgets: true,
+  redirectToBlank: false,
+  statusBarColor: '#009de3',
+  secure: true,
+  streamingHost: 'stream.tovan.example',
+};
