@@ -3,14 +3,14 @@ import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './core/ionic';
 import { providePlatform } from './core/platform/provide';
-import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ mode: 'md' }),
-    provideRouter(routes),
+    // The route table and the screens' shared providers come with the first navigation.
+    provideRouter([{ path: '', loadChildren: () => import('./screens').then((m) => m.screens) }]),
     providePlatform(),
   ],
 };

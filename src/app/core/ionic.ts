@@ -6,12 +6,12 @@ import {
   type EnvironmentProviders,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * Ionic's Angular set-up as its own provider gives it, less the popover controller: no screen opens a
- * popover, and that controller would bring the popover component into the first script the client loads.
+ * Ionic's Angular set-up as its own provider gives it, less the overlay controllers: no screen opens a
+ * popover, and the modal controller comes with the screens (screens.ts). Either would bring its
+ * component into the first script the client loads.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -23,6 +23,5 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }

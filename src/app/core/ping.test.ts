@@ -1,3 +1,4 @@
+import { LazyOverlays } from './lazy-overlays';
 import { Injector } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/core/components';
@@ -50,6 +51,7 @@ function setup(): PingService {
       PingService,
       { provide: StoreService, useValue: store },
       { provide: AlertController, useValue: alerts },
+      LazyOverlays,
     ],
   }).get(PingService);
 }

@@ -1,7 +1,8 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { AlertOptions } from '@ionic/core/components';
 import { Subject } from 'rxjs';
 import { restUrl } from './env';
+import { LazyOverlays } from './lazy-overlays';
 import { BAD_TICKS_TO_WARN, colourFor, isBadTick, tickPeriod, type SpeedColor } from './ping-rules';
 import { reloadClient } from './reload';
 import { StoreService } from './store';
@@ -14,8 +15,7 @@ export const PROBE_PATH = '/api/auth/protected';
 @Injectable({ providedIn: 'root' })
 export class PingService {
   private readonly store = inject(StoreService);
-  // The alert component is loaded with the first warning, not with the start of the client.
-  private readonly injector = inject(Injector);
+  private readonly overlays = inject(LazyOverlays);
 
   foreground = false;
   readonly telemetriaAbilitata = signal(false);
@@ -98,8 +98,7 @@ export class PingService {
     if (!this.warning || this.warningOpen) return;
     this.warningOpen = true;
     try {
-      const { AlertController } = await import('@ionic/angular/alert-controller');
-      const alert = await this.injector.get(AlertController).create(this.warning);
+      const alert = await (await this.overlays.alerts()).create(this.warning);
       void alert.onDidDismiss().then(() => (this.warningOpen = false));
       await alert.present();
     } catch {

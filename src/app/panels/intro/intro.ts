@@ -1,8 +1,6 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -48,6 +46,7 @@ import { JwtauthService } from '../../cloud/jwtauth';
 import type { CentraliReply } from '../../cloud/models';
 import { DevicedatabaseProvider, type WidgetRecord } from '../../core/devicedatabase';
 import { environment } from '../../core/env';
+import { LazyOverlays } from '../../core/lazy-overlays';
 import { trace } from '../../core/log';
 import { PingService } from '../../core/ping';
 import { AppFacility, StatusBarFacility } from '../../core/platform/platform';
@@ -57,7 +56,6 @@ import { ToastService } from '../../core/toast';
 import { CONNECTION_COLOURS, CONNECTION_TEXTS } from '../connection-colours';
 import { presentOverList } from '../list-modal';
 import { signOut } from '../sign-out';
-import { STATUS_REQUEST, outputsOn } from '../widgets';
 import {
   applyQuery,
   buildRows,
@@ -140,8 +138,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(LazyOverlays);
   private readonly app = inject(AppFacility, { optional: true });
   private readonly statusBar = inject(StatusBarFacility, { optional: true });
   protected readonly monitor = inject(PingService);
@@ -182,6 +179,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private pingSub: Subscription | undefined;
   /** Reply topics of the tiles' panels, with the panel each one answers for. */
   private readonly widgetTopics = new Map<string, string>();
+  private codec: Promise<typeof import('../widgets')> | undefined;
 
   constructor() {
     addIcons({
@@ -452,7 +450,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       button('Annulla', 'close', undefined, 'cancel'),
     ];
     try {
-      const sheet = await this.sheets.create({ mode: 'ios', header: row.label, buttons });
+      const sheet = await (await this.overlays.sheets()).create({ mode: 'ios', header: row.label, buttons });
       // A sheet still closing must not clear the flag of the one opened after it.
       const opened = ++this.sheetsOpened;
       void sheet.onDidDismiss().then(() => {
@@ -480,7 +478,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async confirmRemoval(row: PanelView): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       message: 'Confermi rimozione?',
       htmlAttributes: { 'aria-label': 'Confermi rimozione?' },
       buttons: [
@@ -542,7 +542,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   protected async confirmLogout(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       message: 'Confermi Logout?',
       htmlAttributes: { 'aria-label': 'Confermi Logout?' },
       buttons: [
@@ -592,17 +594,30 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     this.requestWidgetStates();
   }
 
-  /** Each tile's panel is asked once for its status; the answers set the toggles. */
-  private requestWidgetStates(): void {
-    const devs = new Set(this.widgets().map((w) => w.dev));
-    for (const dev of devs) {
-      const topic = requestTopic(dev, this.user(), this.uuid);
-      if (topic !== null) this.mqtt.publish(topic, STATUS_REQUEST);
-    }
+  /** The status decoders, loaded when the tiles first show: the panel rows do without them. */
+  private widgetCodec(): Promise<typeof import('../widgets')> {
+    return (this.codec ??= import('../widgets'));
   }
 
+  /** Each tile's panel is asked once for its status; the answers set the toggles. */
+  private requestWidgetStates(): void {
+    void this.widgetCodec().then(({ STATUS_REQUEST }) => {
+      const devs = new Set(this.widgets().map((w) => w.dev));
+      for (const dev of devs) {
+        const topic = requestTopic(dev, this.user(), this.uuid);
+        if (topic !== null) this.mqtt.publish(topic, STATUS_REQUEST);
+      }
+    });
+  }
+
+  /** Replies are applied in the order they came: they all wait for the same loading. */
   private showWidgetStates(dev: string, message: unknown): void {
-    const on = outputsOn(message, environment);
+    void this.widgetCodec().then(({ outputsOn }) =>
+      this.applyWidgetStates(dev, outputsOn(message, environment)),
+    );
+  }
+
+  private applyWidgetStates(dev: string, on: readonly boolean[] | null): void {
     if (on === null) return;
     this.widgets.update((tiles) =>
       tiles.map((w) => {
