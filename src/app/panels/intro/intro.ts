@@ -1,23 +1,30 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  Injector,
+  ViewContainerRef,
+  afterNextRender,
+  computed,
+  effect,
+  type Signal,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
@@ -108,20 +115,15 @@ type Page = 'impianti' | 'widget';
   imports: [
     IonButton,
     IonButtons,
-    IonChip,
     IonContent,
     IonFooter,
     IonHeader,
     IonIcon,
     IonItem,
-    IonLabel,
     IonList,
     IonSearchbar,
-    IonSegment,
-    IonSegmentButton,
     IonSpinner,
     IonTitle,
-    IonToggle,
     IonToolbar,
   ],
   templateUrl: './intro.html',
@@ -180,6 +182,12 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   /** Reply topics of the tiles' panels, with the panel each one answers for. */
   private readonly widgetTopics = new Map<string, string>();
   private codec: Promise<typeof import('../widgets')> | undefined;
+  private parts: Promise<typeof import('./widget-parts')> | undefined;
+  private readonly injector = inject(Injector);
+  private readonly switchHost = viewChild('widgetSwitch', { read: ViewContainerRef });
+  private readonly tilesHost = viewChild('widgetTiles', { read: ViewContainerRef });
+  private readonly chipStart = viewChild('chipStart', { read: ViewContainerRef });
+  private readonly chipEnd = viewChild('chipEnd', { read: ViewContainerRef });
 
   constructor() {
     addIcons({
@@ -205,6 +213,13 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       this.pingSub?.unsubscribe();
     });
     void this.readCreationValues();
+    if (this.enableWidgets) afterNextRender(() => void this.showWidgetSwitch());
+    // The chips' places come and go with the telemetry switch.
+    effect(() => {
+      const [start, end] = [this.chipStart(), this.chipEnd()];
+      if (start) void this.showChip(start, this.pingText, () => this.chipStart());
+      if (end) void this.showChip(end, this.counterText, () => this.chipEnd());
+    });
   }
 
   ionViewWillEnter(): void {
@@ -579,8 +594,49 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   protected showPage(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     const page: Page = value === 'widget' ? 'widget' : 'impianti';
+    if (page === this.page()) return;
     this.page.set(page);
-    if (page === 'widget') this.watchWidgets();
+    if (page === 'widget') {
+      this.watchWidgets();
+      // The tiles' place exists once the page has rendered.
+      afterNextRender(() => void this.showWidgetTiles(), { injector: this.injector });
+    }
+  }
+
+  private async showChip(
+    host: ViewContainerRef,
+    text: Signal<string>,
+    current: () => ViewContainerRef | undefined,
+  ): Promise<void> {
+    const { TelemetryChip } = await import('./telemetry-chip');
+    if (current() !== host || host.length > 0) return;
+    const ref = host.createComponent(TelemetryChip);
+    ref.setInput('text', text);
+    ref.setInput('colour', this.monitor.speedometerColor);
+  }
+
+  /** The segment and tile components, loaded with the widget page's edition only. */
+  private widgetParts(): Promise<typeof import('./widget-parts')> {
+    return (this.parts ??= import('./widget-parts'));
+  }
+
+  private async showWidgetSwitch(): Promise<void> {
+    const { WidgetSwitch } = await this.widgetParts();
+    const host = this.switchHost();
+    if (!host || host.length > 0) return;
+    const ref = host.createComponent(WidgetSwitch);
+    ref.setInput('page', this.page);
+    ref.setInput('choose', (event: Event) => this.showPage(event));
+  }
+
+  private async showWidgetTiles(): Promise<void> {
+    const { WidgetTiles } = await this.widgetParts();
+    // Gone again when the user went back to the panels meanwhile; a fresh place for each visit.
+    const host = this.tilesHost();
+    if (!host || host.length > 0 || this.page() !== 'widget') return;
+    const ref = host.createComponent(WidgetTiles);
+    ref.setInput('tiles', this.widgets);
+    ref.setInput('switchOutput', (w: WidgetRecord, event: Event) => this.switchOutput(w, event));
   }
 
   private watchWidgets(): void {
