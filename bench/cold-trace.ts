@@ -1,9 +1,10 @@
 // A diagnostic of one cold start of the signed-in client: every resource with when it was asked for
-// and when it arrived, and the marks of the rows showing. `npx tsx bench/cold-trace.ts <www dir>`.
+// and when it arrived, and the marks of the rows showing. `npx tsx bench/cold-trace.ts <www dir>`
+// (RUNS=n, CPU=4 to slow the CPU, PROFILE=file.json for a chromium trace).
 import { chromium } from 'playwright-core';
 import { startStage } from './browser';
 
-const dir = process.argv[2] ?? '/tmp/www-h10b/browser';
+const dir = process.argv[2] ?? new URL('../www', import.meta.url).pathname;
 const stage = await startStage(dir, null, { client: 4451, rest: 18451, mqtt: [18452, 18453] });
 const browser = await chromium.launch({ executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium' });
 try {
@@ -22,6 +23,9 @@ try {
     const cdp = await context.newCDPSession(p);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // CPU=4: slowed like the bench's phone-like figure.
+    const rate = Number(process.env['CPU'] ?? 1);
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await p.addInitScript(() => {
       const log: string[] = ((window as unknown as { __log: string[] }).__log = []);
       const at = (what: string) => log.push(`${performance.now().toFixed(0)} ${what}`);

@@ -11,6 +11,7 @@
 
 import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildClient, buildEmptyApp, initialJs, type Built } from './build';
 import { benchChromiumDecoding } from './decoding';
@@ -21,9 +22,11 @@ import type { NodeFigures } from './node-figures';
 
 const PORTS = { client: 4451, rest: 18451, mqtt: [18452, 18453] };
 const MANY_PORTS = { client: 4471, rest: 18471, mqtt: [18472, 18473] };
-const CLIENT_OUT = '/tmp/www-h10b';
-const EMPTY_WORK = '/tmp/h10b-empty-app';
-const REPORT = '/tmp/h10b-bench.json';
+// Per checkout: benches of two worktrees on one machine must not build into each other's folders.
+const TAG = basename(fileURLToPath(new URL('..', import.meta.url)));
+const CLIENT_OUT = `/tmp/www-bench-${TAG}`;
+const EMPTY_WORK = `/tmp/bench-empty-app-${TAG}`;
+const REPORT = `/tmp/bench-${TAG}.json`;
 const VISITS = Number(process.env['BENCH_VISITS'] ?? 100);
 const IDLE_SECONDS = Number(process.env['BENCH_IDLE_SECONDS'] ?? 60);
 const RUNS = 9;

@@ -109,6 +109,20 @@ export const UNSAFE_HASH_TEXT = 'Centrale non apribile: identificativo non valid
 
 type Page = 'impianti' | 'widget';
 
+/** The longest the bus connection waits for the first list reply. */
+const BUS_WAIT_MS = 1000;
+
+/**
+ * Settles once the list fetch has (or BUS_WAIT_MS went by) and the next frame has been drawn; a page
+ * that draws no frames (hidden) does not hold it for more than 100 ms.
+ */
+async function rowsPainted(fetched: Promise<unknown>): Promise<void> {
+  const delay = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+  await Promise.race([fetched.catch(() => undefined), delay(BUS_WAIT_MS)]);
+  const frame = new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+  await Promise.race([frame, delay(100)]);
+}
+
 /** The home screen: the user's panels with their cloud connection, and the way into each one. */
 @Component({
   selector: 'app-intro',
@@ -340,11 +354,14 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
     this.loggedin.set(true);
     this.uid = uid;
-    void this.listFetch();
+    const fetched = this.listFetch();
     const token = await this.readText('token');
     if (token) {
       this.token = token;
       this.db.token = token;
+      if (this.mqtt.isConnected()) return;
+      // The bus library is the largest part of the client: the rows are not held up by loading it.
+      await rowsPainted(fetched);
       if (!this.mqtt.isConnected()) this.bus.open(uid, token);
     } else {
       void this.toast.show('Connessione interrotta.');
