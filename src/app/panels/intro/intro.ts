@@ -103,6 +103,10 @@ const SCREENS = {
 } as const;
 type ListScreen = keyof typeof SCREENS;
 const SEARCH_MS = 1000;
+/** Rows drawn per turn: a screenful and more. */
+const ROW_BATCH = 30;
+const FILTER_MARK = 'list-filter-start';
+const FILTER_MEASURE = 'list-filter';
 
 /** Shown when a row's hash could not go into a bus topic. */
 export const UNSAFE_HASH_TEXT = 'Centrale non apribile: identificativo non valido.';
@@ -166,7 +170,13 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   protected readonly enableWidgets = environment.enableWidgets;
 
   protected readonly centrali = signal<readonly PanelView[]>([]);
-  protected readonly visibleRows = computed(() => this.centrali().filter((r) => r.visibile));
+  /** How many rows are drawn; rows the search hides stay drawn, hidden, so a search pass is cheap. */
+  private readonly renderLimit = signal(ROW_BATCH);
+  protected readonly shownRows = computed(() => {
+    const rows = this.centrali();
+    const n = this.renderLimit();
+    return n >= rows.length ? rows : rows.slice(0, n);
+  });
   protected readonly user = signal('none');
   protected readonly loggedin = signal(false);
   protected readonly impPreferito = signal('');
@@ -191,6 +201,8 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private screenOpen = false;
   private reloadTimer: ReturnType<typeof setInterval> | undefined;
   private searchTimer: ReturnType<typeof setInterval> | undefined;
+  private growTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly connections = new WeakMap<PanelView, { state: string; colour: string; text: string }>();
   private busSub: Subscription | undefined;
   private pingSub: Subscription | undefined;
   /** Reply topics of the tiles' panels, with the panel each one answers for. */
@@ -223,6 +235,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     inject(DestroyRef).onDestroy(() => {
       this.stopReloadTimer();
       clearInterval(this.searchTimer);
+      clearTimeout(this.growTimer);
       this.busSub?.unsubscribe();
       this.pingSub?.unsubscribe();
     });
@@ -295,12 +308,32 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   /** The search filter and the bus subscription stay for the screen's life, under open panels too. */
   private startScreenLifeWork(): void {
     if (this.searchTimer === undefined) {
-      this.searchTimer = setInterval(
-        () => this.centrali.update((rows) => applyQuery(rows, this.query)),
-        SEARCH_MS,
-      );
+      this.searchTimer = setInterval(() => this.filterRows(), SEARCH_MS);
     }
     this.busSub ??= this.events.formRefreshSource$.subscribe((item) => this.onBusItem(item));
+  }
+
+  /**
+   * The search pass. One that changes rows is timed, from the filter to the rows rendered, as the
+   * measure FILTER_MEASURE (read by the benchmark, then dropped at once so that none pile up).
+   */
+  private filterRows(): void {
+    performance.mark(FILTER_MARK);
+    const rows = this.centrali();
+    const next = applyQuery(rows, this.query);
+    if (next === rows) {
+      performance.clearMarks(FILTER_MARK);
+      return;
+    }
+    this.centrali.set(next);
+    afterNextRender(
+      () => {
+        performance.measure(FILTER_MEASURE, FILTER_MARK);
+        performance.clearMarks(FILTER_MARK);
+        performance.clearMeasures(FILTER_MEASURE);
+      },
+      { injector: this.injector },
+    );
   }
 
   private startReloadTimer(): void {
@@ -396,6 +429,17 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private showRows(reply: CentraliReply): void {
     this.populateReceived.set(true);
     this.centrali.set(applyQuery(buildRows(reply, this.user()), this.query));
+    this.growRows();
+  }
+
+  /** A long list is drawn a batch at a time: the first rows show without waiting for the others. */
+  private growRows(): void {
+    if (this.growTimer !== undefined || this.renderLimit() >= this.centrali().length) return;
+    this.growTimer = setTimeout(() => {
+      this.growTimer = undefined;
+      this.renderLimit.update((n) => n + ROW_BATCH);
+      this.growRows();
+    }, 0);
   }
 
   /** Rows straight from a fresh list, after a change the user made. */
@@ -420,9 +464,15 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   // --- rows -----------------------------------------------------------------------------------
 
+  /** Kept per row object: every check of the screen reads it for every row. */
   protected connectionOf(row: PanelView): { state: string; colour: string; text: string } {
-    const state = connectionState(row);
-    return { state, colour: CONNECTION_COLOURS[state], text: CONNECTION_TEXTS[state] };
+    let conn = this.connections.get(row);
+    if (!conn) {
+      const state = connectionState(row);
+      conn = { state, colour: CONNECTION_COLOURS[state], text: CONNECTION_TEXTS[state] };
+      this.connections.set(row, conn);
+    }
+    return conn;
   }
 
   protected isFavourite(row: PanelView): boolean {
