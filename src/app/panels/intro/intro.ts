@@ -1,6 +1,7 @@
 import {
   Component,
   DestroyRef,
+  EnvironmentInjector,
   Injector,
   ViewContainerRef,
   afterNextRender,
@@ -13,7 +14,7 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -105,7 +106,6 @@ type ListScreen = keyof typeof SCREENS;
 const SEARCH_MS = 1000;
 /** Rows drawn per turn: a screenful and more. */
 const ROW_BATCH = 30;
-const FILTER_MARK = 'list-filter-start';
 const FILTER_MEASURE = 'list-filter';
 
 /** Shown when a row's hash could not go into a bus topic. */
@@ -157,7 +157,8 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private readonly bus = inject(BusConnection);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
-  private readonly modals = inject(ModalController);
+  private readonly environment = inject(EnvironmentInjector);
+  private modalController: Promise<ModalController> | undefined;
   private readonly overlays = inject(LazyOverlays);
   private readonly app = inject(AppFacility, { optional: true });
   private readonly statusBar = inject(StatusBarFacility, { optional: true });
@@ -318,18 +319,14 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
    * measure FILTER_MEASURE (read by the benchmark, then dropped at once so that none pile up).
    */
   private filterRows(): void {
-    performance.mark(FILTER_MARK);
+    const start = performance.now();
     const rows = this.centrali();
     const next = applyQuery(rows, this.query);
-    if (next === rows) {
-      performance.clearMarks(FILTER_MARK);
-      return;
-    }
+    if (next === rows) return;
     this.centrali.set(next);
     afterNextRender(
       () => {
-        performance.measure(FILTER_MEASURE, FILTER_MARK);
-        performance.clearMarks(FILTER_MARK);
+        performance.measure(FILTER_MEASURE, { start });
         performance.clearMeasures(FILTER_MEASURE);
       },
       { injector: this.injector },
@@ -368,17 +365,15 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   private async setUp(): Promise<void> {
     await this.store.ready();
-    const [loggedin, user] = await Promise.all([this.readFlag('loggedin'), this.readText('user')]);
+    const values = Promise.all([this.readFlag('loggedin'), this.readText('user')]);
+    // Asked for beside the two reads (its own read of the token waits for nothing of theirs).
+    const check = this.auth.checkAuthentication().catch(() => '');
+    const [loggedin, user] = await values;
     this.loggedin.set(loggedin);
     this.user.set(user ?? 'none');
     this.db.user = user ?? '';
 
-    let uid: string;
-    try {
-      uid = await this.auth.checkAuthentication();
-    } catch {
-      uid = '';
-    }
+    const uid = await check;
     if (typeof uid !== 'string' || uid === '') {
       this.loggedin.set(false);
       if (!(await this.readFlag('forceLogout'))) void this.openLogin();
@@ -598,7 +593,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     this.screenOpen = true;
     try {
       const { label, load } = SCREENS[screen];
-      const modal = await presentOverList(this.modals, await load(), label, props);
+      const modal = await presentOverList(await this.modals(), await load(), label, props);
       void modal.onDidDismiss().then(() => (this.screenOpen = false));
     } catch (err) {
       this.screenOpen = false;
@@ -606,12 +601,26 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     }
   }
 
+  /** The modal controller, with the providers the screens opened over the list need. */
+  private modals(): Promise<ModalController> {
+    const loading = (this.modalController ??= import('../../screen-providers').then((m) =>
+      m.screenModals(this.environment),
+    ));
+    // A failed loading is tried again at the next modal.
+    loading.catch(() => {
+      if (this.modalController === loading) this.modalController = undefined;
+    });
+    return loading;
+  }
+
   protected async openLogin(): Promise<void> {
     if (this.loginOpen) return;
     this.loginOpen = true;
     try {
       const { CloudLoginPage } = await import('../../cloud/cloud-login/cloud-login');
-      const modal = await this.modals.create({
+      const modal = await (
+        await this.modals()
+      ).create({
         component: CloudLoginPage,
         htmlAttributes: { 'aria-label': `Accedi a ${environment.customBrand} Cloud` },
       });
