@@ -5,7 +5,8 @@
 import { chromium } from 'playwright-core';
 import { startStage } from './browser';
 
-const dir = process.argv[2] ?? new URL('../www', import.meta.url).pathname;
+const dir = process.argv[2] ?? `${process.env['BENCH_OUT'] ?? '/tmp/tovan-bench'}/www/browser`;
+// Ports of its own: it can run beside the bench.
 const stage = await startStage(dir, null, { client: 4481, rest: 18481, mqtt: [18482, 18483] });
 const browser = await chromium.launch({ executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium' });
 try {

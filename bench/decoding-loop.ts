@@ -1,9 +1,10 @@
 // The decoding loop, the same in Node and in the browser page: each sample document decoded as a
 // screen would (read, then applied to fresh lists), counted per second. Only good documents are fed.
+// Every reader goes through the DOMParser: the browser's own, or linkedom's in Node.
 
 import { elencaNonPronte, readArmReply } from '../src/app/bus/documents/arm';
 import type { GateOptions } from '../src/app/bus/documents/firmware';
-import { SAMPLES, rightsHex } from '../src/app/bus/documents/fixtures';
+import { SAMPLES, TOVAN_GATES, rightsHex } from '../src/app/bus/documents/fixtures';
 import { newAree, newTapparelle, newUscite, newZone } from '../src/app/bus/documents/items';
 import {
   applyFullLabelToAree,
@@ -19,37 +20,12 @@ import {
   stepFullStatus,
 } from '../src/app/bus/documents/status';
 import { decodeCodeCap } from '../src/app/bus/login/rights';
+import { readLog } from '../src/app/events/log-document';
+import { readClipList } from '../src/app/video/camera-rules';
 
-const OPTIONS: GateOptions = {
-  customBrand: 'Tovan',
-  featuresPack1MinVerCentrale: '6.2',
-  featuresPack1MinVerCentrale_Korin20: '2.0',
-  featuresPack1MinVerOmbx: '4.5.8',
-  featuresPack2MinVerOmbx: '4.8.5',
-  featuresPack3MinVerCentraleTalvern: '11.5',
-  featuresPack3MinVerCentraleFezan: '7.1',
-  featuresPack3MinVerCentraleMorva: '7.6',
-};
+const OPTIONS: GateOptions = TOVAN_GATES;
 
 const HEAD = '<?xml version="1.0" encoding="UTF-8"?>';
-/** The event-log and clip-list readers, when they are built (others write them). */
-export interface MediaReaders {
-  readLog?: (reply: string) => { count: number } | null;
-  readClipList?: (reply: string, mask: number | null) => unknown[];
-  clipMask?: number;
-}
-
-/** Figure names of the media readers, for the n/a rows. */
-export const MEDIA_FIGURES = ['event log pages (30 records)', 'clip lists (20 clips)'] as const;
-
-function mediaDecoders(media: MediaReaders): Record<string, Decode> {
-  const { readLog, readClipList, clipMask = 255 } = media;
-  const found: Record<string, Decode> = {};
-  if (readLog) found[MEDIA_FIGURES[0]] = () => readLog(LOG_PAGE_REPLY)?.count === 30;
-  if (readClipList) found[MEDIA_FIGURES[1]] = () => readClipList(CLIP_LIST_REPLY, clipMask).length === 20;
-  return found;
-}
-
 /** One page of the event log as the panels send it: 30 records. */
 const LOG_PAGE_REPLY =
   `/plog.xml?nr=30&ofs=0&cd=1${HEAD}<log>` +
@@ -109,6 +85,8 @@ function decoders(): Record<string, Decode> {
       elencaNonPronte(arm, zoneNames, []);
       return true;
     },
+    'event log pages (30 records)': () => readLog(LOG_PAGE_REPLY)?.count === 30,
+    'clip lists (20 clips)': () => readClipList(CLIP_LIST_REPLY, 255).length === 20,
   };
 }
 
@@ -133,12 +111,9 @@ function median(values: number[]): number {
  * Documents decoded per second, by figure name: the median of seven runs of a quarter second
  * each, after two seconds of warm-up. `pause` lets the runtime breathe between runs.
  */
-export async function measureDecoding(
-  pause: () => Promise<void>,
-  media: MediaReaders = {},
-): Promise<Record<string, number>> {
+export async function measureDecoding(pause: () => Promise<void>): Promise<Record<string, number>> {
   const results: Record<string, number> = {};
-  for (const [name, decode] of Object.entries({ ...decoders(), ...mediaDecoders(media) })) {
+  for (const [name, decode] of Object.entries(decoders())) {
     if (!decode()) throw new Error(`${name}: the sample document did not decode`);
     for (let r = 0; r < WARM_UP_RUNS; r++) rate(decode);
     const runs: number[] = [];

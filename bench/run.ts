@@ -7,26 +7,23 @@
 //
 // BENCH_VISITS (100) and BENCH_IDLE_SECONDS (60) shorten a trial run; BENCH_WWW takes a client
 // already built there instead of building it; BENCH_ONLY=cold measures only the bundle and the cold
-// start (the other figures are left out).
+// start (the other figures are left out). Builds and samples go under BENCH_OUT (/tmp/tovan-bench).
 
 import { spawn } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { buildClient, buildEmptyApp, initialJs, type Built } from './build';
 import { benchChromiumDecoding } from './decoding';
 import { MANY, manyPanels } from './many-panels';
 import { coldRows, manyRows } from './more-figures';
-import { MEDIA_FIGURES } from './decoding-loop';
 import type { NodeFigures } from './node-figures';
 
 const PORTS = { client: 4451, rest: 18451, mqtt: [18452, 18453] };
 const MANY_PORTS = { client: 4471, rest: 18471, mqtt: [18472, 18473] };
-// Per checkout: benches of two worktrees on one machine must not build into each other's folders.
-const TAG = basename(fileURLToPath(new URL('..', import.meta.url)));
-const CLIENT_OUT = `/tmp/www-bench-${TAG}`;
-const EMPTY_WORK = `/tmp/bench-empty-app-${TAG}`;
-const REPORT = `/tmp/bench-${TAG}.json`;
+const OUT = process.env['BENCH_OUT'] ?? '/tmp/tovan-bench';
+const CLIENT_OUT = `${OUT}/www`;
+const EMPTY_WORK = `${OUT}/empty-app`;
+const REPORT = `${OUT}/samples.json`;
 const VISITS = Number(process.env['BENCH_VISITS'] ?? 100);
 const IDLE_SECONDS = Number(process.env['BENCH_IDLE_SECONDS'] ?? 60);
 const RUNS = 9;
@@ -104,6 +101,7 @@ function nodeFigures(): Promise<NodeFigures> {
 // the client's start more than the empty app's first paint); then the visits of the memory figure,
 // which take longest, run beside everything else (on another panel).
 step('production builds');
+await mkdir(OUT, { recursive: true });
 const given = process.env['BENCH_WWW'];
 const [client, empty] = await Promise.all([
   given ? Promise.resolve<Built>({ dir: given, seconds: 0 }) : buildClient(CLIENT_OUT),
@@ -138,23 +136,15 @@ const node = COLD_ONLY
   ? skipped()
   : await nodeFigures().catch((err: unknown) => (err instanceof Error ? err : new Error(String(err))));
 raw['node'] = node;
-const STATUS_GOAL = 50_000;
+// Decoding figures have no goal: a status document arrives about once a second per open panel.
+const decodingReference = (name: string) =>
+  name === 'full status documents' ? '1 per second per open panel' : '';
 if (node instanceof Error) na('Node figures', node.message);
 else {
   for (const [name, perSec] of Object.entries(node.throughput)) row(name, int(perSec));
   const { where, figures } = node.decoding;
   for (const [name, perSec] of Object.entries(figures)) {
-    const isStatus = name === 'full status documents';
-    row(
-      `decoding, ${name} per second (${where})`,
-      int(perSec),
-      isStatus ? '1 per second per open panel' : '',
-      isStatus ? `>= ${int(STATUS_GOAL)}` : '',
-      isStatus ? perSec >= STATUS_GOAL : undefined,
-    );
-  }
-  for (const name of MEDIA_FIGURES) {
-    if (!(name in figures)) na(`decoding, ${name} per second`, 'decoder not built yet');
+    row(`decoding, ${name} per second (${where})`, int(perSec), decodingReference(name));
   }
 }
 
@@ -163,7 +153,7 @@ const browserDecoding = COLD_ONLY ? skipped() : await benchChromiumDecoding();
 if (browserDecoding instanceof Error) na('decoding in chromium', browserDecoding.message);
 else if (browserDecoding) {
   for (const [name, perSec] of Object.entries(browserDecoding.figures)) {
-    row(`decoding, ${name} per second (${browserDecoding.where})`, int(perSec));
+    row(`decoding, ${name} per second (${browserDecoding.where})`, int(perSec), decodingReference(name));
   }
 } else na('decoding in chromium', 'no chromium');
 

@@ -124,7 +124,10 @@ test('sign-up checks the form in order and creates the account', async ({ page, 
   await expect(page.locator('ion-modal')).toHaveCount(1);
 });
 
-test('password recovery mails a temporary password', async ({ page, cloud }) => {
+test('password recovery: the same answer for any address, a single-use link, the old password until it is used', async ({
+  page,
+  cloud,
+}) => {
   const login = await loginScreen(page);
   await login.getByRole('button', { name: 'Password dimenticata?' }).click();
   const screen = page.locator('ion-modal app-recuperopassword');
@@ -133,16 +136,45 @@ test('password recovery mails a temporary password', async ({ page, cloud }) => 
   await expectAccessible(page);
 
   const field = screen.getByLabel('Inserire casella Email');
-  const before = JSON.stringify(await cloud.mails()).length;
-  await field.fill(cloud.email);
-  await screen.getByRole('button', { name: 'Invia' }).click();
-  await expect(toast(page, 'Passowrd temporanea inviata per Email')).toHaveCount(1);
-  await expect(field).toHaveValue('');
-  await expect.poll(async () => JSON.stringify(await cloud.mails()).length).toBeGreaterThan(before);
+  const send = screen.getByRole('button', { name: 'Invia' });
+  // An unknown address reads exactly like a known one, and no mail goes anywhere.
+  for (const address of ['nessuno@example.it', cloud.email]) {
+    await field.fill(address);
+    await send.click();
+    await expect(toast(page, 'Password temporanea inviata per Email')).toHaveCount(1);
+    await expect(field).toHaveValue('');
+    await expect(screen.locator('p.message')).toHaveCount(0);
+    await expect(toast(page, 'Password temporanea inviata per Email')).toHaveCount(0, { timeout: 6_000 });
+  }
+  await expect.poll(async () => (await cloud.mails()).length).toBe(1);
+  const [mail] = (await cloud.mails()) as { to: string; text: string }[];
+  expect(mail?.to).toBe(cloud.email);
 
-  // Any answer but "ok" is shown under the form.
-  await field.fill('nessuno@example.it');
-  await screen.getByRole('button', { name: 'Invia' }).click();
+  // The request changed nothing: the old password still signs in.
+  const signIn = (password: string) =>
+    fetch(`${cloud.restUrl}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: cloud.email, password }),
+    }).then(async (r) => typeof ((await r.json()) as { token?: unknown }).token === 'string');
+  expect(await signIn(cloud.password)).toBe(true);
+
+  // The mailed link's form sets the new one, once.
+  const link = /(http:\/\/\S+\/reset-password\?token=[\w-]+)/.exec(mail?.text ?? '')?.[1] ?? '';
+  const reset = await page.context().newPage();
+  await reset.goto(link);
+  await reset.getByLabel('Nuova password').fill('nuova-password-1');
+  await reset.getByRole('button', { name: 'Salva' }).click();
+  await expect(reset.getByText('Password aggiornata: accedi con la nuova password.')).toBeVisible();
+  expect(await signIn(cloud.password)).toBe(false);
+  expect(await signIn('nuova-password-1')).toBe(true);
+  await reset.goto(link);
+  await expect(reset.getByText('Collegamento non valido o già usato')).toBeVisible();
+  await reset.close();
+
+  // A malformed address is still told apart: it is no address at all.
+  await field.fill('senza-chiocciola');
+  await send.click();
   await expect(toast(page, 'Errore')).toHaveCount(1);
-  await expect(screen.locator('p.message')).toHaveText('Email non registrata');
+  await expect(screen.locator('p.message')).toHaveText('Inserire una casella email valida');
 });

@@ -4,7 +4,7 @@ import { expect, expectAccessible, test, type CloudHandle } from './support/fixt
 import { pageNow, runUntil } from './support/clock';
 import { count, hook, requests } from './support/cloud';
 import { deviceLogin, openPanel, panelRow, signIn } from './support/panel';
-import { mark } from './support/ui';
+import { expectToast, mark } from './support/ui';
 
 const FULL_TABS = ['Stato', 'Gestione', 'Video', 'Eventi', 'Impost.'];
 const HUB_TABS = ['Gestione', 'Video', 'Eventi', 'Impost.'];
@@ -63,6 +63,10 @@ test('opens a full panel with its user code: tab bar, login and polling through 
 test('refuses a wrong code and takes the right one at the next attempt', async ({ page, cloud }) => {
   await signIn(page, cloud);
   await openPanel(page, 'Casa al mare');
+  // Typed once the greetings are over: a greeting answered after the refusal asks for the code again.
+  await expect
+    .poll(async () => (await requests(cloud, HASH.casaAlMareEth)).includes('/label.xml'))
+    .toBe(true);
   await codeField(page).fill('000000');
   await expect(message(page)).toHaveValue('CODICE ERRATO!!');
   await expect(codeField(page)).toHaveValue('');
@@ -152,9 +156,20 @@ test('a panel that stops answering makes the client reload, one that answers doe
   await expect(page).toHaveURL(/\/intro$/);
   await hook(cloud, `panel/${HASH.casaAlMareEth}/silent`, { silent: true });
   const entered = await pageNow(page);
+  // The answer check starts once the loading overlay has shown, in real time: the clock moves after.
+  await page.evaluate(() =>
+    document.addEventListener(
+      'ionLoadingDidPresent',
+      () => document.body.setAttribute('data-loading-shown', ''),
+      {
+        once: true,
+      },
+    ),
+  );
   await openPanel(page, 'Casa al mare');
   await expect(message(page)).toHaveValue('Attendere...');
   await expect(codeField(page)).toBeDisabled();
+  await expect(page.locator('body[data-loading-shown]')).toHaveCount(1);
   const alert = page.getByRole('alertdialog');
   await runUntil(page, async () => (await alert.count()) > 0, { limit: 15_000 });
   await expect(alert).toContainText('Avviso');
@@ -180,3 +195,41 @@ test('opens the video hub with its four tabs', async ({ page, cloud }) => {
   await expect(videoTab(page)).not.toHaveClass(/tab-disabled/);
   await expectAccessible(page);
 });
+
+for (const [label, hash, code, changed, tabNames] of [
+  ['Casa al mare', HASH.casaAlMareEth, '123456', '111111', FULL_TABS],
+  ['Combinatore', HASH.combinatore, '123456', '111111', ['Ingressi/Uscite', 'Eventi', 'Impost.']],
+] as const) {
+  test(`${label}: a remembered code the panel now refuses is dropped and the code is asked for`, async ({
+    page,
+    cloud,
+  }) => {
+    await signIn(page, cloud);
+    await openPanel(page, label);
+    await deviceLogin(page).getByText('Ricorda', { exact: true }).click();
+    await codeField(page).fill(code);
+    await expect(deviceLogin(page)).toHaveCount(0);
+    await expect(tabs(page)).toHaveText(tabNames);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/intro$/);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    // The user's code is changed at the panel: the remembered one goes out and is refused.
+    await hook(cloud, `panel/${hash}/code`, { from: code, to: changed });
+    await panelRow(page, label).locator('button.open').click();
+    await expectToast(page, 'Errore di Autenticazione.');
+    await expect(codeField(page)).toBeEnabled();
+    await expect.poll(async () => (await logins(cloud, hash)).length).toBe(2);
+    await codeField(page).fill(changed);
+    await expect(deviceLogin(page)).toHaveCount(0);
+    await expectToast(page, 'Accesso Effettuato Correttamente.');
+    await expect(tabs(page)).toHaveText(tabNames);
+
+    // The refused code is no longer used: the next opening asks again and sends nothing by itself.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/intro$/);
+    await panelRow(page, label).locator('button.open').click();
+    await expect(codeField(page)).toBeEnabled();
+    expect(await logins(cloud, hash)).toHaveLength(3);
+  });
+}

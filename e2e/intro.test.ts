@@ -147,7 +147,7 @@ test('removes a panel through the sheet and the confirmation', async ({ page, cl
     .click();
   const confirm = page.getByRole('alertdialog');
   await expect(confirm).toContainText('Confermi rimozione?');
-  await confirm.getByRole('button', { name: 'Si, Rimuovi' }).click();
+  await confirm.getByRole('button', { name: 'Sì, Rimuovi' }).click();
 
   await expect(panelRow(page, 'Videosorveglianza')).toHaveCount(0);
   await expect(page.locator('ion-item.panel')).toHaveCount(PANEL_LABELS.length - 1);

@@ -11,12 +11,66 @@ const PIN = '482915';
 const WRONG = '111111';
 const RELOAD_PROMPT = { timeout: 5_000 };
 
+/**
+ * Spoils the stored PIN the way a broken protected area would: a record that no longer decrypts, or a
+ * value that decrypts but is no PIN record (what an older client or a damaged write leaves).
+ */
+function spoilPin(page: Page, how: 'undecryptable' | 'not a record'): Promise<void> {
+  return page.evaluate(async (kind) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tovan');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const idb = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    let record: unknown;
+    if (kind === 'undecryptable') {
+      record = { iv: crypto.getRandomValues(new Uint8Array(12)), data: new Uint8Array(48).buffer };
+    } else {
+      const key = (await idb(db.transaction('keys').objectStore('keys').get('protected-area'))) as CryptoKey;
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const additionalData = new TextEncoder().encode('Securitypin');
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData },
+        key,
+        new TextEncoder().encode('"482915"'),
+      );
+      record = { iv, data };
+    }
+    const tx = db.transaction('protected', 'readwrite');
+    tx.objectStore('protected').put(record, 'Securitypin');
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, how);
+}
+
+/** Records whether a panel-list screen was ever put in the page. */
+async function watchForPanels(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { panelsShown: boolean };
+    w.panelsShown = false;
+    new MutationObserver(() => {
+      if (document.querySelector('app-intro, app-tabs, app-tabslight, app-murmelatabs')) w.panelsShown = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { panelsShown: boolean }).panelsShown);
+}
+
 const footerButton = (page: Page, name: string): Locator =>
   page.locator('app-intro ion-footer').getByRole('button', { name });
 const toggle = (page: Page, label: string): Locator =>
   page.locator('app-impostazioni ion-toggle', { hasText: exact(label) });
 const alertDialog = (page: Page): Locator => page.getByRole('alertdialog');
 const keypad = (page: Page): Locator => page.locator('app-secure-lock app-passcode');
+const accountCard = (page: Page): Locator => page.locator('app-secure-lock ion-card.account');
+const retryLine = (page: Page): Locator => keypad(page).locator('.retry');
 
 async function openSettings(page: Page): Promise<void> {
   await footerButton(page, 'Impostazioni').click();
@@ -74,8 +128,10 @@ test('PIN: chosen with a confirmation, asked at each launch, locked after three 
   // Choosing: a differing confirmation becomes the new choice.
   await enter(page, '123123');
   await expectLockScreen(page, 'Conferma Codice');
+  await expect(toast(page, exact('I codici non coincidono: ripetere.'))).toHaveCount(0);
   await enter(page, PIN);
   await expectLockScreen(page, 'Conferma Codice');
+  await expect(toast(page, exact('I codici non coincidono: ripetere.'))).toBeVisible();
   await enter(page, PIN);
   await expect(page).toHaveURL(/\/intro$/);
   expect(await everythingStored(page)).not.toContain(PIN);
@@ -90,6 +146,7 @@ test('PIN: chosen with a confirmation, asked at each launch, locked after three 
   await enter(page, WRONG);
   const alert = alertDialog(page);
   await expect(alert).toContainText('Codice errato, accesso bloccato per 10 minuti.');
+  await expect(retryLine(page)).toHaveText('Riprovare tra 10 min');
   const unlockTime = (await stored(page, 'unlockTime')) as number;
   expect(unlockTime - before).toBeGreaterThanOrEqual(600_000);
   expect(unlockTime - Date.now()).toBeLessThanOrEqual(600_000);
@@ -98,17 +155,192 @@ test('PIN: chosen with a confirmation, asked at each launch, locked after three 
   await expect(alert).toHaveCount(0);
 
   // The lock holds across a reload: the right PIN is refused and counted.
+  await store(page, 'unlockTime', Date.now() + 4 * 60_000 + 30_000);
   await page.reload();
   await expectLockScreen(page, 'Inserire Codice');
+  await expect(retryLine(page)).toHaveText('Riprovare tra 5 min');
   await enter(page, PIN);
   await expect.poll(() => stored(page, 'codeTry')).toBe(4);
   await expect(page).toHaveURL(/\/secure-lock$/);
 
   // Once the lock is over the right PIN opens the panel list and the count starts again.
   await store(page, 'unlockTime', Date.now() - 1);
+  await page.reload();
+  await expectLockScreen(page, 'Inserire Codice');
+  await expect(retryLine(page)).toHaveCount(0);
   await enter(page, PIN);
   await expect(page).toHaveURL(/\/intro$/);
   await expect.poll(() => stored(page, 'codeTry')).toBe(0);
+});
+
+test('the lock is a guard: going back, a direct address or an in-app navigation never shows a panel screen', async ({
+  page,
+  cloud,
+}) => {
+  await signIn(page, cloud);
+  await store(page, 'bloccoApp', true);
+  const panelsShown = await watchForPanels(page);
+  await page.reload();
+  await expectLockScreen(page, 'Inserire Codice');
+
+  await page.goBack();
+  await expect(keypad(page)).toBeVisible();
+  for (const address of ['/intro', '/app/tabs/stato', '/impostazioni', '/murmelatabs/tabs/inputs']) {
+    await page.goto(address);
+    await expectLockScreen(page, 'Inserire Codice');
+  }
+  // The router's own navigation, as a link or the back button inside the client would make it.
+  await page.evaluate(() => {
+    history.pushState(null, '', '/intro');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expectLockScreen(page, 'Inserire Codice');
+  await expect(page.locator('ion-item.panel')).toHaveCount(0);
+  expect(await panelsShown()).toBe(false);
+
+  // Proven once in this run, the routes open.
+  await enter(page, PIN);
+  await enter(page, PIN);
+  await expect(page).toHaveURL(/\/intro$/);
+  await expect(page.locator('ion-item.panel').first()).toBeVisible();
+  expect(await panelsShown()).toBe(true);
+});
+
+for (const [how, signedIn] of [
+  ['undecryptable', true],
+  ['not a record', true],
+  ['undecryptable', false],
+] as const) {
+  test(`a stored PIN that is ${how} asks for the account (${signedIn ? 'signed in' : 'signed out'}), never for a new PIN`, async ({
+    page,
+    cloud,
+  }) => {
+    await signIn(page, cloud);
+    await store(page, 'bloccoApp', true);
+    if (!signedIn) await store(page, 'user', '');
+    await spoilPin(page, how);
+    const panelsShown = await watchForPanels(page);
+    await page.reload();
+
+    const card = accountCard(page);
+    await expect(card.getByRole('heading')).toHaveText('PIN non leggibile');
+    await expect(card.locator('.why')).toHaveText(
+      signedIn
+        ? `Il PIN salvato non può essere letto. Per sceglierne uno nuovo inserire la password dell'account ${cloud.email}.`
+        : 'Il PIN salvato non può essere letto. Per sceglierne uno nuovo accedere con il proprio account.',
+    );
+    await expect(keypad(page)).toHaveCount(0);
+    await transitionOver(page);
+    await expectAccessible(page);
+    await page.goto('/intro');
+    await expect(card).toBeVisible();
+
+    if (!signedIn) await card.getByLabel('Email:').fill(cloud.email);
+    await card.getByLabel('Password:').fill('non-questa-1');
+    await card.getByRole('button', { name: 'Conferma' }).click();
+    await expect(toast(page, exact('Autenticazione Fallita.'))).toBeVisible();
+    await expect(keypad(page)).toHaveCount(0);
+    // A wrong password at the lock signs nobody out.
+    if (signedIn) expect(await stored(page, 'user')).toBe(cloud.email);
+
+    await card.getByLabel('Password:').fill(cloud.password);
+    await card.getByRole('button', { name: 'Conferma' }).click();
+    await expectLockScreen(page, 'Inserire Codice');
+    await enter(page, PIN);
+    await expectLockScreen(page, 'Conferma Codice');
+    await enter(page, PIN);
+    await expect(page).toHaveURL(/\/intro$/);
+    await expect(page.locator('ion-item.panel').first()).toBeVisible();
+    expect(await stored(page, 'codeTry')).toBeNull();
+
+    // The new PIN is asked for at the next launch, like any chosen one.
+    await page.reload();
+    await expectLockScreen(page, 'Inserire Codice');
+    await enter(page, WRONG);
+    await expect.poll(() => stored(page, 'codeTry')).toBe(1);
+    await enter(page, PIN);
+    await expect(page).toHaveURL(/\/intro$/);
+    expect(await panelsShown()).toBe(true);
+  });
+}
+
+test('the built client runs under its content security policy: an injected script does not run', async ({
+  page,
+  cloud,
+}) => {
+  const violations: string[] = [];
+  await page.exposeFunction('reportViolation', (v: string) => violations.push(v));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { reportViolation(v: string): void }).reportViolation(
+        `${e.effectiveDirective} ${e.blockedURI}`,
+      ),
+    );
+  });
+  // What an injection into the served page would add: an inline script, an inline handler, a script of
+  // another origin and a plug-in object. The client's own hashed loader stays as built.
+  const injected = (url: URL): boolean =>
+    url.origin === new URL(cloud.clientUrl).origin && !/\.\w+$/.test(url.pathname);
+  await page.route(injected, async (route) => {
+    const res = await route.fetch();
+    const html = (await res.text()).replace(
+      '</body>',
+      '<script>window.injected = "inline"</script>' +
+        '<img src="nothing.png" onerror="window.injected = \'handler\'">' +
+        '<script src="https://example.org/evil.js"></script>' +
+        '<object data="nothing.swf"></object></body>',
+    );
+    await route.fulfill({ response: res, body: html });
+  });
+  await page.goto('/');
+  // The client's own loader ran: it starts and asks for the sign-in.
+  await expect(page.locator('ion-modal').getByLabel('Email:')).toBeVisible();
+  const policy = (
+    await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .evaluateAll((metas) => metas.map((m) => m.getAttribute('content') ?? ''))
+  ).join(';');
+  expect(policy).toMatch(/script-src 'strict-dynamic' 'sha256-/);
+  for (const part of ["object-src 'none'", "base-uri 'self'", 'connect-src ']) expect(policy).toContain(part);
+  expect(policy).not.toContain('unsafe-eval');
+
+  expect(await page.evaluate(() => (window as unknown as { injected?: string }).injected)).toBeUndefined();
+  await expect.poll(() => new Set(violations).size).toBe(4);
+  // Each of the four, once per load (a first launch loads twice), and nothing else.
+  expect([...new Set(violations)].sort()).toEqual([
+    `object-src ${cloud.clientUrl}nothing.swf`,
+    'script-src-attr inline',
+    'script-src-elem https://example.org/evil.js',
+    'script-src-elem inline',
+  ]);
+
+  // The client's own work raises none: the sign-in, the panel list over REST, the broker's WebSocket.
+  // (Unmodified page: a document the test rewrote loses its loopback address space for the cloud's CORS.)
+  await page.unroute(injected);
+  violations.length = 0;
+  // The link monitor's probes complete: none shows as a cancelled request.
+  const probes = { done: 0, failed: [] as string[] };
+  page.on('requestfinished', (r) => {
+    if (r.url().endsWith('/api/auth/protected')) probes.done++;
+  });
+  page.on('requestfailed', (r) => {
+    if (r.url().endsWith('/api/auth/protected')) probes.failed.push(r.failure()?.errorText ?? '');
+  });
+  await signIn(page, cloud);
+  await openPanel(page, 'Casa al mare', '123456');
+  await expect(page.locator('app-stato')).toBeVisible();
+  await expect.poll(() => probes.done, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+  expect(probes.failed).toEqual([]);
+  expect(violations).toEqual([]);
+
+  // A runtime configuration naming another cloud does not get the client to connect there.
+  await page.route('**/config.json', (route) =>
+    route.fulfill({ json: { cloudHost: 'cloud.elsewhere.example', restPort: 443, secure: true } }),
+  );
+  await page.goto('/');
+  await expect
+    .poll(() => violations.find((v) => v.startsWith('connect-src')))
+    .toBe('connect-src https://cloud.elsewhere.example/api/auth/protected');
 });
 
 test('PIN off forgets the PIN: turned on again, the next launch asks for a new one', async ({
@@ -154,7 +386,7 @@ test('account removal: confirmed by the cloud, it leaves an empty store and a fi
   expect(await stored(page, 'bloccoApp')).toBe(true);
 
   await page.locator('app-impostazioni ion-button.remove').click();
-  await alertDialog(page).getByRole('button', { name: 'Si, Rimuovi Account' }).click();
+  await alertDialog(page).getByRole('button', { name: 'Sì, Rimuovi Account' }).click();
 
   // Cleared and reloaded: the first-launch start, the cloud sign-in, no PIN lock.
   const login = page.locator('ion-modal');

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import { HASH, SECOND_EMAIL } from '../sim/seed';
+import { resetPassword } from '../sim/test-support';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
 import {
   cloudLabels,
@@ -31,16 +32,10 @@ const shareScreen = (page: Page): Locator => page.locator('app-condividi');
 const field = (screen: Locator, label: string): Locator => screen.getByRole('textbox', { name: label });
 const message = (screen: Locator): Locator => screen.locator('p.message');
 
-/** A second user's client: the second demo account, its password taken from a recovery mail. */
+/** A second user's client: the second demo account, its password set through the mailed reset link. */
 async function secondClient(browser: Browser, cloud: CloudHandle): Promise<Page> {
-  await fetch(`${cloud.restUrl}/api/auth/recoverpassword`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: SECOND_EMAIL }),
-  });
-  const mail = (await cloud.mails()).findLast((m) => (m as { to?: string }).to === SECOND_EMAIL) as
-    { text: string } | undefined;
-  const password = /: (\S+)$/.exec(mail?.text ?? '')?.[1] ?? '';
+  const password = 'seconda-password-1';
+  await resetPassword(cloud, SECOND_EMAIL, password);
   const context = await browser.newContext({
     baseURL: cloud.clientUrl,
     viewport: { width: 412, height: 860 },

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startCloud } from '../sim/cloud';
-import { demoPanelsSetting, panelCodeLines } from '../sim/seed';
+import { SECOND_EMAIL, demoPanelsSetting, panelCodeLines } from '../sim/seed';
 import { serveWww } from './serve-www';
 
 const host = '127.0.0.1';
@@ -89,8 +89,11 @@ Tovan Mobile demo is running.
   Password:  ${cloud.demoPassword}
   Cloud:     ${cloud.restUrl} (broker ws://${host}:${cloud.mqttPorts.join(', ')})
   ${live}
-  Panel user codes:
+  Panel user codes of the demo account's panels:
     ${panelCodeLines().join('\n    ')}
+  Mails (sign-up, password recovery) are not sent: they are printed here, as [cloud] mail to … lines.
+  A second account, ${SECOND_EMAIL}, shares "Casa al mare"; it has no known password until you ask for a
+  recovery in the client and open the reset link printed here (recovery changes a password only that way).
 Press Ctrl+C to stop.`);
 
 const stop = async (): Promise<void> => {

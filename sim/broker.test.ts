@@ -2,7 +2,9 @@ import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from './cloud';
 import { DEFAULT_DEMO_EMAIL, DEMO_UID, HASH, SECOND_EMAIL, SECOND_UID } from './seed';
-import { call, collect, connectBus, login, nextOn } from './test-support';
+import { call, collect, connectBus, login, nextOn, resetPassword } from './test-support';
+
+const ANNA_PASSWORD = 'anna-password-1';
 
 let cloud: RunningCloud;
 let token: string;
@@ -131,10 +133,8 @@ describe('broker', () => {
 
   it("keeps other accounts' connections out of reach", async () => {
     const victim = await bus(cloud.mqttPorts[0], DEMO_UID, token, 'phone-of-demo');
-    const anna = await call(cloud, 'POST', '/api/auth/recoverpassword', { body: { email: SECOND_EMAIL } });
-    expect(anna.json['msg']).toBe('ok');
-    const mails = (await call(cloud, 'GET', '/__test/mails')).json as unknown as { text: string }[];
-    const annaToken = await login(cloud, SECOND_EMAIL, /: (\S+)$/.exec(mails[0]!.text)![1]);
+    await resetPassword(cloud, SECOND_EMAIL, ANNA_PASSWORD);
+    const annaToken = await login(cloud, SECOND_EMAIL, ANNA_PASSWORD);
 
     // The same client id from another account is refused instead of replacing the connection.
     await expect(bus(cloud.mqttPorts[1], SECOND_UID, annaToken, 'phone-of-demo')).rejects.toThrow();
@@ -148,13 +148,8 @@ describe('broker', () => {
   });
 
   it("lets no client reach another account's client through its topics", async () => {
-    await call(cloud, 'POST', '/api/auth/recoverpassword', { body: { email: SECOND_EMAIL } });
-    const mails = (await call(cloud, 'GET', '/__test/mails')).json as unknown as { text: string }[];
-    const anna = await bus(
-      cloud.mqttPorts[1],
-      SECOND_UID,
-      await login(cloud, SECOND_EMAIL, /: (\S+)$/.exec(mails[0]!.text)![1]),
-    );
+    await resetPassword(cloud, SECOND_EMAIL, ANNA_PASSWORD);
+    const anna = await bus(cloud.mqttPorts[1], SECOND_UID, await login(cloud, SECOND_EMAIL, ANNA_PASSWORD));
     const annaGot = collect(anna);
     await anna.subscribeAsync([
       `/${HASH.casaAlMareEth}/busRX/${SECOND_EMAIL}/#`,

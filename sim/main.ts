@@ -1,6 +1,6 @@
 // `npm run sim`: the demo cloud on its own, configured by environment variables.
 import { startCloud } from './cloud';
-import { demoPanelsSetting, panelCodeLines } from './seed';
+import { SECOND_EMAIL, demoPanelsSetting, panelCodeLines } from './seed';
 
 const env = process.env;
 
@@ -34,6 +34,8 @@ console.log(`Tovan demo cloud
   E-mail:    ${cloud.demoEmail}
   Password:  ${cloud.demoPassword}
   Codici:    ${panelCodeLines().join('\n             ')}
+  Mails:     printed here as "[cloud] mail to …" (sign-up, password recovery with its reset link)
+  Second account ${SECOND_EMAIL}: no known password until reset through a recovery link
 Press Ctrl+C to stop.`);
 
 let stopping = false;

@@ -161,6 +161,30 @@ describe('greeting and login', () => {
     await hook(`${HASH.casaAlMareEth}/maintenance`, { maintenance: true });
     expect(await l.ask(request)).not.toMatch(/MASTER|USER|SOMAST|MurmelaLTE|ERROR/);
   });
+
+  it.each([
+    ['a full panel', HASH.casaAlMareEth, '123456', '111111', 'USER', '135790'],
+    ['a KORIN8', HASH.ufficio, '12345', '11111', 'MASTER', '54321'],
+    ['the voice dialer', HASH.combinatore, '246810', '111111', 'MurmelaLTE', '123456'],
+  ])(
+    '%s takes a changed user code and refuses the old one',
+    async (_what, hash, from, to, keyword, other) => {
+      const l = await link(hash);
+      const answer = async (code: string) => {
+        const request = loginReq(code);
+        return (await l.ask(request)).slice(request.length);
+      };
+      expect((await hook(`${hash}/code`, { from, to })).status).toBe(200);
+      expect(await answer(from)).toBe('ERROR');
+      expect(await answer(to)).toContain(keyword);
+      // Other users keep theirs; a code can change again, and only a code the panel knows can.
+      expect(await answer(other)).toContain(keyword);
+      expect((await hook(`${hash}/code`, { from: to, to: '9'.repeat(to.length) })).status).toBe(200);
+      expect(await answer(to)).toBe('ERROR');
+      expect((await hook(`${hash}/code`, { from, to: '8'.repeat(to.length) })).status).toBe(409);
+      expect((await hook(`${hash}/code`, { from: other, to: '9'.repeat(to.length) })).status).toBe(409);
+    },
+  );
 });
 
 describe('documents', () => {

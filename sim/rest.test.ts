@@ -54,7 +54,7 @@ describe('accounts', () => {
     const check = await call(cloud, 'GET', '/api/auth/protected', { token });
     expect(check).toMatchObject({ status: 200, json: { uid: DEMO_UID } });
     expect(logged.join('\n')).not.toContain(cloud.demoPassword);
-    expect(logged.join('\n')).not.toContain(token);
+    expect(logged.join('\n')).not.toContain('nuova-password-1');
   });
 
   it.each([
@@ -121,22 +121,87 @@ describe('accounts', () => {
     expect(reply.json['msg']).not.toBe('ok');
   });
 
-  it('recovers a password with a temporary one sent by mail', async () => {
-    const reply = await call(cloud, 'POST', '/api/auth/recoverpassword', {
-      body: { email: 'Anna@Tovan.example' },
-    });
-    expect(reply.json).toEqual({ msg: 'ok' });
+  /** The reset link of the last mail to `to`. */
+  async function resetLink(to: string): Promise<URL> {
     const mails = (await call(cloud, 'GET', '/__test/mails')).json as unknown as {
       to: string;
       text: string;
     }[];
-    const temporary = /: (\S+)$/.exec(mails[0]?.text ?? '')?.[1] ?? '';
-    expect(mails[0]?.to).toBe(SECOND_EMAIL);
-    await expect(login(cloud, SECOND_EMAIL, temporary)).resolves.toBeTypeOf('string');
+    const text = mails.filter((m) => m.to === to).at(-1)?.text ?? '';
+    const link = /(http:\/\/\S+\/reset-password\?token=[\w-]+)/.exec(text)?.[1];
+    if (!link) throw new Error(`no reset link mailed to ${to}`);
+    return new URL(link);
+  }
+
+  const sendReset = (token: string, password: string) =>
+    fetch(`${cloud.restUrl}/reset-password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password }).toString(),
+    });
+
+  it('recovers a password through a single-use link; the old one holds until the link is used', async () => {
+    const known = await call(cloud, 'POST', '/api/auth/recoverpassword', {
+      body: { email: 'Demo@Tovan.Example ' },
+    });
     const unknown = await call(cloud, 'POST', '/api/auth/recoverpassword', {
       body: { email: 'x@tovan.example' },
     });
-    expect(unknown.json['msg']).not.toBe('ok');
+    // Nothing tells a known address from an unknown one, and nobody is locked out by the request.
+    expect([known.status, known.json, unknown.status, unknown.json]).toEqual([
+      200,
+      { msg: 'ok' },
+      200,
+      { msg: 'ok' },
+    ]);
+    const mails = (await call(cloud, 'GET', '/__test/mails')).json as unknown as { to: string }[];
+    expect(mails.map((m) => m.to)).toEqual([cloud.demoEmail]);
+    await expect(login(cloud)).resolves.toBeTypeOf('string');
+
+    const link = await resetLink(cloud.demoEmail);
+    expect(link.origin).toBe(cloud.restUrl);
+    const form = await fetch(link);
+    expect(form.status).toBe(200);
+    expect(form.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(await form.text()).toContain('name="password"');
+    const token = link.searchParams.get('token') ?? '';
+
+    expect((await sendReset(token, 'corta')).status).toBe(400);
+    await expect(login(cloud)).resolves.toBeTypeOf('string');
+    expect((await sendReset(token, 'nuova-password-1')).status).toBe(200);
+    await expect(login(cloud)).rejects.toThrow();
+    await expect(login(cloud, cloud.demoEmail, 'nuova-password-1')).resolves.toBeTypeOf('string');
+    // Spent: the same link changes nothing again.
+    expect((await sendReset(token, 'di-nuovo-1234')).status).toBe(400);
+    expect((await fetch(link)).status).toBe(400);
+    expect(logged.join('\n')).not.toContain('nuova-password-1');
+  });
+
+  it.each<[string, (token: string) => Promise<void>]>([
+    [
+      'a newer link was sent',
+      async () =>
+        void (await call(cloud, 'POST', '/api/auth/recoverpassword', { body: { email: cloud.demoEmail } })),
+    ],
+    ['the cloud was seeded again', async () => void (await call(cloud, 'POST', '/__test/reset'))],
+    [
+      'half an hour went by',
+      async () => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(Date.now() + 30 * 60_000 + 1);
+      },
+    ],
+  ])('a reset link dies when %s', async (_name, after) => {
+    await call(cloud, 'POST', '/api/auth/recoverpassword', { body: { email: cloud.demoEmail } });
+    const token = (await resetLink(cloud.demoEmail)).searchParams.get('token') ?? '';
+    await after(token);
+    expect((await sendReset(token, 'nuova-password-1')).status).toBe(400);
+    vi.useRealTimers();
+    await expect(login(cloud)).resolves.toBeTypeOf('string');
+  });
+
+  it.each(['', 'x', 'A'.repeat(43)])('refuses the made-up reset token %j', async (token) => {
+    expect((await sendReset(token, 'nuova-password-1')).status).toBe(400);
   });
 
   it('removes the account on opt-out, with the JSON content type and no body', async () => {

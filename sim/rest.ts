@@ -3,7 +3,8 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { BrokerTestHooks } from './broker';
-import { temporaryPassword, verifyPassword, hashPassword } from './passwords';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { verifyPassword, hashPassword, type PasswordHash } from './passwords';
 import { tinyPdf } from './pdf';
 import { normaliseEmail, type Account, type CloudState } from './state';
 import type { TokenIssuer } from './tokens';
@@ -59,6 +60,75 @@ function optionalBoolean(body: Record<string, unknown>, name: string): boolean |
   return v;
 }
 
+export const RESET_MINUTES = 30;
+const RESET_GONE = '<p>Collegamento non valido o già usato: chiedi un nuovo recupero della password.</p>';
+
+const digest = (token: string): Buffer => createHash('sha256').update(token).digest();
+
+/**
+ * Pending password resets, one per account: only the token's digest is kept. A link dies when used, when
+ * a newer one is sent, after RESET_MINUTES, and when the password changes by any other way (a reseed too).
+ */
+class ResetLinks {
+  private readonly pending = new Map<Account, { digest: Buffer; expires: number; password: PasswordHash }>();
+
+  /** Tells whether the account still exists (it may have been removed or reseeded since). */
+  constructor(private readonly live: (account: Account) => boolean) {}
+
+  issue(account: Account, now = Date.now()): string {
+    const token = randomBytes(32).toString('base64url');
+    this.pending.set(account, {
+      digest: digest(token),
+      expires: now + RESET_MINUTES * 60_000,
+      password: account.password,
+    });
+    return token;
+  }
+
+  find(token: string, now = Date.now()): Account | undefined {
+    if (token === '') return undefined;
+    const want = digest(token);
+    for (const [account, link] of this.pending) {
+      if (!timingSafeEqual(link.digest, want)) continue;
+      if (link.expires < now || link.password !== account.password || !this.live(account)) {
+        this.pending.delete(account);
+        return undefined;
+      }
+      return account;
+    }
+    return undefined;
+  }
+
+  spend(account: Account): void {
+    this.pending.delete(account);
+  }
+}
+
+const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function resetForm(token: string, error = ''): string {
+  return (
+    '<h1>Nuova password</h1>' +
+    (error ? `<p role="alert">${escapeHtml(error)}</p>` : '') +
+    '<form method="post" action="/reset-password">' +
+    `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
+    '<label>Nuova password <input type="password" name="password" minlength="8" required autocomplete="new-password"></label> ' +
+    '<button type="submit">Salva</button></form>'
+  );
+}
+
+function page(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-security-policy', "default-src 'none'; form-action 'self'")
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .type('text/html; charset=utf-8')
+    .send(
+      `<!doctype html><html lang="it"><meta charset="utf-8"><title>Recupero password</title>${body}</html>`,
+    );
+}
+
 const TERMS = tinyPdf(['Termini e Condizioni', 'Documento dimostrativo del cloud di prova.']);
 
 export async function buildRest(ctx: RestContext): Promise<FastifyInstance> {
@@ -72,6 +142,11 @@ export async function buildRest(ctx: RestContext): Promise<FastifyInstance> {
     if (body === '') done(null, undefined);
     else json(req, body.toString(), done);
   });
+
+  // The reset page's form.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(body.toString()))),
+  );
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && ctx.allowOrigin(origin)),
@@ -101,6 +176,13 @@ export async function buildRest(ctx: RestContext): Promise<FastifyInstance> {
   }
 
   const ok = (reply: FastifyReply) => reply.send({ msg: 'ok' });
+  const resets = new ResetLinks((a) => state.accountByEmail(a.email) === a);
+  // Links name the address the server listens on, never the request's Host header.
+  const ownUrl = (): string => {
+    const a = app.server.address();
+    if (a === null || typeof a === 'string') return '';
+    return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`;
+  };
 
   // Accounts.
 
@@ -132,16 +214,43 @@ export async function buildRest(ctx: RestContext): Promise<FastifyInstance> {
     return ok(reply);
   });
 
+  // Recovery mails a single-use link; the password changes only when the link's form is sent, so a
+  // request made by someone else locks nobody out. Known and unknown addresses get the same answer.
   app.post('/api/auth/recoverpassword', async (req, reply) => {
     const email = normaliseEmail(text(record(req.body), 'email', 320));
     if (!EMAIL.test(email)) return reply.send({ msg: 'Inserire una casella email valida' });
     const account = state.accountByEmail(email);
-    if (!account) return reply.send({ msg: 'Email non registrata' });
-    const temporary = temporaryPassword();
-    account.password = await hashPassword(temporary);
-    // The mail is the delivery channel of the temporary password.
-    mail(email, 'Password temporanea', `La tua password temporanea è: ${temporary}`);
+    if (account) {
+      const token = resets.issue(account);
+      mail(
+        email,
+        'Reimpostazione password',
+        `Per scegliere una nuova password apri questo collegamento (vale una sola volta, per ${RESET_MINUTES} minuti): ` +
+          `${ownUrl()}/reset-password?token=${token}\n` +
+          'Se non hai chiesto tu il recupero, ignora questo messaggio: la password attuale resta valida.',
+      );
+    }
     return ok(reply);
+  });
+
+  app.get<{ Querystring: { token?: string } }>('/reset-password', async (req, reply) => {
+    const token = typeof req.query.token === 'string' ? req.query.token : '';
+    if (!resets.find(token)) return page(reply, 400, RESET_GONE);
+    return page(reply, 200, resetForm(token));
+  });
+
+  app.post('/reset-password', async (req, reply) => {
+    const body = record(req.body);
+    const token = text(body, 'token', 256);
+    const password = text(body, 'password', 1024);
+    const account = resets.find(token);
+    if (!account) return page(reply, 400, RESET_GONE);
+    if (password.length < 8)
+      return page(reply, 400, resetForm(token, 'La password deve essere lunga almeno 8 caratteri'));
+    resets.spend(account);
+    account.password = await hashPassword(password);
+    log(`password reset: ${account.email}`);
+    return page(reply, 200, '<p>Password aggiornata: accedi con la nuova password.</p>');
   });
 
   app.get('/api/auth/protected', async (req, reply) => reply.send({ uid: (await caller(req)).uid }));
@@ -295,6 +404,16 @@ function registerTestHooks(app: FastifyInstance, ctx: RestContext): void {
     if (!found) throw new Refusal(404, NOT_FOUND);
     found.panel.peer.maintenance = maintenance;
     return reply.send({ maintenance });
+  });
+
+  // A user code changed at the panel: {from, to}; the old code is refused from then on.
+  app.post<{ Params: { hash: string } }>('/__test/panel/:hash/code', async (req, reply) => {
+    const { from, to } = record(req.body);
+    if (typeof from !== 'string' || typeof to !== 'string') throw new Refusal(400, BAD_REQUEST);
+    const found = state.find(req.params.hash);
+    if (!found) throw new Refusal(404, NOT_FOUND);
+    if (!found.panel.peer.changeCode(from, to)) throw new Refusal(409, 'Codice non cambiato');
+    return reply.send({ changed: true });
   });
 
   // Opens or closes zone (input) :n, counted from 1, as its sensor would.

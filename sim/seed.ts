@@ -268,13 +268,20 @@ export const SEED_PANELS: readonly SeedPanel[] = [
   },
 ];
 
-/** One line per seeded panel with user codes: its name, model and codes with their owners. */
+export const OFFLINE_NOTE = 'offline by design: listed as not connected, it does not open';
+
+/**
+ * One line per panel of the demo account that has user codes: its name, model and codes with their
+ * owners, and a note on a panel that is offline by design. The second account's panels are left out: its
+ * password is unknown until it is reset through a recovery link.
+ */
 export function panelCodeLines(): string[] {
   return SEED_PANELS.flatMap((p) => {
+    const mine = p.users.find((u) => u.who === 'demo');
     const codes = p.family === 'TALVERN' || p.family === 'MurmelaLTE' ? p.peer.users : p.peer.codes;
-    if (codes.length === 0) return [];
-    const name = p.users[0]?.label ?? p.model;
-    return [`${name} (${p.model}): ${codes.map((c) => `${c.code} ${c.nome}`).join(', ')}`];
+    if (!mine || codes.length === 0) return [];
+    const offline = p.connections.every((c) => !c.online) ? ` (${OFFLINE_NOTE})` : '';
+    return [`${mine.label} (${p.model}): ${codes.map((c) => `${c.code} ${c.nome}`).join(', ')}${offline}`];
   });
 }
 

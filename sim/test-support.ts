@@ -9,7 +9,7 @@ export interface Reply {
 }
 
 export async function call(
-  cloud: RunningCloud,
+  cloud: Pick<RunningCloud, 'restUrl'>,
   method: 'GET' | 'POST' | 'PUT' | 'OPTIONS',
   path: string,
   opts: { token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> } = {},
@@ -70,4 +70,23 @@ export function nextOn(client: MqttClient, topic: string, ms = 5000): Promise<st
     }
     client.on('message', onMessage);
   });
+}
+
+/** Sets an account's password the way its owner would: recovery, then the mailed single-use link. */
+export async function resetPassword(
+  cloud: Pick<RunningCloud, 'restUrl'>,
+  email: string,
+  password: string,
+): Promise<void> {
+  await call(cloud, 'POST', '/api/auth/recoverpassword', { body: { email } });
+  const mails = (await call(cloud, 'GET', '/__test/mails')).json as unknown as { to: string; text: string }[];
+  const text = mails.filter((m) => m.to === email).at(-1)?.text ?? '';
+  const token = /\/reset-password\?token=([\w-]+)/.exec(text)?.[1];
+  if (!token) throw new Error(`no reset link mailed to ${email}`);
+  const res = await fetch(`${cloud.restUrl}/reset-password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, password }).toString(),
+  });
+  if (res.status !== 200) throw new Error(`password reset refused: HTTP ${res.status}`);
 }

@@ -93,6 +93,9 @@ export abstract class PanelPeer {
   silent = false;
   /** A panel in maintenance answers logins with neither a family keyword nor "ERROR". */
   maintenance = false;
+  /** User codes changed on the panel (test hook): new code → the code it replaces. */
+  private readonly changedCodes = new Map<string, string>();
+  private loginAnswer: LoginAnswer = () => undefined;
 
   constructor(
     /** Model word the panel's documents carry, e.g. "TALVERN64PRO". */
@@ -145,12 +148,34 @@ export abstract class PanelPeer {
    * `answer`, or "ERROR" when the code is unknown or the scrambled code does not decode.
    */
   protected acceptLogins(codeLength: number, answer: LoginAnswer): void {
+    this.loginAnswer = answer;
     this.on('/start.xml', (req) => this.document(req, el('cl', codeLength)));
     this.on('/login.cgi', (req) => {
       if (this.maintenance) return `${req.raw}MANUTENZIONE`;
       const code = unscramble(textParam(req, 'Id') ?? '', codeLength);
-      return `${req.raw}${(code === undefined ? undefined : answer(code)) ?? 'ERROR'}`;
+      return `${req.raw}${(code === undefined ? undefined : this.answerLogin(code)) ?? 'ERROR'}`;
     });
+  }
+
+  /**
+   * The user of code `from` now logs in with `to` (test hook: a code changed at the panel's keypad);
+   * `from` is refused from then on. False when `from` is not a code of the panel or `to` already is.
+   */
+  changeCode(from: string, to: string): boolean {
+    if (from === to || this.answerLogin(from) === undefined || this.answerLogin(to) !== undefined)
+      return false;
+    const original = this.changedCodes.get(from) ?? from;
+    this.changedCodes.delete(from);
+    this.changedCodes.set(to, original);
+    return true;
+  }
+
+  private answerLogin(code: string): string | undefined {
+    const original = this.changedCodes.get(code);
+    if (original !== undefined) return this.loginAnswer(original);
+    // A code given up for another one is no longer known.
+    if ([...this.changedCodes.values()].includes(code)) return undefined;
+    return this.loginAnswer(code);
   }
 
   /** Inner elements of this family's status document. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Route } from '@angular/router';
 import { routes } from './app.routes';
+import { LOCK_PATH, unlockedGuard } from './protect/lock-guard';
 
 function child(list: readonly Route[] | undefined, path: string): Route | undefined {
   return list?.find((r) => r.path === path);
@@ -19,6 +20,12 @@ describe('route table', () => {
     const ctl = child(child(routes, root)?.children, controller);
     expect(child(ctl?.children, '')?.redirectTo).toBe(first);
     for (const tab of tabs) expect(child(ctl?.children, tab), tab).toBeDefined();
+  });
+
+  it('guards every route but the lock itself with the unlocked check', () => {
+    const open = routes.filter((r) => !r.canMatch?.includes(unlockedGuard)).map((r) => r.path);
+    expect(open).toEqual([LOCK_PATH]);
+    expect(routes.length).toBeGreaterThan(10);
   });
 
   it.each(['app', 'applight'])('the video tab of /%s has the playback and live children', (root) => {

@@ -1,6 +1,8 @@
 import { Routes } from '@angular/router';
+import { LOCK_PATH, unlockedGuard } from './protect/lock-guard';
 
-// The first route is chosen at start-up: there is no default route and no catch-all.
+// The first route is chosen at start-up: there is no default route and no catch-all. While the PIN lock
+// stands, no route but the lock's own matches (see protect/lock-guard).
 
 const stato = () => import('./control/stato/stato').then((m) => m.StatoPage);
 const gestione = () => import('./control/gestione/gestione').then((m) => m.GestionePage);
@@ -25,7 +27,7 @@ const videoRoutes: Routes[number] = {
   ],
 };
 
-export const routes: Routes = [
+const table: Routes = [
   { path: 'blank', loadComponent: () => import('./core/blank/blank').then((m) => m.BlankPage) },
   {
     path: 'cloud-login-page',
@@ -46,7 +48,7 @@ export const routes: Routes = [
     loadComponent: () => import('./bus/device-login/device-login').then((m) => m.DeviceLoginPage),
   },
   {
-    path: 'secure-lock',
+    path: LOCK_PATH,
     loadComponent: () => import('./protect/secure-lock/secure-lock').then((m) => m.SecureLockPage),
   },
   {
@@ -107,3 +109,7 @@ export const routes: Routes = [
     ],
   },
 ];
+
+export const routes: Routes = table.map((route) =>
+  route.path === LOCK_PATH ? route : { ...route, canMatch: [unlockedGuard] },
+);

@@ -202,7 +202,7 @@ describe('StartupService start-up', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await r.service.run();
     expect(log).toHaveBeenCalledWith('ERR PLT not READY err = no bridge');
-    expect(r.router.navigateByUrl).toHaveBeenCalledWith('/intro');
+    expect(r.router.navigateByUrl).toHaveBeenCalledWith('/intro', { replaceUrl: true });
     expect(r.store.writes).toEqual([]);
   });
 
@@ -257,7 +257,7 @@ describe('StartupService start-up', () => {
     expect(r.db.P1P2Enabled).toBe(true);
     expect(r.db.leggi).toHaveBeenCalledOnce();
     expect(r.store.data.get('lastAppReload')).toBe(NOW);
-    expect(r.router.navigateByUrl).toHaveBeenCalledWith('/intro');
+    expect(r.router.navigateByUrl).toHaveBeenCalledWith('/intro', { replaceUrl: true });
     expect(r.auth.checkAuthentication).toHaveBeenCalledOnce();
     expect(r.db.oldStreaming).toBe(false);
     // web-test mode: no phone facilities, no uuid
@@ -296,7 +296,7 @@ describe('StartupService start-up', () => {
     try {
       const r = rig({ appVer: '2.2.38', ...stored });
       await r.service.run();
-      expect(r.router.navigateByUrl).toHaveBeenCalledWith(url);
+      expect(r.router.navigateByUrl).toHaveBeenCalledWith(url, { replaceUrl: true });
     } finally {
       environment.redirectToBlank = saved;
     }

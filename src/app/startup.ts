@@ -140,7 +140,8 @@ export class StartupService implements OnDestroy {
     );
 
     const route = firstRoute(await bloccoApp, environment.redirectToBlank);
-    await this.router.navigateByUrl(`/${route}`).catch((err: unknown) => {
+    // The first screen takes the place of the entry page in the history: back never leads behind it.
+    await this.router.navigateByUrl(`/${route}`, { replaceUrl: true }).catch((err: unknown) => {
       trace('first route failed', describe(err));
     });
 

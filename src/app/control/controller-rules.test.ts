@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { PanelEntry } from '../cloud/models';
 import {
+  counterText,
   firstOpenedPanel,
   loginChoice,
   openedPanelOf,
+  pingText,
   replyTests,
   watchdogStep,
   type WatchdogInput,
@@ -88,6 +90,7 @@ describe('openedPanelOf', () => {
     [undefined, null],
     [{ navigationId: 3 }, null],
     [{ hash: '' }, null],
+    [{ hash: 5 }, null],
     [
       { hash: 'H1', nomeImpianto: 'Casa', mod: 'TALVERN', centrale_mod: 'X', navigationId: 2 },
       { hash: 'H1', nomeImpianto: 'Casa', mod: 'TALVERN', centrale_mod: 'X' },
@@ -115,5 +118,18 @@ describe('replyTests', () => {
       greeting: false,
     });
     expect(replyTests('/start.xml<response><cl>6</cl></response>').greeting).toBe(true);
+  });
+});
+
+describe('title bar', () => {
+  it.each([
+    [0, '0ms'],
+    [1499.6, '1500ms'],
+  ])('ping %d reads %s', (ms, text) => {
+    expect(pingText(ms)).toBe(text);
+  });
+
+  it('counters', () => {
+    expect(counterText(12, 11)).toBe('Req: 12 - Res: 11');
   });
 });

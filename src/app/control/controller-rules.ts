@@ -2,10 +2,14 @@
 
 import type { PanelEntry } from '../cloud/models';
 import { findEntry } from '../bus/documents/entries';
+import { decodeLoginReply } from '../bus/login/login';
 import type { SpeedColor } from '../core/ping-rules';
 
 /** Full panels, or the video hub ("Lanterio"). */
 export type ControllerVariant = 'full' | 'light';
+
+/** Which controller: the full panels', the video hub's or the voice dialer's. */
+export type PanelKind = ControllerVariant | 'dialer';
 
 /** The polling unit. */
 export const INTERVAL_MS = 1000;
@@ -115,6 +119,49 @@ export function loginChoice(entries: readonly PanelEntry[] | null | undefined, h
   return { kind: 'screen' };
 }
 
+/** What a controller does with a login reply. */
+export type LoginOutcome =
+  | { kind: 'refused' }
+  /** The toast, the family and rights stored, the rights text reported when there is one. */
+  | { kind: 'accepted'; fields: Pick<PanelEntry, 'capabilities' | 'famiglia'>; rights: string }
+  /** Accepted by some other kind of device, or the panel is in maintenance: only "devicelogin". */
+  | { kind: 'other' };
+
+/**
+ * A login reply as each controller reads it: the full panels' and the hub's take "USER" and "MASTER"
+ * (the hub's rights without shutters, groups and scenarios), the dialer's "MurmelaLTE".
+ */
+export function loginOutcome(kind: PanelKind, reply: string): LoginOutcome {
+  const result = decodeLoginReply(reply, { basicOnly: kind === 'light' });
+  if (result.kind === 'ERROR') return { kind: 'refused' };
+  const accepts =
+    kind === 'dialer' ? result.kind === 'MurmelaLTE' : result.kind === 'USER' || result.kind === 'MASTER';
+  if (!accepts || !('famiglia' in result)) return { kind: 'other' };
+  return {
+    kind: 'accepted',
+    fields: { capabilities: result.capabilities, famiglia: result.famiglia },
+    rights: 'rights' in result ? result.rights : '',
+  };
+}
+
+/** The bus topics of the opened panel for this user and client. */
+export interface PanelTopics {
+  /** "/{hash}/busTX/{user}/{uuid}": requests, forwarded by the controller. */
+  request: string;
+  /** "/{hash}/busRX/{user}/{uuid}": the panel's replies to this client. */
+  reply: string;
+  /** "/{hash}/busRX/{user}": replies sent to every client of the user. */
+  everyClient: string | null;
+}
+
+/** A reply of the panel: on this client's topic, or (when taken) on the one for every client. */
+export function isPanelReply(topic: string, topics: PanelTopics | null, everyClient: boolean): boolean {
+  if (topics === null) return false;
+  return (
+    topic === topics.reply || (everyClient && topics.everyClient !== null && topic === topics.everyClient)
+  );
+}
+
 /** What a reply on the controller's reply topic asks for; more than one may apply. */
 export interface ReplyTests {
   label: boolean;
@@ -164,3 +211,7 @@ export function firstOpenedPanel(...states: unknown[]): OpenedPanelRecord | null
   }
   return null;
 }
+
+/** The title bar's link figures, with telemetry on. */
+export const pingText = (ms: number): string => `${Math.round(ms)}ms`;
+export const counterText = (req: number, res: number): string => `Req: ${req} - Res: ${res}`;

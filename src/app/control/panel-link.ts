@@ -40,8 +40,28 @@ export interface LinkPorts {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** What a controller asks of the link of one visit, whatever the panel. */
+export interface ControllerLink {
+  /** The greeting requests have all gone out. */
+  readonly greetingOver: boolean;
+  /** Entry: silence counts from now. */
+  enter(): void;
+  /** The loading overlay shows: the answer check starts. */
+  startAnswerCheck(): void;
+  /** The link proper: greeting, polling, watchdog. */
+  start(): void;
+  /** A status document of this panel arrived at `date`. */
+  arrived(date: number): void;
+  /** An event-log or camera tab is shown. */
+  pause(): void;
+  /** That tab is left. */
+  resume(): void;
+  /** Leaving: nothing of this visit keeps running. */
+  stop(): void;
+}
+
 /** One visit of an opened panel. `stop()` ends every timer it started. */
-export class PanelLink {
+export class PanelLink implements ControllerLink {
   dataArrived = 0;
   statusCount = 0;
   failed = 0;

@@ -162,3 +162,19 @@ describe('DevicedatabaseProvider', () => {
     expect(db.widgets).toEqual([widget]);
   });
 });
+
+describe('stored texts and the client id', () => {
+  it.each([
+    ['a text', 'abc-1', false, 'abc-1', 'abc-1'],
+    ['nothing stored', undefined, false, '', 'webUI'],
+    ['an empty text', '', false, '', 'webUI'],
+    ['another type', 42, false, '', 'webUI'],
+    ['an unreadable value', 'x', true, '', 'webUI'],
+  ])('%s', async (_what, stored, failing, text, clientId) => {
+    const { db, store } = setup();
+    if (stored !== undefined) store.data.set('uuid', stored);
+    if (failing) store.failing.add('uuid');
+    expect(await db.text('uuid')).toBe(text);
+    expect(await db.clientId()).toBe(clientId);
+  });
+});

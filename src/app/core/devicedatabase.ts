@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import type { OpenedPanel, PanelEntry } from '../cloud/models';
 import { environment } from './env';
 import { StoreService } from './store';
-import { versionCompare, type VersionCompareOptions } from './version-compare';
 
 export interface WidgetRecord {
   dev: string;
@@ -17,6 +16,9 @@ export interface WidgetRecord {
 }
 
 const isFilledList = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > 0;
+
+/** The client id of a client that has none stored (web-test mode). */
+export const NO_CLIENT_ID = 'webUI';
 
 /** The app-wide store service: local panel list, sign-in values, opened panel, settings, device facts. */
 @Injectable({ providedIn: 'root' })
@@ -42,6 +44,21 @@ export class DevicedatabaseProvider {
   // reading it back would undo what the next save is to store (a code remembered meanwhile).
   private listUnsaved = false;
   private widgetsUnsaved = false;
+
+  /** A text of the store; empty when missing, of another type or unreadable. */
+  async text(key: string): Promise<string> {
+    try {
+      const v = await this.store.get<unknown>(key);
+      return typeof v === 'string' ? v : '';
+    } catch {
+      return '';
+    }
+  }
+
+  /** The client id of the bus topics: the stored "uuid", "webUI" without one. */
+  async clientId(): Promise<string> {
+    return (await this.text('uuid')) || NO_CLIENT_ID;
+  }
 
   /** Saves the panel list (and the widgets, when the edition has them). Fails with the store's error. */
   async salva(): Promise<'ok'> {
@@ -76,13 +93,5 @@ export class DevicedatabaseProvider {
     if (!isFilledList(list) || this.listUnsaved) return undefined;
     this.centraliBis = list as PanelEntry[];
     return 'ok';
-  }
-
-  versionCompare(
-    a: string | null | undefined,
-    b: string | null | undefined,
-    options?: VersionCompareOptions,
-  ): number {
-    return versionCompare(a, b, options);
   }
 }

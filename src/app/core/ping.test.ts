@@ -1,11 +1,10 @@
-import { LazyOverlays } from './lazy-overlays';
 import { Injector } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restUrl } from './env';
 import { SplashFacility } from './platform/platform';
-import { PingService } from './ping';
+import { PROBE_BODY_LIMIT_MS, PingService } from './ping';
 import { registerReloadSplash } from './reload';
 import { StoreService } from './store';
 
@@ -51,7 +50,6 @@ function setup(): PingService {
       PingService,
       { provide: StoreService, useValue: store },
       { provide: AlertController, useValue: alerts },
-      LazyOverlays,
     ],
   }).get(PingService);
 }
@@ -136,6 +134,41 @@ describe('PingService', () => {
     expect([ping.req(), ping.res()]).toEqual([1, counted]);
     expect(ping.speedometerColor()).toBe(counted ? 'danger' : 'dark');
     expect(store.writes).toEqual(writes);
+  });
+
+  it.each([
+    ['comes whole', false],
+    ['stalls', true],
+  ])('the reply is read to its end, not cancelled, when its body %s', async (_name, stalls) => {
+    const seen = { pulls: 0, cancelled: false, aborted: false };
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      init.signal?.addEventListener('abort', () => (seen.aborted = true));
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>({
+        pull(ctl) {
+          seen.pulls++;
+          if (sent) {
+            if (!stalls) ctl.close();
+            return stalls ? new Promise(() => undefined) : undefined;
+          }
+          sent = true;
+          ctl.enqueue(new TextEncoder().encode('{"uid":"u-1"}'));
+          return undefined;
+        },
+        cancel() {
+          seen.cancelled = true;
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 200 }));
+    });
+    const ping = await started();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([ping.req(), ping.res()]).toEqual([1, 1]);
+    expect(seen).toMatchObject({ cancelled: false, aborted: false });
+    expect(seen.pulls).toBeGreaterThanOrEqual(2);
+    await vi.advanceTimersByTimeAsync(PROBE_BODY_LIMIT_MS);
+    // A body that never ends is given up after the limit; a whole one leaves nothing to abort.
+    expect(seen.aborted).toBe(stalls);
   });
 
   it('a probe without answer counts nothing', async () => {
@@ -237,5 +270,35 @@ describe('PingService', () => {
     await ping.start();
     await vi.advanceTimersByTimeAsync(3000);
     expect(probes).toHaveLength(1);
+  });
+});
+
+describe('the opened panel link figures', () => {
+  beforeEach(() => {
+    store = new StubStore();
+    alerts = new FakeAlerts();
+  });
+
+  it('count requests and replies, keep the last silence and colour, and start again from zero', () => {
+    const ping = setup();
+    ping.countLinkRequest();
+    ping.countLinkRequest();
+    ping.countLinkReply();
+    ping.linkSilence(1200);
+    ping.linkAnswering('attention');
+    const figures = () => [ping.mqttReq(), ping.mqttRes(), ping.mqttPing(), ping.mqttSpeedometerColor()];
+    expect(figures()).toEqual([2, 1, 1200, 'attention']);
+    ping.resetLinkCounters();
+    // The colour stays until the watchdog's next look.
+    expect(figures()).toEqual([0, 0, 0, 'attention']);
+  });
+  it('counts the probe from zero again when the list is shown, its latency too when it is left', async () => {
+    const ping = await started();
+    await vi.advanceTimersByTimeAsync(6000);
+    ping.ping.set(120);
+    ping.resetProbeCounters();
+    expect([ping.req(), ping.res(), ping.ping()]).toEqual([0, 0, 120]);
+    ping.resetProbeCounters(true);
+    expect(ping.ping()).toBe(0);
   });
 });

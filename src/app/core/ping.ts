@@ -1,8 +1,8 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import type { AlertOptions } from '@ionic/core/components';
 import { Subject } from 'rxjs';
 import { restUrl } from './env';
-import { LazyOverlays } from './lazy-overlays';
+import { alertsOf } from './lazy-overlays';
 import { BAD_TICKS_TO_WARN, colourFor, isBadTick, tickPeriod, type SpeedColor } from './ping-rules';
 import { reloadClient } from './reload';
 import { StoreService } from './store';
@@ -10,12 +10,14 @@ import { StoreService } from './store';
 export type { SpeedColor } from './ping-rules';
 
 export const PROBE_PATH = '/api/auth/protected';
+/** A reply's body still not read this long after its headers came is given up (the request aborted). */
+export const PROBE_BODY_LIMIT_MS = 3000;
 
 /** Link-quality monitor: probes the cloud's token check and warns when the link is unusable. */
 @Injectable({ providedIn: 'root' })
 export class PingService {
   private readonly store = inject(StoreService);
-  private readonly overlays = inject(LazyOverlays);
+  private readonly injector = inject(Injector);
 
   foreground = false;
   readonly telemetriaAbilitata = signal(false);
@@ -25,14 +27,54 @@ export class PingService {
   readonly speedometerColor = signal<SpeedColor>('dark');
   readonly pingStream = new Subject<number>();
   noResp = 0;
-  readonly mqttPing = signal(0);
-  readonly mqttReq = signal(0);
-  readonly mqttRes = signal(0);
-  readonly mqttSpeedometerColor = signal<SpeedColor>('dark');
+  // The opened panel's link, shown in its title bar with telemetry on; changed only through the
+  // methods below.
+  private readonly linkPing = signal(0);
+  private readonly linkReq = signal(0);
+  private readonly linkRes = signal(0);
+  private readonly linkColour = signal<SpeedColor>('dark');
+  readonly mqttPing = this.linkPing.asReadonly();
+  readonly mqttReq = this.linkReq.asReadonly();
+  readonly mqttRes = this.linkRes.asReadonly();
+  readonly mqttSpeedometerColor = this.linkColour.asReadonly();
 
   private starting: Promise<void> | undefined;
   private warning: AlertOptions | undefined;
   private warningOpen = false;
+
+  /** The panel list is shown or left: the probe's counts start from zero, and its latency too when asked. */
+  resetProbeCounters(latency = false): void {
+    this.req.set(0);
+    this.res.set(0);
+    if (latency) this.ping.set(0);
+  }
+
+  /** A panel screen is entered or left: its figures count from zero. */
+  resetLinkCounters(): void {
+    this.linkRes.set(0);
+    this.linkReq.set(0);
+    this.linkPing.set(0);
+  }
+
+  /** One more polling request sent to the opened panel. */
+  countLinkRequest(): void {
+    this.linkReq.update((n) => n + 1);
+  }
+
+  /** One more status document of the opened panel counted. */
+  countLinkReply(): void {
+    this.linkRes.update((n) => n + 1);
+  }
+
+  /** The watchdog's last look: milliseconds of silence. */
+  linkSilence(ms: number): void {
+    this.linkPing.set(ms);
+  }
+
+  /** The watchdog found the panel answering, in this colour. */
+  linkAnswering(colour: SpeedColor): void {
+    this.linkColour.set(colour);
+  }
 
   /** Starts the tick timer (once; later calls do nothing). */
   start(): Promise<void> {
@@ -71,15 +113,25 @@ export class PingService {
 
     this.req.update((n) => n + 1);
     let answered = false;
+    const stop = new AbortController();
     try {
-      const reply = await fetch(restUrl(PROBE_PATH), { headers: { Authorization: token } });
+      const reply = await fetch(restUrl(PROBE_PATH), {
+        headers: { Authorization: token },
+        signal: stop.signal,
+      });
       if (reply.status === 401) {
         void this.store.set('loggedin', false).catch(() => undefined);
         answered = true;
       } else {
         answered = reply.ok;
       }
-      void reply.body?.cancel().catch(() => undefined);
+      // Read to its end (a few bytes), not cancelled: a reply cancelled after it came shows as a failed
+      // request in the browser's network log at every tick.
+      const limit = setTimeout(() => stop.abort(), PROBE_BODY_LIMIT_MS);
+      void reply
+        .arrayBuffer()
+        .catch(() => undefined)
+        .finally(() => clearTimeout(limit));
     } catch {
       // No answer: the gap between sent and answered grows.
     }
@@ -98,7 +150,7 @@ export class PingService {
     if (!this.warning || this.warningOpen) return;
     this.warningOpen = true;
     try {
-      const alert = await (await this.overlays.alerts()).create(this.warning);
+      const alert = await (await alertsOf(this.injector)).create(this.warning);
       void alert.onDidDismiss().then(() => (this.warningOpen = false));
       await alert.present();
     } catch {

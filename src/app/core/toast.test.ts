@@ -1,6 +1,5 @@
 import { Injector } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { LazyOverlays } from './lazy-overlays';
 import { describe, expect, it, vi } from 'vitest';
 import { ToastService } from './toast';
 
@@ -9,7 +8,7 @@ describe('ToastService', () => {
     const present = vi.fn(async () => undefined);
     const create = vi.fn(async () => ({ present }));
     const toasts = Injector.create({
-      providers: [ToastService, LazyOverlays, { provide: ToastController, useValue: { create } }],
+      providers: [ToastService, { provide: ToastController, useValue: { create } }],
     }).get(ToastService);
     await toasts.show('Comando inviato.');
     await toasts.show('ricaricamento in 5 sec', 5000);

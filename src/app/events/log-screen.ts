@@ -19,17 +19,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { funnel, home, menu, shareSocial } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { replyText } from '../bus/documents/cut';
-import { findEntry } from '../bus/documents/entries';
-import { BUS, EventService, type BusItem } from '../core/event-bus';
-import { replyTopic, requestTopic } from '../bus/topics';
+import { PanelSession } from '../control/panel-session';
 import { DevicedatabaseProvider } from '../core/devicedatabase';
 import { environment } from '../core/env';
 import { LoadingService, type LoadingHandle } from '../core/loading';
 import { trace } from '../core/log';
 import { AppFacility } from '../core/platform/platform';
 import { FileFacility } from '../core/platform/files';
-import { StoreService } from '../core/store';
 import { categoryColour, categoryText, readLog, type EventRecord } from './log-document';
 import {
   FILTER_ENTRIES,
@@ -69,11 +65,6 @@ export const LOG_SCREEN_IMPORTS = [
   IonToolbar,
 ];
 
-interface Topics {
-  request: string;
-  reply: string;
-}
-
 /**
  * The event log of the opened panel: one page at a time for the panels that page their log, the whole
  * log for the others, a filter on the page in view and its export as a PDF report. The two twins
@@ -83,9 +74,8 @@ interface Topics {
 export abstract class LogScreen implements ViewWillEnter, ViewWillLeave {
   protected abstract readonly twin: Twin;
 
+  private readonly session = inject(PanelSession);
   private readonly db = inject(DevicedatabaseProvider);
-  private readonly events = inject(EventService);
-  private readonly store = inject(StoreService);
   private readonly loadings = inject(LoadingService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
@@ -94,7 +84,7 @@ export abstract class LogScreen implements ViewWillEnter, ViewWillLeave {
 
   private readonly fab = viewChild(IonFab);
 
-  protected readonly nomeImpianto = signal('');
+  protected readonly nomeImpianto = this.session.nomeImpianto;
   protected readonly eventi = signal<readonly EventRecord[]>([]);
   protected readonly paging = signal<Paging>(pagingOnEntry());
   protected readonly family = signal<LogFamily | null>(null);
@@ -107,7 +97,6 @@ export abstract class LogScreen implements ViewWillEnter, ViewWillLeave {
 
   private hash = '';
   private capabilities: unknown;
-  private topics: Topics | null = null;
   private busSub: Subscription | undefined;
   /** The report of the last page read whole; undefined before the first. */
   private report: Report | undefined;
@@ -139,19 +128,14 @@ export abstract class LogScreen implements ViewWillEnter, ViewWillLeave {
     const visit = ++this.visit;
     this.inView = true;
     this.paging.set(pagingOnEntry());
-    this.events.publishCustom({ topic: BUS.statusStop, message: true });
+    this.session.pausePolling();
     this.fabOffset.set(fabTopOffset(this.db.deviceOS, this.db.devicemodel));
     this.eventi.set([]);
     this.takePanel();
 
-    const [user, uuid] = await Promise.all([this.readText('user'), this.readText('uuid')]);
-    if (visit !== this.visit) return;
-    const who = this.db.user || user;
-    if (who === '') return;
-    const request = requestTopic(this.hash, who, uuid || 'webUI');
-    const reply = replyTopic(this.hash, who, uuid || 'webUI');
-    this.topics = request && reply ? { request, reply } : null;
-    this.busSub = this.events.formRefreshSource$.subscribe((item) => this.onBusItem(item));
+    const usable = await this.session.usable();
+    if (visit !== this.visit || !usable) return;
+    this.busSub = this.session.replies().subscribe((text) => this.onReply(text));
     this.requestPage();
   }
 
@@ -159,21 +143,19 @@ export abstract class LogScreen implements ViewWillEnter, ViewWillLeave {
     this.visit++;
     this.busSub?.unsubscribe();
     this.busSub = undefined;
-    this.topics = null;
     for (const loading of this.openLoadings) void loading.then((h) => h?.dismiss());
     this.openLoadings.clear();
     this.latestLoading = undefined;
     void this.fab()?.close();
     if (this.inView) {
       this.inView = false;
-      this.events.publishCustom({ topic: BUS.statusStop, message: false });
+      this.session.resumePolling();
     }
   }
 
   /** The opened panel, its family and its user's rights. The family is only ever set. */
   private takePanel(): void {
-    const opened = this.db.dataForTabs;
-    const hash = typeof opened?.hash === 'string' ? opened.hash : '';
+    const hash = this.session.hash();
     if (hash === '') return;
     if (hash !== this.hash) {
       // Another panel than before: nothing of the earlier one holds.
@@ -182,21 +164,11 @@ export abstract class LogScreen implements ViewWillEnter, ViewWillLeave {
       this.report = undefined;
     }
     this.hash = hash;
-    this.nomeImpianto.set(typeof opened?.nomeImpianto === 'string' ? opened.nomeImpianto : '');
-    const entry = findEntry(this.db.centraliBis, hash, { firstOnly: this.twin === 'events' });
+    const entry = this.session.entry();
     const family = logFamily(entry?.famiglia, this.twin);
     if (family !== null) {
       this.family.set(family);
       this.capabilities = entry?.capabilities;
-    }
-  }
-
-  private async readText(key: string): Promise<string> {
-    try {
-      const v = await this.store.get<unknown>(key);
-      return typeof v === 'string' ? v : '';
-    } catch {
-      return '';
     }
   }
 
@@ -205,9 +177,8 @@ export abstract class LogScreen implements ViewWillEnter, ViewWillLeave {
   /** The page at the current offset, or the whole log; nothing for a family without a log. */
   private requestPage(): void {
     const request = logRequest(this.family(), this.paging().log_ofs, this.capabilities);
-    if (request === null || !this.topics) return;
-    this.showLoading();
-    this.events.publishCustom({ topic: this.topics.request, message: request });
+    if (request === null) return;
+    if (this.session.send(request)) this.showLoading();
   }
 
   private showLoading(): void {
@@ -219,9 +190,7 @@ export abstract class LogScreen implements ViewWillEnter, ViewWillLeave {
     this.openLoadings.add(loading);
   }
 
-  private onBusItem(item: BusItem): void {
-    if (!this.topics || item.topic !== this.topics.reply) return;
-    const text = replyText(item.message);
+  private onReply(text: string): void {
     if (isLogReply(this.family(), text)) this.updatePLog(text);
   }
 

@@ -123,6 +123,8 @@ describe('installer access gate of a full panel', () => {
     ['TALVERN64PRO 6.20', '6.2'],
     ['FEZAN32 20 2', '32'],
     ['V20 2', '20'],
+    // Read as it stands, in every edition: the model word's own run comes first.
+    ['MORVA864-2.0_GSM 7.6', '864'],
     ['nessuna', null],
   ])('reads the version of %s as %s', (inf3, version) => {
     expect(infoPanelVersion(inf3)).toBe(version);
@@ -172,6 +174,7 @@ describe('KORIN8 and video hub status', () => {
     ['0', true],
     ['', true],
     ['2', false],
+    ['1.5', false],
     ['no', false],
   ])('hub access %j reads as open: %s', (abilip, open) => {
     const f = decodeInfoStatus(newInfoFacts(), lanterioStatusReply({ abilip }), 'Lanterio', OPTIONS).facts;

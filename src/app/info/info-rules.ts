@@ -3,11 +3,17 @@
 
 import { cutDocumentWithText, elementTexts } from '../bus/documents/cut';
 import { entryMatches, type EntryMatch } from '../bus/documents/entries';
-import { compareOrBelow } from '../bus/documents/firmware';
-import { readDialerStatus, readImp } from '../bus/documents/status';
+import {
+  compareOrBelow,
+  decimalVersionText,
+  isKorin20,
+  versionGate,
+  versionRun,
+} from '../bus/documents/firmware';
+import { namesHubVideo, namesVersionedVideo } from '../bus/documents/recognition';
+import { abilipOpenInfoReading, batteriaText, readDialerStatus, readImp } from '../bus/documents/status';
 import type { PanelDoc, PanelEntry, PanelFamily, PanelUser } from '../cloud/models';
 import type { Environment } from '../core/environment-record';
-import { versionCompare } from '../core/version-compare';
 
 /** Full panels and the video hub, or the voice dialer. */
 export type InfoVariant = 'full' | 'dialer';
@@ -29,13 +35,6 @@ export const TEXTS = {
 
 /** Operators by their code. */
 export const LST_GESTORI: readonly string[] = ['---', 'TIM', 'Vodafone', 'Wind'];
-
-/** Full status test: any of these names an attached video module. */
-const VIDEO_WORDS_ALL = ['QUIL-OPTELIN-SA', 'Lanterio', 'Ombrelix', 'MorvaOptelin', 'R-NEX'];
-/** The version comparison is made only for these ("QUIL-OPTELIN-SA" carries no comparable version). */
-const VIDEO_WORDS_COMPARED = ['Lanterio', 'Ombrelix', 'MorvaOptelin', 'R-NEX'];
-
-const containsAny = (text: string, words: readonly string[]): boolean => words.some((w) => text.includes(w));
 
 // ------------------------------------------------------------------------------------ facts
 
@@ -75,12 +74,6 @@ export function newInfoFacts(): InfoFacts {
   };
 }
 
-/** Backup battery: 0 good, bit 0 set inefficient, otherwise flat. */
-export function batteriaText(state: number): string {
-  if (state === 0) return 'Regolare';
-  return state % 2 === 1 ? 'Inefficiente' : 'Scarica';
-}
-
 const simText = (present: boolean): string => (present ? 'Presente' : 'Assente');
 const reteText = (missing: boolean): string => (missing ? 'Assente' : 'Presente');
 
@@ -102,24 +95,19 @@ export function impView(
 }
 
 /**
- * The panel version as this screen reads it: the first run of digits, any one character and digits
- * in `inf3`, read as a number and written back shortest ("6.20" is "6.2", "20 2" is "20").
+ * The panel version as this screen reads it: the version run of `inf3` as it stands (no edition
+ * takes model words out here), read as a number and written back shortest ("6.20" is "6.2").
  */
 export function infoPanelVersion(inf3: string): string | null {
-  const run = /\d+[\s\S]\d+/.exec(inf3)?.[0];
-  if (run === undefined) return null;
-  const value = parseFloat(run);
-  return Number.isFinite(value) ? String(value) : null;
+  return decimalVersionText(versionRun(inf3));
 }
 
 /** The panel firmware gate of installer access (the KORIN20 minimum for a KORIN20). */
 export function panelFirmwarePasses(inf3: string, options: InfoOptions): boolean {
-  const version = infoPanelVersion(inf3);
-  if (version === null) return false;
-  const minimum = inf3.toUpperCase().includes('KORIN20')
+  const minimum = isKorin20(inf3)
     ? options.featuresPack1MinVerCentrale_Korin20
     : options.featuresPack1MinVerCentrale;
-  return versionCompare(version, minimum) >= 0;
+  return versionGate(infoPanelVersion(inf3), minimum);
 }
 
 /** The first firmware line of a full panel, with the edition's word changes. */
@@ -158,7 +146,7 @@ export function decodeInfoStatus(
   const cut = cutDocumentWithText(reply);
   if (!cut) return { facts, effects: NO_EFFECTS };
   let next = facts;
-  if (containsAny(reply, VIDEO_WORDS_ALL)) next = { ...next, videoModule: true };
+  if (namesHubVideo(reply)) next = { ...next, videoModule: true };
   switch (famiglia) {
     case 'TALVERN':
       return { facts: decodeTalvern(next, cut, options), effects: NO_EFFECTS };
@@ -176,7 +164,7 @@ type Cut = { doc: Document; text: string };
 function decodeTalvern(facts: InfoFacts, { doc, text }: Cut, options: InfoOptions): InfoFacts {
   const [inf1 = '', inf2 = '', inf3 = '', imp = ''] = elementTexts(doc, ['inf1', 'inf2', 'inf3', 'imp']);
   let next = { ...facts };
-  if (containsAny(text, VIDEO_WORDS_COMPARED)) {
+  if (namesVersionedVideo(text)) {
     next.videoModule = true;
     next.videoCheck = compareOrBelow(inf2, options.featuresPack1MinVerOmbx);
   }
@@ -195,7 +183,7 @@ function decodeTalvern(facts: InfoFacts, { doc, text }: Cut, options: InfoOption
 function decodeKorin(facts: InfoFacts, { doc, text }: Cut, options: InfoOptions): InfoFacts {
   const [nfon = '', nfor1 = '', nfor2 = ''] = elementTexts(doc, ['nfon', 'nfor1', 'nfor2']);
   const next = { ...facts };
-  if (containsAny(text, VIDEO_WORDS_COMPARED)) {
+  if (namesVersionedVideo(text)) {
     next.videoModule = true;
     next.videoCheck = compareOrBelow(nfor1, options.featuresPack1MinVerOmbx);
   }
@@ -210,9 +198,8 @@ function decodeLanterio(facts: InfoFacts, { doc, text }: Cut, options: InfoOptio
     'nfor2',
     'abilip',
   ]);
-  const value = Number(abilip);
-  const next = { ...facts, abilip: value === 0 || value === 1 };
-  if (containsAny(text, VIDEO_WORDS_ALL)) {
+  const next = { ...facts, abilip: abilipOpenInfoReading(abilip) };
+  if (namesHubVideo(text)) {
     next.videoModule = true;
     if (compareOrBelow(nfor1, options.featuresPack1MinVerOmbx) >= 0) next.abilipFeaturePresent = true;
   }
@@ -253,8 +240,7 @@ export function decodeGsm(facts: InfoFacts, reply: string): InfoFacts {
   }
   if (ps !== '') {
     const f = ps.split('.');
-    const battery = num(f[0]);
-    next.batteria = battery === 0 ? 'Regolare' : Math.abs(battery) % 2 === 1 ? 'Inefficiente' : 'Scarica';
+    next.batteria = batteriaText(num(f[0]));
     next.rete = reteText(num(f[1]) === 1);
   }
   return next;

@@ -18,16 +18,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward, close, desktopOutline, home, informationCircleOutline, list } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { replyText } from '../bus/documents/cut';
-import { findEntry, type EntryMatch } from '../bus/documents/entries';
-import { EventService, type BusItem } from '../core/event-bus';
-import { replyTopic, requestTopic } from '../bus/topics';
+import { withUser } from '../bus/documents/entries';
 import { JwtapiService } from '../cloud/jwtapi';
-import type { PanelFamily, PanelUser } from '../cloud/models';
-import { firstOpenedPanel } from '../control/controller-rules';
-import { DevicedatabaseProvider } from '../core/devicedatabase';
+import type { PanelEntry, PanelFamily, PanelUser } from '../cloud/models';
+import { PanelSession } from '../control/panel-session';
 import { environment } from '../core/env';
-import { StoreService } from '../core/store';
 import { ToastService } from '../core/toast';
 import {
   TEXTS,
@@ -78,9 +73,7 @@ type View = 'info' | 'impostazioni';
 export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
   protected abstract readonly variant: InfoVariant;
 
-  private readonly db = inject(DevicedatabaseProvider);
-  private readonly store = inject(StoreService);
-  private readonly events = inject(EventService);
+  private readonly session = inject(PanelSession);
   private readonly api = inject(JwtapiService);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
@@ -97,7 +90,7 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
     featuresPack1MinVerOmbx: environment.featuresPack1MinVerOmbx,
   };
 
-  protected readonly nomeImpianto = signal('');
+  protected readonly nomeImpianto = this.session.nomeImpianto;
   protected readonly infoType = signal<View>('info');
   protected readonly facts = signal(newInfoFacts());
   protected readonly famiglia = signal<PanelFamily | undefined>(undefined);
@@ -122,11 +115,8 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
   );
 
   private hash = '';
-  private user = '';
   private ttsEnabled: unknown;
   private panelUser: PanelUser | undefined;
-  private request: string | null = null;
-  private reply: string | null = null;
   private sub: Subscription | undefined;
   private poll: ReturnType<typeof setInterval> | undefined;
   private visit = 0;
@@ -144,35 +134,24 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
     this.leave();
   }
 
-  private get match(): EntryMatch {
-    return this.variant === 'dialer' ? { firstOnly: true } : {};
-  }
-
   private async enter(visit: number): Promise<void> {
-    const panel = firstOpenedPanel(
-      this.router.currentNavigation()?.extras.state,
-      history.state,
-      this.db.dataForTabs,
-    );
-    if (!panel) return;
-    const [user, uuid] = await Promise.all([this.readText('user'), this.readText('uuid')]);
+    const hash = this.session.hash();
+    if (hash === '') return;
+    const usable = await this.session.usable();
     if (visit !== this.visit) return;
     // One screen shows one panel: facts of another one are not carried over.
-    if (this.hash !== '' && panel.hash !== this.hash) this.facts.set(newInfoFacts());
-    this.hash = panel.hash;
-    this.nomeImpianto.set(panel.nomeImpianto);
-    if (user === '') return;
-    this.user = user;
-    this.request = requestTopic(this.hash, user, uuid || 'webUI');
-    this.reply = replyTopic(this.hash, user, uuid || 'webUI');
+    if (this.hash !== '' && hash !== this.hash) this.facts.set(newInfoFacts());
+    this.hash = hash;
+    if (!usable) return;
 
     // An entry without a leave in between must not leave a second poll or subscription behind.
     this.sub?.unsubscribe();
     if (this.poll !== undefined) clearInterval(this.poll);
-    if (this.variant === 'full') this.poll = setInterval(() => this.send('/status.xml'), STATUS_EVERY_MS);
-    this.famiglia.set(this.variant === 'dialer' ? 'MurmelaLTE' : this.entryFamily());
+    if (this.variant === 'full')
+      this.poll = setInterval(() => this.session.send('/status.xml'), STATUS_EVERY_MS);
+    this.famiglia.set(this.variant === 'dialer' ? 'MurmelaLTE' : this.session.entry()?.famiglia);
     this.loadChoices();
-    this.sub = this.events.formRefreshSource$.subscribe((item) => this.onBusItem(item));
+    this.sub = this.session.replies().subscribe((reply) => this.onReply(reply));
   }
 
   private leave(): void {
@@ -183,33 +162,22 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
     this.poll = undefined;
   }
 
-  private entryFamily(): PanelFamily | undefined {
-    return findEntry(this.db.centraliBis, this.hash, this.match)?.famiglia;
+  private panelUserOf(): { entry: PanelEntry; user: PanelUser } | undefined {
+    return findPanelUser(this.session.entries(), this.hash, this.session.user(), this.session.match);
   }
 
   /** The user's choices as the panel list last carried them. */
   private loadChoices(): void {
-    const found = findPanelUser(this.db.centraliBis, this.hash, this.user, this.match);
+    const found = this.panelUserOf();
     this.panelUser = found?.user;
     this.customAudio.set(found?.user.customAudio === true);
     this.ttsEnabled = found?.user.ttsEnabled;
     this.ticks.set(ticksFrom(found?.user.notify));
   }
 
-  private async readText(key: string): Promise<string> {
-    const v = await this.store.get<unknown>(key).catch(() => null);
-    return typeof v === 'string' ? v : '';
-  }
-
-  private send(request: string): void {
-    if (this.request !== null) this.events.publishCustom({ topic: this.request, message: request });
-  }
-
   // --- replies --------------------------------------------------------------------------------
 
-  private onBusItem(item: BusItem): void {
-    if (this.reply === null || item.topic !== this.reply) return;
-    const reply = replyText(item.message);
+  private onReply(reply: string): void {
     const kind = infoReplyKind(reply);
     if (this.variant === 'dialer') {
       if (kind === 'status') this.facts.set(decodeDialerInfo(this.facts(), reply));
@@ -219,10 +187,10 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
       this.facts.set(decodeGsm(this.facts(), reply));
     } else if (kind === 'status') {
       // The family is known once the user has logged in on the panel.
-      if (this.famiglia() === undefined) this.famiglia.set(this.entryFamily());
+      if (this.famiglia() === undefined) this.famiglia.set(this.session.entry()?.famiglia);
       const step = decodeInfoStatus(this.facts(), reply, this.famiglia(), this.options);
       this.facts.set(step.facts);
-      if (step.effects.requestGsm) this.send('/gsm.xml');
+      if (step.effects.requestGsm) this.session.send('/gsm.xml');
     }
   }
 
@@ -238,9 +206,7 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
   }
 
   protected abilip(mode: AbilipMode): void {
-    if (this.request === null) return;
-    this.send(abilipRequest(mode));
-    void this.toast.show(TEXTS.sent);
+    if (this.session.send(abilipRequest(mode))) void this.toast.show(TEXTS.sent);
   }
 
   protected ticked(code: string | null): boolean {
@@ -265,9 +231,10 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
     if (!panelUser) return;
     const preferences = codeList(this.ticks());
     const customAudio = this.customAudio();
-    panelUser.notify = preferences;
-    panelUser.customAudio = customAudio;
-    panelUser.ttsEnabled = this.ttsEnabled;
+    // The panel list's copy changes at once (a copy: the stored list is never written in place).
+    const choices = { notify: preferences, customAudio, ttsEnabled: this.ttsEnabled };
+    const found = this.panelUserOf();
+    if (found) this.session.update((e) => (e === found.entry ? withUser(e, found.user, choices) : null));
     let text: string | null;
     try {
       const stato = await this.api.salvaPref(this.hash, preferences, customAudio, this.ttsEnabled);

@@ -1,6 +1,7 @@
 // The timers that keep the voice dialer's link alive: greeting, status and label polling. The dialer
 // has no watchdog: it answers slowly over LTE and is never judged silent.
 
+import type { ControllerLink } from '../control/panel-link';
 import { DIALER_INTERVAL_MS, DIALER_TIMES } from './dialer-rules';
 
 export interface DialerLinkPorts {
@@ -16,8 +17,11 @@ export interface DialerLinkPorts {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** One visit of the dialer. `stop()` ends every timer it started. */
-export class DialerLink {
+/**
+ * One visit of the dialer. `stop()` ends every timer it started. Nothing counts its status documents,
+ * nothing waits for its first answer and its polling does not pause for the event log.
+ */
+export class DialerLink implements ControllerLink {
   /** The greeting requests have all gone out. */
   greetingOver = false;
   private readonly timers = new Set<Timer>();
@@ -26,6 +30,16 @@ export class DialerLink {
   private stopped = false;
 
   constructor(private readonly ports: DialerLinkPorts) {}
+
+  enter(): void {}
+
+  startAnswerCheck(): void {}
+
+  arrived(): void {}
+
+  pause(): void {}
+
+  resume(): void {}
 
   /** Greets at once and every 300 ms, asks the label at 1700 ms, polls the status every 5000 ms. */
   start(): void {

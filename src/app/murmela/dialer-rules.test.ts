@@ -1,38 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { dialerLabelReply, dialerStatusReply, loginReply } from '../bus/documents/fixtures';
+import { dialerLabelReply, dialerStatusReply } from '../bus/documents/fixtures';
 import type { MurmelaCodeCaps } from '../bus/login/rights';
 import {
   decodeDialerLabel,
   decodeDialerStatus,
-  dialerLogin,
   dialerOutRequest,
   dialerOutputLook,
   inputsReplyKind,
-  isInputsReplyTopic,
   newInputsState,
 } from './dialer-rules';
 
 const ALL: MurmelaCodeCaps = { id: 1, zone: '11110000', uscite: '11100000' };
-
-describe('dialer login replies', () => {
-  it.each([
-    ['the dialer accepts', loginReply('MurmelaLTE', '\r\n\t010F05'), 'accepted'],
-    ['wrong code', loginReply('ERROR'), 'refused'],
-    ['another family', loginReply('MASTER'), 'other'],
-    ['maintenance', loginReply('MANUTENZIONE'), 'other'],
-  ])('%s: %s', (_what, reply, kind) => {
-    expect(dialerLogin(reply).kind).toBe(kind);
-  });
-
-  it('decodes the rights record and keeps the rights text to report', () => {
-    expect(dialerLogin(loginReply('MurmelaLTE', '\r\n\t020B05'))).toEqual({
-      kind: 'accepted',
-      caps: { id: 2, zone: '11010000', uscite: '10100000' },
-      rights: '020B05',
-    });
-  });
-});
 
 describe('inputs and outputs screen', () => {
   it.each([
@@ -52,15 +31,6 @@ describe('inputs and outputs screen', () => {
     [null, 1, '/out.cgi?out=1&f=c'],
   ])('output command with rights %j on output %i: %s', (caps, n, request) => {
     expect(dialerOutRequest(n, caps)).toBe(request);
-  });
-
-  it.each([
-    ['/H/busRX/u/webUI', true],
-    ['/H/busRX/u', true],
-    ['/H/busRX/u/other-phone', false],
-    ['/H/busTX/u/webUI', false],
-  ])('takes replies on %s: %s', (topic, taken) => {
-    expect(isInputsReplyTopic(topic, '/H/busRX/u/webUI', '/H/busRX/u')).toBe(taken);
   });
 
   it('shows names, texts and visibility by the rights; an empty entry keeps the text', () => {

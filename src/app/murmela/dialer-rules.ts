@@ -1,10 +1,9 @@
-// Decisions of the voice dialer's controller and its inputs and outputs screen, without any framework.
+// Decisions of the voice dialer's link and its inputs and outputs screen, without any framework.
 
 import { newDialerInputs, newDialerOutputs } from '../bus/documents/items';
 import type { DialerInputItem, DialerOutputItem } from '../bus/documents/items';
 import { applyDialerLabel, readDialerLabel } from '../bus/documents/labels';
 import { applyDialerStatus, readDialerStatus } from '../bus/documents/status';
-import { decodeLoginReply } from '../bus/login/login';
 import { asMurmelaCodeCaps, type MurmelaCodeCaps } from '../bus/login/rights';
 import type { PanelEntry } from '../cloud/models';
 
@@ -19,23 +18,6 @@ export const DIALER_TIMES = {
   labelEvery: 15000,
   labelUntil: 20000,
 } as const;
-
-// ------------------------------------------------------------------------------ controller
-
-/** What the controller does with a login reply. */
-export type DialerLogin =
-  | { kind: 'accepted'; caps: MurmelaCodeCaps; rights: string }
-  /** Accepted by some other kind of device: only "devicelogin" is published. */
-  | { kind: 'other' }
-  | { kind: 'refused' };
-
-export function dialerLogin(reply: string): DialerLogin {
-  const result = decodeLoginReply(reply);
-  if (result.kind === 'ERROR') return { kind: 'refused' };
-  if (result.kind === 'MurmelaLTE')
-    return { kind: 'accepted', caps: result.capabilities, rights: result.rights };
-  return { kind: 'other' };
-}
 
 // ---------------------------------------------------------------------------------- screen
 
@@ -88,9 +70,4 @@ export interface OutputLook {
 
 export function dialerOutputLook(u: DialerOutputItem): OutputLook {
   return { active: u.aperta, text: u.aperta ? u.labelON : u.labelOFF };
-}
-
-/** The reply topics the screen takes: its own and the one for every client of the user. */
-export function isInputsReplyTopic(topic: string, own: string | null, everyClient: string | null): boolean {
-  return (own !== null && topic === own) || (everyClient !== null && topic === everyClient);
 }

@@ -1,11 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  LockoutCountdown,
+  MISMATCH_TEXT,
   PinLock,
   TITLE_CONFIRM,
   TITLE_ENTER,
   biometricOpens,
   isLocked,
+  lockRequired,
   lockedText,
+  lockoutMinutes,
   nextFailure,
   type KeyValue,
 } from './lock-rules';
@@ -21,9 +25,11 @@ class MemoryStore implements KeyValue {
   readonly data = new Map<string, string>();
   readonly writes: string[] = [];
   failReads = false;
+  /** Keys whose reads fail, as a protected area that cannot be decrypted would. */
+  readonly unreadable = new Set<string>();
 
   async get(key: string): Promise<unknown> {
-    if (this.failReads) throw new Error('store unavailable');
+    if (this.failReads || this.unreadable.has(key)) throw new Error('store unavailable');
     const json = this.data.get(key);
     return json === undefined ? null : JSON.parse(json);
   }
@@ -56,7 +62,7 @@ async function checkingLock(stored: Record<string, unknown> = {}): Promise<PinLo
   store.data.set('Securitypin', JSON.stringify(record));
   for (const [k, v] of Object.entries(stored)) store.data.set(k, JSON.stringify(v));
   const lock = new PinLock(store);
-  expect(await lock.load()).toBe(true);
+  expect(await lock.load()).toBe('pin');
   return lock;
 }
 
@@ -165,13 +171,15 @@ describe('checking a PIN', () => {
 describe('choosing a PIN', () => {
   it('asks for a confirmation; a differing one becomes the new choice', async () => {
     const lock = new PinLock(store);
-    expect(await lock.load()).toBe(false);
+    expect(await lock.load()).toBe('none');
     expect(lock.offersBiometric(true)).toBe(false);
     expect(lock.title).toBe(TITLE_ENTER);
 
-    expect(await lock.complete('123123')).toEqual({ ok: false, alert: null });
+    const first = await lock.complete('123123');
+    expect(first).toEqual({ ok: false, alert: null });
+    expect(first).not.toHaveProperty('toast');
     expect(lock.title).toBe(TITLE_CONFIRM);
-    expect(await lock.complete('456456')).toEqual({ ok: false, alert: null });
+    expect(await lock.complete('456456')).toEqual({ ok: false, alert: null, toast: MISMATCH_TEXT });
     expect(lock.title).toBe(TITLE_CONFIRM);
     expect(store.writes).toEqual([]);
 
@@ -183,14 +191,102 @@ describe('choosing a PIN', () => {
     expect(store.writes).toEqual(['Securitypin']);
   });
 
-  it.each<[string, unknown]>([
-    ['null (protection turned off)', null],
-    ['the digits of an older client', '123456'],
-  ])('a stored %s counts as no PIN chosen', async (_name, value) => {
-    store.data.set('Securitypin', JSON.stringify(value));
+  it('a stored null (protection turned off) counts as no PIN chosen', async () => {
+    store.data.set('Securitypin', JSON.stringify(null));
     const lock = new PinLock(store);
-    expect(await lock.load()).toBe(false);
+    expect(await lock.load()).toBe('none');
     expect(await lock.complete('123456')).toEqual({ ok: false, alert: null });
     expect(lock.title).toBe(TITLE_CONFIRM);
+  });
+});
+
+describe('a stored PIN that cannot be used fails closed', () => {
+  const weak = async (): Promise<unknown> => ({ ...record, parameters: { iterations: 1000 } });
+  it.each<[string, () => Promise<unknown> | 'unreadable']>([
+    ['a store that cannot be read', () => 'unreadable'],
+    ['the digits of an older client', async () => '123456'],
+    ['an empty record', async () => ({})],
+    ['a record of another algorithm', async () => ({ ...record, algorithm: 'MD5' })],
+    ['a record with a cheap derivation', weak],
+    ['a record with a cut hash', async () => ({ ...record, hash: record.hash.slice(0, 8) })],
+    ['a record with a salt that is no Base64', async () => ({ ...record, salt: '%%%' })],
+    ['a number', async () => 0],
+  ])('%s: no new PIN until the account is proven', async (_name, value) => {
+    const made = value();
+    if (made === 'unreadable') {
+      store.data.set('Securitypin', JSON.stringify(record));
+      store.unreadable.add('Securitypin');
+    } else store.data.set('Securitypin', JSON.stringify(await made));
+    const lock = new PinLock(store);
+    expect(await lock.load()).toBe('unusable');
+    expect(lock.offersBiometric(true)).toBe(false);
+    // Entries change nothing: neither a choice nor a count.
+    for (const entry of ['123456', '123456', PIN]) {
+      expect(await lock.complete(entry)).toEqual({ ok: false, alert: null });
+    }
+    expect(lock.title).toBe(TITLE_ENTER);
+    expect(store.writes).toEqual([]);
+
+    lock.accountProven();
+    store.unreadable.clear();
+    expect(lock.state).toBe('none');
+    expect(await lock.complete('777777')).toEqual({ ok: false, alert: null });
+    expect(await lock.complete('777777')).toEqual({ ok: true });
+    expect(store.writes).toEqual(['Securitypin']);
+    expect(await pbkdf2PinHasher.verify('777777', store.value('Securitypin'))).toBe(true);
+    expect(lock.state).toBe('pin');
+  });
+
+  it('a proof of the account does not replace a PIN that can be checked', async () => {
+    const lock = await checkingLock();
+    lock.accountProven();
+    expect(lock.state).toBe('pin');
+    expect(await lock.complete('777777')).toEqual({ ok: false, alert: null });
+    expect(store.value('codeTry')).toBe(1);
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean, boolean]>([
+    ['bloccoApp true', async () => true, false, true],
+    ['bloccoApp false', async () => false, false, false],
+    ['bloccoApp absent', async () => null, false, false],
+    ['bloccoApp the text "true"', async () => 'true', false, false],
+    ['bloccoApp unreadable', () => Promise.reject(new Error('store unavailable')), false, true],
+    ['bloccoApp true in an edition that starts on the blank screen', async () => true, true, false],
+  ])('%s (blank-screen edition: %s): the lock stands: %s', async (_name, read, redirectToBlank, required) => {
+    expect(await lockRequired(read, redirectToBlank)).toBe(required);
+  });
+});
+
+describe('the lockout line', () => {
+  it.each<[unknown, number, number | null]>([
+    [T0 + 10 * MINUTE, T0, 10],
+    [T0 + 10 * MINUTE, T0 + 1, 10],
+    [T0 + 10 * MINUTE, T0 + MINUTE, 9],
+    [T0 + 10 * MINUTE, T0 + MINUTE - 1, 10],
+    [T0 + 10 * MINUTE, T0 + 10 * MINUTE, 1],
+    [T0 + 10 * MINUTE, T0 + 10 * MINUTE + 1, null],
+    [null, T0, null],
+  ])('unlockTime %j at %j: %j minutes left', (unlockTime, now, minutes) => {
+    expect(lockoutMinutes(unlockTime, now)).toBe(minutes);
+  });
+
+  it('counts down each minute and goes when the lock ends', () => {
+    const lines: (string | null)[] = [];
+    const countdown = new LockoutCountdown((line) => lines.push(line));
+    countdown.follow(T0 + 2 * MINUTE + 30_000);
+    expect(lines).toEqual(['Riprovare tra 3 min']);
+    vi.advanceTimersByTime(30_000);
+    expect(lines.at(-1)).toBe('Riprovare tra 3 min');
+    vi.advanceTimersByTime(1);
+    expect(lines.at(-1)).toBe('Riprovare tra 2 min');
+    vi.advanceTimersByTime(MINUTE);
+    expect(lines.at(-1)).toBe('Riprovare tra 1 min');
+    vi.advanceTimersByTime(MINUTE);
+    expect(lines.at(-1)).toBe(null);
+    expect(vi.getTimerCount()).toBe(0);
+
+    countdown.follow(T0 + 60 * MINUTE);
+    countdown.stop();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -13,6 +13,8 @@ const MINUTE_MS = 60_000;
 
 export const lockedText = (minutes: number): string =>
   `Codice errato, accesso bloccato per ${minutes} minuti.`;
+export const MISMATCH_TEXT = 'I codici non coincidono: ripetere.';
+export const retryText = (minutes: number): string => `Riprovare tra ${minutes} min`;
 
 /** The part of the store the lock uses. */
 export interface KeyValue {
@@ -23,6 +25,40 @@ export interface KeyValue {
 /** A lock is in force while a time is stored and the present is not after it. */
 export function isLocked(unlockTime: unknown, now: number): boolean {
   return typeof unlockTime === 'number' && Number.isFinite(unlockTime) && now <= unlockTime;
+}
+
+/** Whole minutes left of a lock in force (the last started minute counts), or null when none is. */
+export function lockoutMinutes(unlockTime: unknown, now: number): number | null {
+  if (!isLocked(unlockTime, now)) return null;
+  return Math.max(1, Math.ceil(((unlockTime as number) - now) / MINUTE_MS));
+}
+
+/** Milliseconds until `lockoutMinutes` next changes (or the lock ends). */
+export function untilNextMinute(unlockTime: number, now: number): number {
+  const left = unlockTime - now;
+  return (left % MINUTE_MS) + 1;
+}
+
+/**
+ * What the stored "Securitypin" holds: nothing chosen yet (absent or null), a usable record, or
+ * something that cannot be read or checked against. The last one never counts as "nothing chosen".
+ */
+export type PinState = 'none' | 'pin' | 'unusable';
+
+/**
+ * Whether the lock stands in this run: "bloccoApp" true, or not readable (it fails closed). Editions that
+ * redirect to the blank screen start on the panel list whatever it holds.
+ */
+export async function lockRequired(
+  readBloccoApp: () => Promise<unknown>,
+  redirectToBlank: boolean,
+): Promise<boolean> {
+  if (redirectToBlank) return false;
+  try {
+    return (await readBloccoApp()) === true;
+  } catch {
+    return true;
+  }
 }
 
 /** The stored count of wrong entries; anything but a positive integer counts as none. */
@@ -46,7 +82,7 @@ export function biometricOpens(result: unknown): boolean {
 }
 
 /** Outcome of one complete entry: success opens the panel list; a failure may carry a lock alert. */
-export type Completion = { ok: true } | { ok: false; alert: string | null };
+export type Completion = { ok: true } | { ok: false; alert: string | null; toast?: string };
 
 const refused = (alert: string | null = null): Completion => ({ ok: false, alert });
 
@@ -56,7 +92,9 @@ const refused = (alert: string | null = null): Completion => ({ ok: false, alert
  */
 export class PinLock {
   private finalPin: PinRecord | null = null;
+  private pinState: PinState = 'unusable';
   private tmpCode = '';
+  private storedUnlockTime: unknown = null;
   private titleText = TITLE_ENTER;
   private lockedAtLastCheck = false;
 
@@ -74,15 +112,49 @@ export class PinLock {
     return this.finalPin !== null;
   }
 
+  /** Until `load` has read it, the stored PIN counts as unusable: nothing opens on a guess. */
+  get state(): PinState {
+    return this.pinState;
+  }
+
+  /** The stored end of the lock, as last read or written. */
+  get unlockTime(): unknown {
+    return this.storedUnlockTime;
+  }
+
   get locked(): boolean {
     return this.lockedAtLastCheck;
   }
 
-  /** Loads the stored PIN; a value that is not a usable record counts as no PIN chosen. */
-  async load(): Promise<boolean> {
-    const stored = await this.kv.get('Securitypin');
-    this.finalPin = isPinRecord(stored) ? stored : null;
-    return this.hasPin;
+  /**
+   * Loads the stored PIN. A value that cannot be read, or is not a record the hasher accepts, leaves the
+   * lock unusable: only a proof of the account (`accountProven`) lets a new PIN be chosen.
+   */
+  async load(): Promise<PinState> {
+    this.finalPin = null;
+    this.tmpCode = '';
+    this.titleText = TITLE_ENTER;
+    try {
+      const stored = await this.kv.get('Securitypin');
+      if (stored === null || stored === undefined) this.pinState = 'none';
+      else if (isPinRecord(stored)) {
+        this.finalPin = stored;
+        this.pinState = 'pin';
+      } else this.pinState = 'unusable';
+    } catch {
+      this.pinState = 'unusable';
+    }
+    // Only for the countdown line: the check reads it again.
+    this.storedUnlockTime = await this.kv.get('unlockTime').catch(() => null);
+    return this.pinState;
+  }
+
+  /** The cloud accepted the account's password: the unusable PIN may be replaced by a new choice. */
+  accountProven(): void {
+    if (this.pinState !== 'unusable') return;
+    this.pinState = 'none';
+    this.tmpCode = '';
+    this.titleText = TITLE_ENTER;
   }
 
   /** The biometric prompt is offered only once a PIN guards the client. */
@@ -98,6 +170,7 @@ export class PinLock {
   /** Handles one complete entry. Store failures refuse the entry without counting it. */
   async complete(entry: string): Promise<Completion> {
     if (!/^\d+$/.test(entry) || entry.length !== PIN_LENGTH) return refused();
+    if (this.pinState === 'unusable') return refused();
     try {
       return this.finalPin ? await this.check(entry, this.finalPin) : await this.choose(entry);
     } catch {
@@ -106,7 +179,8 @@ export class PinLock {
   }
 
   private async check(entry: string, pin: PinRecord): Promise<Completion> {
-    this.lockedAtLastCheck = isLocked(await this.kv.get('unlockTime'), this.now());
+    this.storedUnlockTime = await this.kv.get('unlockTime');
+    this.lockedAtLastCheck = isLocked(this.storedUnlockTime, this.now());
     // The derivation runs during a lock too, so a locked check looks like any other.
     const matches = await this.hasher.verify(entry, pin);
     if (matches && !this.lockedAtLastCheck) {
@@ -130,12 +204,14 @@ export class PinLock {
       }
       this.tmpCode = '';
       this.finalPin = record;
+      this.pinState = 'pin';
       return { ok: true };
     }
     // A confirmation that differs becomes the new first choice.
+    const differs = this.titleText === TITLE_CONFIRM;
     this.tmpCode = entry;
     this.titleText = TITLE_CONFIRM;
-    return refused();
+    return differs ? { ok: false, alert: null, toast: MISMATCH_TEXT } : refused();
   }
 
   /** Counts one wrong (or locked) entry; returns the alert text when it sets a lock. */
@@ -143,7 +219,37 @@ export class PinLock {
     const { count, lockMinutes } = nextFailure(await this.kv.get('codeTry'));
     await this.kv.set('codeTry', count);
     if (lockMinutes === null) return null;
-    await this.kv.set('unlockTime', this.now() + lockMinutes * MINUTE_MS);
+    const unlockTime = this.now() + lockMinutes * MINUTE_MS;
+    await this.kv.set('unlockTime', unlockTime);
+    this.storedUnlockTime = unlockTime;
     return lockedText(lockMinutes);
+  }
+}
+
+/** Keeps the "Riprovare tra {m} min" line of a lock in force current, minute by minute. */
+export class LockoutCountdown {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly show: (line: string | null) => void,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  /** Shows the line for this stored end of the lock (none when no lock is in force). */
+  follow(unlockTime: unknown): void {
+    this.stop();
+    const tick = (): void => {
+      const minutes = lockoutMinutes(unlockTime, this.now());
+      this.show(minutes === null ? null : retryText(minutes));
+      if (minutes !== null) {
+        this.timer = setTimeout(tick, untilNextMinute(unlockTime as number, this.now()));
+      }
+    };
+    tick();
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
   }
 }

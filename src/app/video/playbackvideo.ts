@@ -13,18 +13,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, shareSocial } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { replyText } from '../bus/documents/cut';
-import { EventService } from '../core/event-bus';
+import { PanelSession } from '../control/panel-session';
 import { environment } from '../core/env';
 import { LoadingService, type LoadingHandle } from '../core/loading';
 import { trace } from '../core/log';
 import { AppFacility } from '../core/platform/platform';
 import { ShareFacility } from '../core/platform/share';
-import { StoreService } from '../core/store';
 import { ToastService } from '../core/toast';
 import { MP4_PREFIX, isMediaReply, type ClipEntry } from './camera-rules';
 import { ONLY_IN_APP } from './live-rules';
-import { panelTopics } from './panel-topics';
 
 const LOADING_LIMIT_MS = 25_000;
 
@@ -46,8 +43,7 @@ const LOADING_LIMIT_MS = 25_000;
   styleUrl: './playbackvideo.css',
 })
 export class PlaybackvideoPage implements OnInit {
-  private readonly events = inject(EventService);
-  private readonly store = inject(StoreService);
+  private readonly session = inject(PanelSession);
   private readonly loadings = inject(LoadingService);
   private readonly app = inject(AppFacility);
   private readonly sharing = inject(ShareFacility);
@@ -86,16 +82,14 @@ export class PlaybackvideoPage implements OnInit {
       },
       (err: unknown) => trace('loading overlay failed', err),
     );
-    const topics = await panelTopics(this.store, this.hash);
-    if (this.left || !topics || !this.file) return;
-    this.sub = this.events.formRefreshSource$.subscribe((item) => {
-      if (item.topic !== topics.reply) return;
-      const text = replyText(item.message);
+    const usable = await this.session.usable();
+    if (this.left || !usable || !this.file) return;
+    this.sub = this.session.replies().subscribe((text) => {
       if (!isMediaReply(text)) return;
       void this.loading?.dismiss();
       this.players.update((list) => [...list, MP4_PREFIX + text]);
     });
-    this.events.publishCustom({ topic: topics.request, message: `/snapshot?${this.file.descrizione}` });
+    this.session.send(`/snapshot?${this.file.descrizione}`);
   }
 
   private leave(): void {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,11 +19,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { home, playCircle } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { replyText } from '../bus/documents/cut';
-import { findEntry } from '../bus/documents/entries';
-import { BUS, EventService, type BusItem } from '../core/event-bus';
 import { asCodeCap } from '../bus/login/rights';
-import { DevicedatabaseProvider } from '../core/devicedatabase';
+import { PanelSession } from '../control/panel-session';
 import { trace } from '../core/log';
 import { StoreService } from '../core/store';
 import {
@@ -40,7 +37,6 @@ import {
   type ClipEntry,
 } from './camera-rules';
 import { THUMBNAIL_PERIOD_MS } from './live-rules';
-import { panelTopics, storedText, type PanelTopics } from './panel-topics';
 import { PlaybackvideoPage } from './playbackvideo';
 import { VideolivePage } from './videolive';
 
@@ -69,13 +65,13 @@ type Segment = 'live' | 'archivio';
   styleUrl: './video.css',
 })
 export class VideoPage implements ViewWillEnter, ViewWillLeave {
-  private readonly db = inject(DevicedatabaseProvider);
-  private readonly events = inject(EventService);
+  private readonly session = inject(PanelSession);
   private readonly store = inject(StoreService);
   private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
 
-  protected readonly nomeImpianto = signal('');
+  protected readonly nomeImpianto = this.session.nomeImpianto;
   protected readonly videotype = signal<Segment>('live');
   protected readonly cameras = signal<readonly CameraEntry[]>(newCameras());
   protected readonly clips = signal<readonly ClipEntry[]>([]);
@@ -84,7 +80,6 @@ export class VideoPage implements ViewWillEnter, ViewWillLeave {
   private hash = '';
   private family: CameraFamily | null = null;
   private mask: number | null = null;
-  private topics: PanelTopics | null = null;
   private sub: Subscription | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private entered = false;
@@ -108,26 +103,23 @@ export class VideoPage implements ViewWillEnter, ViewWillLeave {
     this.leave();
     const visit = ++this.visit;
     this.entered = true;
-    this.events.publishCustom({ topic: BUS.statusStop, message: true });
-    const opened = this.db.dataForTabs;
-    const hash = typeof opened?.hash === 'string' ? opened.hash : '';
+    this.session.pausePolling();
+    const hash = this.session.hash();
     if (hash !== this.hash) {
       this.cameras.set(newCameras());
       this.clips.set([]);
       this.hash = hash;
     }
-    this.nomeImpianto.set(typeof opened?.nomeImpianto === 'string' ? opened.nomeImpianto : '');
     this.takeFamily();
 
-    const topics = await panelTopics(this.store, hash);
+    const usable = await this.session.usable();
     if (visit !== this.visit) return;
-    this.topics = topics;
-    if (topics) {
+    if (usable) {
       await this.loadSnapshots(visit);
       if (visit !== this.visit) return;
-      this.sub = this.events.formRefreshSource$.subscribe((item) => this.onBusItem(item));
-      this.send('/status.xml');
-      this.send('/logclip.xml');
+      this.sub = this.session.replies().subscribe((text) => this.onReply(text));
+      this.session.send('/status.xml');
+      this.session.send('/logclip.xml');
     }
     this.timer = setInterval(() => void this.refreshThumbnails(visit), THUMBNAIL_PERIOD_MS);
     this.nameCameras();
@@ -139,13 +131,13 @@ export class VideoPage implements ViewWillEnter, ViewWillLeave {
     this.sub = undefined;
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
-    if (this.entered) this.events.publishCustom({ topic: BUS.statusStop, message: false });
+    if (this.entered) this.session.resumePolling();
     this.entered = false;
   }
 
   /** The family comes with the login; until it is known there is no mask. */
   private takeFamily(): void {
-    const entry = findEntry(this.db.centraliBis, this.hash);
+    const entry = this.session.entry();
     this.family = cameraFamily(entry?.famiglia);
     this.mask = cameraMask(this.family, asCodeCap(entry?.capabilities));
   }
@@ -153,12 +145,12 @@ export class VideoPage implements ViewWillEnter, ViewWillLeave {
   /** Full panels name their cameras in the stored label; the small panels in each status. */
   private nameCameras(): void {
     if (this.family !== 'TALVERN') return;
-    const entry = findEntry(this.db.centraliBis, this.hash);
+    const entry = this.session.entry();
     this.cameras.update((list) => applyTalvernCameras(list, entry?.label, asCodeCap(entry?.capabilities)));
   }
 
   private async refreshThumbnails(visit: number): Promise<void> {
-    if ((await storedText(this.store, 'user')) === '' || visit !== this.visit) return;
+    if (this.session.user() === '' || visit !== this.visit) return;
     await this.loadSnapshots(visit);
   }
 
@@ -175,13 +167,7 @@ export class VideoPage implements ViewWillEnter, ViewWillLeave {
     );
   }
 
-  private send(request: string): void {
-    if (this.topics) this.events.publishCustom({ topic: this.topics.request, message: request });
-  }
-
-  private onBusItem(item: BusItem): void {
-    if (!this.topics || item.topic !== this.topics.reply) return;
-    const text = replyText(item.message);
+  private onReply(text: string): void {
     if (this.family === null) {
       this.takeFamily();
       this.nameCameras();
@@ -193,10 +179,10 @@ export class VideoPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private decodeSmallStatus(text: string): void {
-    this.events.publishCustom({ topic: BUS.statusArrived, message: { date: Date.now(), hash: this.hash } });
+    this.session.statusArrived();
     const got = applySmallPanelCameras(this.cameras(), text);
     if (!got) return;
-    if (got.videoModule) this.events.publishCustom({ topic: BUS.videoTabEnabled, message: true });
+    if (got.videoModule) this.session.videoModule();
     this.cameras.set(got.cameras);
   }
 
@@ -226,6 +212,8 @@ export class VideoPage implements ViewWillEnter, ViewWillLeave {
       const modal = await this.modals.create({
         component: component as never,
         componentProps,
+        // The modal sees the panel's session.
+        injector: this.injector,
         htmlAttributes: { 'aria-label': label },
       });
       await modal.present();

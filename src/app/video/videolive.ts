@@ -22,8 +22,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, shareSocial } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { replyText } from '../bus/documents/cut';
-import { EventService, type BusItem } from '../core/event-bus';
+import { PanelSession } from '../control/panel-session';
 import { DevicedatabaseProvider } from '../core/devicedatabase';
 import { environment } from '../core/env';
 import { trace } from '../core/log';
@@ -45,7 +44,6 @@ import {
   stepCamera,
   streamIdOf,
 } from './live-rules';
-import { panelTopics, type PanelTopics } from './panel-topics';
 import { StreamingClient } from './streaming-client';
 
 /** One camera live: a picture a second from the panel, or the gateway's stream of it. */
@@ -57,7 +55,7 @@ import { StreamingClient } from './streaming-client';
 })
 export class VideolivePage implements OnInit, AfterViewInit {
   private readonly db = inject(DevicedatabaseProvider);
-  private readonly events = inject(EventService);
+  private readonly session = inject(PanelSession);
   private readonly store = inject(StoreService);
   private readonly app = inject(AppFacility);
   private readonly sharing = inject(ShareFacility);
@@ -84,7 +82,6 @@ export class VideolivePage implements OnInit, AfterViewInit {
   private width = FIRST_WIDTH;
   private selectedStream = 0;
   private client: StreamingClient | undefined;
-  private topics: PanelTopics | null = null;
   private sub: Subscription | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private dragFrom: number | null = null;
@@ -121,10 +118,9 @@ export class VideolivePage implements OnInit, AfterViewInit {
   }
 
   private async begin(): Promise<void> {
-    const topics = await panelTopics(this.store, this.hash);
-    if (this.left || !topics) return;
-    this.topics = topics;
-    this.sub = this.events.formRefreshSource$.subscribe((item) => this.onBusItem(item));
+    const usable = await this.session.usable();
+    if (this.left || !usable) return;
+    this.sub = this.session.replies().subscribe((text) => this.onReply(text));
     if (this.newStreaming) {
       this.askStream();
       this.timer = setInterval(() => this.askStream(), LIVEVIDEO_PERIOD_MS);
@@ -145,16 +141,14 @@ export class VideolivePage implements OnInit, AfterViewInit {
   }
 
   private send(request: string): void {
-    if (this.topics) this.events.publishCustom({ topic: this.topics.request, message: request });
+    this.session.send(request);
   }
 
   private askStream(): void {
     this.send(`/livevideo?${this.ncam()}`);
   }
 
-  private onBusItem(item: BusItem): void {
-    if (!this.topics || item.topic !== this.topics.reply) return;
-    const text = replyText(item.message);
+  private onReply(text: string): void {
     if (this.newStreaming) {
       if (!text.includes('livevideo')) return;
       this.selectedStream = followStream(this.client, this.selectedStream, streamIdOf(text));

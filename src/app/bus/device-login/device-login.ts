@@ -13,13 +13,13 @@ import { DevicedatabaseProvider } from '../../core/devicedatabase';
 import { environment } from '../../core/env';
 import { trace } from '../../core/log';
 import { KeyboardFacility } from '../../core/platform/keyboard';
-import { StoreService } from '../../core/store';
+import { PanelSession } from '../../control/panel-session';
 import { replyText } from '../documents/cut';
 import { BUS, EventService } from '../../core/event-bus';
 import { cryptcode } from '../login/scrambler';
-import { requestTopic } from '../topics';
 import { DeviceLoginFlow, type DeviceLoginView } from './device-login-rules';
-import { loginFields, loginMatch, updateEntries, type AcceptedLogin } from './entry-update';
+import { updateEntries } from '../documents/entries';
+import { loginFields, loginMatch, type AcceptedLogin } from './entry-update';
 import { keepFocus } from './focus-keeper';
 
 /** Ionic's hardware back event: the handler with the highest priority runs. */
@@ -40,7 +40,8 @@ const FOCUS_DELAY_MS = 150;
 })
 export class DeviceLoginPage {
   private readonly db = inject(DevicedatabaseProvider);
-  private readonly store = inject(StoreService);
+  /** The opened panel's session: its controller forwards what the screen sends. */
+  private readonly session = inject(PanelSession, { optional: true });
   private readonly events = inject(EventService);
   private readonly api = inject(JwtapiService);
   private readonly router = inject(Router);
@@ -63,8 +64,6 @@ export class DeviceLoginPage {
   protected readonly salvaCodiceUtente = signal(false);
 
   private readonly codeField = viewChild<IonInput>('codeField');
-  private readonly user = this.db.user;
-  private readonly uuid = this.readUuid();
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
 
   private readonly flow = new DeviceLoginFlow({
@@ -73,7 +72,7 @@ export class DeviceLoginPage {
     send: (request) => void this.send(request),
     remember: (result, codice) => this.remember(result, codice),
     save: () => void this.db.salva().catch((err: unknown) => trace('panel list not saved', err)),
-    loggedIn: () => this.events.publishCustom({ topic: BUS.deviceLogin, message: { hash: this.hash } }),
+    loggedIn: () => this.events.publish(BUS.deviceLogin, { hash: this.hash }),
     dismiss: () => void this.dismiss(),
     focus: () => this.focusField(),
   });
@@ -81,9 +80,9 @@ export class DeviceLoginPage {
   constructor() {
     // Subscribed at creation: the controller relays the greeting while the modal still animates in.
     this.flow.shown();
-    const sub = this.events.formRefreshSource$.subscribe((item) => {
-      if (item.topic === BUS.deviceModalIn) this.flow.deviceModalIn(replyText(item.message));
-    });
+    const sub = this.events
+      .on(BUS.deviceModalIn)
+      .subscribe((greeting) => this.flow.deviceModalIn(replyText(greeting)));
 
     // The phone's back button closes this screen before anything else sees it.
     const onBack = (ev: Event) =>
@@ -103,12 +102,12 @@ export class DeviceLoginPage {
       clearTimeout(this.focusTimer);
       sub.unsubscribe();
       // Left without a login: the controller takes the user back to the panel list.
-      if (this.flow.end()) this.events.publishCustom({ topic: BUS.toHome, message: true });
+      if (this.flow.end()) this.events.publish(BUS.toHome, true);
     });
   }
 
   private get hash(): string {
-    return (this.inputData ?? this.db.dataForTabs)?.hash ?? '';
+    return this.inputData?.hash ?? this.session?.hash() ?? '';
   }
 
   protected onCode(event: Event): void {
@@ -147,18 +146,10 @@ export class DeviceLoginPage {
     }
   }
 
+  /** Once the session knows the user and client id (a request made sooner would have no topic). */
   private async send(request: string): Promise<void> {
-    const topic = requestTopic(this.hash, this.user, await this.uuid);
-    if (topic !== null) this.events.publishCustom({ topic, message: request });
-  }
-
-  private async readUuid(): Promise<string> {
-    try {
-      const v = await this.store.get<unknown>('uuid');
-      return typeof v === 'string' && v !== '' ? v : 'webUI';
-    } catch {
-      return 'webUI';
-    }
+    await this.session?.ready();
+    this.session?.send(request);
   }
 
   private focusField(): void {

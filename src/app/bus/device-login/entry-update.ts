@@ -1,7 +1,7 @@
-// Changes to the local panel entries of one panel, made after login and label replies.
+// What an accepted login stores in the local panel entries of its panel.
 
 import type { PanelEntry } from '../../cloud/models';
-import { entryMatches, type EntryMatch } from '../documents/entries';
+import type { EntryMatch } from '../documents/entries';
 import type { LoginResult } from '../login/login';
 
 /** An accepted login. */
@@ -9,24 +9,6 @@ export type AcceptedLogin = Extract<LoginResult, { famiglia: unknown }>;
 
 export function isAccepted(result: LoginResult): result is AcceptedLogin {
   return 'famiglia' in result;
-}
-
-/**
- * The list with every entry of the panel replaced by a changed copy; `change` may return null to
- * leave an entry as it is. Other entries stay the same records.
- */
-export function updateEntries(
-  entries: readonly PanelEntry[] | null | undefined,
-  hash: string,
-  change: (entry: PanelEntry) => Partial<PanelEntry> | null,
-  match: EntryMatch = {},
-): PanelEntry[] {
-  if (!Array.isArray(entries)) return [];
-  return entries.map((e) => {
-    if (!entryMatches(e, hash, match)) return e;
-    const fields = change(e);
-    return fields === null ? e : { ...e, ...fields };
-  });
 }
 
 /**

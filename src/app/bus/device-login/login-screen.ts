@@ -1,3 +1,4 @@
+import type { Injector } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { OpenedPanel } from '../../cloud/models';
 import { trace } from '../../core/log';
@@ -12,7 +13,11 @@ export class DeviceLoginScreen {
   private opening = false;
   private visit = 0;
 
-  constructor(private readonly modals: ModalController) {}
+  /** `injector`: the controller's, so the screen sees the panel's session. */
+  constructor(
+    private readonly modals: ModalController,
+    private readonly injector: Injector,
+  ) {}
 
   /** Opens the screen for `panel` unless one is open or on its way; `shown` runs once it shows. */
   async open(panel: OpenedPanel, shown: () => void): Promise<void> {
@@ -23,6 +28,7 @@ export class DeviceLoginScreen {
       const modal = await this.modals.create({
         component: DeviceLoginPage,
         componentProps: { inputData: panel },
+        injector: this.injector,
         cssClass: 'device-login',
         backdropDismiss: false,
         htmlAttributes: { 'aria-label': `Accesso a ${panel.nomeImpianto || 'centrale'}` },

@@ -3,7 +3,7 @@
 
 import { documentTexts } from './cut';
 import { isExtendedSession } from './firmware';
-import { bytewiseFlags, clearFlags, hexPair } from './packings';
+import { bytewiseFlags, hexByte } from './packings';
 
 export type ArmOutcome = 'refused' | 'notReady' | 'none';
 
@@ -33,19 +33,19 @@ export function readArmReply(reply: string, firmware: number | null): ArmReply |
   if (!read) return null;
   const [session = ''] = read.texts;
   const extended = isExtendedSession(firmware);
-  const result = hexPair(session, extended ? 62 : 54);
+  const result = hexByte(session, extended ? 31 : 27);
   return {
     extended,
     result,
     outcome: result === 1 ? 'refused' : result === 2 ? 'notReady' : 'none',
-    forcible: hexPair(session, extended ? 66 : 58) !== 0,
+    forcible: hexByte(session, extended ? 33 : 29) !== 0,
     // Byte-wise masks: zones (bytes 0-7), peripherals tampered (9-13) and off the bus (14-18),
     // zones in alarm (19-26), then outputs tampered (27-30) in the extended layout.
     zoneTamper: bytewiseFlags(session, 0, 8),
     perifTamper: bytewiseFlags(session, 9, 5),
     perifBus: bytewiseFlags(session, 14, 5),
     zoneAlarm: bytewiseFlags(session, 19, 8),
-    outputTamper: extended ? bytewiseFlags(session, 27, 4) : clearFlags(32),
+    outputTamper: extended ? bytewiseFlags(session, 27, 4) : new Array<boolean>(32).fill(false),
   };
 }
 

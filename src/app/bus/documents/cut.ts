@@ -1,6 +1,4 @@
-// Getting the XML document out of a bus reply, and reading it by tag name.
-
-import { scanTexts } from './scan';
+// Getting the XML document out of a bus reply, and reading it by tag name with the XML parser.
 
 const utf8 = new TextDecoder();
 
@@ -11,9 +9,17 @@ export function replyText(message: unknown): string {
   return '';
 }
 
-let parser: DOMParser | undefined;
+/**
+ * Longest document text handed to the parser. Panel documents are a few kilobytes (an event-log page,
+ * a clip list); anything far longer is noise on the bus and is dropped unread.
+ */
+export const MAX_DOCUMENT_LENGTH = 1024 * 1024;
 
-const TEXT_NODE = 3;
+/**
+ * Panels never declare a document type. One would let a few hundred bytes of entity declarations
+ * expand into gigabytes inside the parser, so such a document is refused before it is parsed.
+ */
+const DOCUMENT_TYPE = /<!(?:DOCTYPE|ENTITY)/i;
 
 /**
  * The document's text in a reply: from the first "<?xml" to the first `endTag` after it, included;
@@ -29,14 +35,15 @@ export function documentText(reply: string, endTag = '</response>'): string | nu
 }
 
 /**
- * XML text parsed, or null when no XML parser is at hand or the text does not parse. Browsers
- * report a parse failure with a `parsererror` element (Chromium and WebKit inside the root, Firefox
- * as the root); panels never send one, so any such element counts as a failure.
+ * XML text parsed, or null when it is refused (too long, a document type), no XML parser is at hand
+ * or the text does not parse. Browsers report a parse failure with a `parsererror` element (Chromium
+ * and WebKit inside the root, Firefox as the root); panels never send one, so any such element
+ * counts as a failure.
  */
 export function parseDocument(text: string): Document | null {
+  if (text.length > MAX_DOCUMENT_LENGTH || DOCUMENT_TYPE.test(text)) return null;
   try {
-    parser ??= new DOMParser();
-    const doc = parser.parseFromString(text, 'text/xml');
+    const doc = new DOMParser().parseFromString(text, 'text/xml');
     if (!doc?.documentElement || doc.getElementsByTagName('parsererror').length > 0) return null;
     return doc;
   } catch {
@@ -62,20 +69,15 @@ export function cutDocumentWithText(
 
 /**
  * The document of a reply, cut as `documentText` does, with `elementTexts` of each tag; null when
- * the reply holds no document or it does not parse. Plain documents are read without the parser
- * (see scan.ts), with the same results.
+ * the reply holds no document or it does not parse.
  */
 export function documentTexts(
   reply: string,
   tags: readonly string[],
   endTag = '</response>',
 ): { texts: string[]; text: string } | null {
-  const text = documentText(reply, endTag);
-  if (text === null) return null;
-  const scanned = scanTexts(text, tags);
-  if (scanned) return { texts: scanned, text };
-  const doc = parseDocument(text);
-  return doc ? { texts: elementTexts(doc, tags), text } : null;
+  const cut = cutDocumentWithText(reply, endTag);
+  return cut && { texts: elementTexts(cut.doc, tags), text: cut.text };
 }
 
 /** The whole text content of the first element with this tag name; empty when there is none. */
@@ -83,38 +85,9 @@ export function elementText(doc: Document, tag: string): string {
   return doc.getElementsByTagName(tag)[0]?.textContent ?? '';
 }
 
-/**
- * `elementText` of each tag, in the order given, found in one pass over the document's elements in
- * document order rather than one search per tag (status documents arrive several times a second).
- * A tag matches an element whose qualified name (`tagName`, case kept in XML documents) is the tag,
- * as `getElementsByTagName` has it in browsers.
- */
+/** `elementText` of each tag, in the order given. */
 export function elementTexts(doc: Document, tags: readonly string[]): string[] {
-  const texts: (string | undefined)[] = tags.map(() => undefined);
-  let missing = tags.length;
-  let element: Element | null = doc.firstElementChild;
-  while (element && missing > 0) {
-    const name = element.tagName;
-    for (let k = tags.indexOf(name); k >= 0; k = tags.indexOf(name, k + 1)) {
-      if (texts[k] === undefined) {
-        texts[k] = wholeText(element);
-        missing--;
-      }
-    }
-    // The next element in document order: the first child, else the next sibling of the element
-    // or of its nearest ancestor that has one.
-    let next: Element | null = element.firstElementChild;
-    for (let up: Element | null = element; !next && up; up = up.parentElement) next = up.nextElementSibling;
-    element = next;
-  }
-  return texts.map((text) => text ?? '');
-}
-
-/** The element's text content; an element holding one text node gives that node's text, read directly. */
-function wholeText(element: Element): string {
-  const first = element.firstChild;
-  if (first && first.nodeType === TEXT_NODE && first.nextSibling === null) return (first as Text).data;
-  return element.textContent ?? '';
+  return tags.map((tag) => elementText(doc, tag));
 }
 
 /**
@@ -122,12 +95,6 @@ function wholeText(element: Element): string {
  * undefined when the list has no such entry. An empty text has no entries at all.
  */
 export function listEntries(text: string, length: number): (string | undefined)[] {
-  if (!(Number.isInteger(length) && length >= 0 && length < 2 ** 32)) {
-    const parts = text === '' ? [] : text.split(',', length);
-    return Array.from({ length }, (_, k) => parts[k]);
-  }
-  const entries: (string | undefined)[] = text === '' ? [] : text.split(',', length);
-  // Filled up to `length` with explicit undefined entries (no holes).
-  while (entries.length < length) entries.push(undefined);
-  return entries;
+  const parts = text === '' ? [] : text.split(',', length);
+  return Array.from({ length }, (_, k) => parts[k]);
 }

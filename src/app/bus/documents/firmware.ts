@@ -21,14 +21,19 @@ export type GateOptions = Pick<
 const MORVA_MODEL_WORDS = ['MORVA864-2.0_GSM ', 'MORVA432-2.0_GSM '];
 const VERSION_RUN = /\d+[\s\S]\d+/;
 
+/** The first run of digits, any one character and digits in a text, or null when there is none. */
+export function versionRun(text: string): string | null {
+  return VERSION_RUN.exec(text)?.[0] ?? null;
+}
+
 /**
- * The panel firmware version in `inf3`: its first run of digits, any one character and digits
- * ("11.5" of "TALVERN64PRO 11.5.3"), or null when there is none.
+ * The panel firmware version in `inf3`: its version run ("11.5" of "TALVERN64PRO 11.5.3"), after the
+ * Morva edition has taken out the model words that carry a run of their own; null when there is none.
  */
 export function firmwareRun(inf3: string, brand: string): string | null {
   let text = inf3;
   if (brand.includes('Morva')) for (const word of MORVA_MODEL_WORDS) text = text.replaceAll(word, '');
-  return VERSION_RUN.exec(text)?.[0] ?? null;
+  return versionRun(text);
 }
 
 /** The run read as a decimal number from its leading digits (the run 11.5 is 11.5); null without one. */

@@ -1,7 +1,21 @@
 // Small panel replies for tests and the decoding bench, built the way the panels lay them out.
 // Item numbers here are 1-based, as the user sees them.
 
+import type { GateOptions } from './firmware';
+
 const XML_HEAD = '<?xml version="1.0" encoding="UTF-8"?>';
+
+/** The main edition's brand word and version minimums. */
+export const TOVAN_GATES: Readonly<GateOptions> = {
+  customBrand: 'Tovan',
+  featuresPack1MinVerCentrale: '6.2',
+  featuresPack1MinVerCentrale_Korin20: '2.0',
+  featuresPack1MinVerOmbx: '4.5.8',
+  featuresPack2MinVerOmbx: '4.8.5',
+  featuresPack3MinVerCentraleTalvern: '11.5',
+  featuresPack3MinVerCentraleFezan: '7.1',
+  featuresPack3MinVerCentraleMorva: '7.6',
+};
 
 export function hex2(value: number): string {
   return (value & 255).toString(16).toUpperCase().padStart(2, '0');

@@ -1,5 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { Ascii2Struct, bytewiseFlags, maskFlags, mypad, packedFlags, packedMask, readHex } from './packings';
+import { bitFlags, bytewiseFlags, hexByte, mypad, packedFlags, packedMask, readHex } from './packings';
+
+// The byte-wise mask text, written as the panel's documentation gives it: each byte in base 2,
+// filled to eight digits, reversed on its own.
+function Ascii2Struct(hex: string, first: number, count: number): string {
+  let joined = '';
+  for (let j = 0; j < count; j++)
+    joined += mypad(hexByte(hex, first + j).toString(2))
+      .split('')
+      .reverse()
+      .join('');
+  return joined;
+}
+
+/** A text of digits 0/1 as flags; `length` flags, missing characters clear. */
+function maskFlags(mask: string, length: number): boolean[] {
+  return Array.from({ length }, (_, k) => mask.charAt(k) === '1');
+}
+
+const setItems = (flags: readonly (boolean | string)[]) =>
+  flags.flatMap((f, k) => (f === true || f === '1' ? [k + 1] : []));
 
 describe('readHex', () => {
   it.each([
@@ -44,26 +64,26 @@ describe('packed mask', () => {
   ])('%s sets only item %d', (_, hex, item) => {
     const mask = packedMask(hex, 0, 8);
     expect(mask).toHaveLength(64);
-    expect([...mask].flatMap((c, k) => (c === '1' ? [k + 1] : []))).toEqual([item]);
+    expect(setItems([...mask])).toEqual([item]);
+    expect(setItems(packedFlags(hex, 0, 8))).toEqual([item]);
   });
 });
 
-describe('Ascii2Struct', () => {
+describe('byte-wise mask', () => {
   it.each([
     ['byte 0 of 01', '0100', 1],
     ['byte 0 of 80', '8000', 8],
     ['byte 1 of 01', '0001', 9],
   ])('%s sets only item %d', (_, hex, item) => {
-    const mask = Ascii2Struct(hex, 0, 2);
-    expect([...mask].flatMap((c, k) => (c === '1' ? [k + 1] : []))).toEqual([item]);
+    expect(setItems(bytewiseFlags(hex, 0, 2))).toEqual([item]);
   });
 
   it('starts at the byte asked for', () => {
-    expect(Ascii2Struct('FF0300', 1, 2)).toBe('1100000000000000');
+    expect(setItems(bytewiseFlags('FF0300', 1, 2))).toEqual([1, 2]);
   });
 });
 
-describe('flags read straight from the digits', () => {
+describe('flags read from the digits', () => {
   it.each([
     ['0100000000000180', 0, 8],
     ['FF7G-1a', 1, 3],
@@ -73,5 +93,13 @@ describe('flags read straight from the digits', () => {
   ])('%j from character %d, %d bytes, as the mask texts give them', (text, start, bytes) => {
     expect(packedFlags(text, start, bytes)).toEqual(maskFlags(packedMask(text, start, bytes), 8 * bytes));
     expect(bytewiseFlags(text, start, bytes)).toEqual(maskFlags(Ascii2Struct(text, start, bytes), 8 * bytes));
+  });
+
+  it.each([
+    [0b1011, 4, 0, [true, true, false, true]],
+    [0x70, 3, 4, [true, true, true]],
+    [2 ** 40, 2, 39, [false, true]],
+  ])('bits of %d: %d from bit %d', (value, length, from, flags) => {
+    expect(bitFlags(value, length, from)).toEqual(flags);
   });
 });

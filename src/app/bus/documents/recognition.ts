@@ -21,8 +21,11 @@ export function namesHubVideo(text: string): boolean {
   return namesVideoModule(text) || containsAny(text, HUB_VIDEO_WORDS);
 }
 
-/** The hub's test for the live-video gate: every word but "QUIL-OPTELIN-SA". */
-export function namesHubLiveVideo(text: string): boolean {
+/**
+ * The wider test without "QUIL-OPTELIN-SA", whose documents carry no comparable module version: the
+ * test in front of a comparison of the module's version (the hub's live-video gate, the info screen).
+ */
+export function namesVersionedVideo(text: string): boolean {
   return namesVideoModule(text) || text.includes('Lanterio');
 }
 

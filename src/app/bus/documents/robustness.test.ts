@@ -12,7 +12,7 @@ import {
 import { elencaNonPronte, readArmReply, readCodedBypassReply } from './arm';
 import { replyText } from './cut';
 import type { GateOptions } from './firmware';
-import { SAMPLES, loginReply, reply } from './fixtures';
+import { SAMPLES, TOVAN_GATES, loginReply, reply } from './fixtures';
 import {
   LIST_SIZES,
   newAree,
@@ -56,16 +56,7 @@ import {
   stepFullStatus,
 } from './status';
 
-const OPTIONS: GateOptions = {
-  customBrand: 'Morva',
-  featuresPack1MinVerCentrale: '6.2',
-  featuresPack1MinVerCentrale_Korin20: '2.0',
-  featuresPack1MinVerOmbx: '4.5.8',
-  featuresPack2MinVerOmbx: '4.8.5',
-  featuresPack3MinVerCentraleTalvern: '11.5',
-  featuresPack3MinVerCentraleFezan: '7.1',
-  featuresPack3MinVerCentraleMorva: '7.6',
-};
+const OPTIONS: GateOptions = { ...TOVAN_GATES, customBrand: 'Morva' };
 
 const TAGS = [
   'inf1',
@@ -124,7 +115,22 @@ const replies = fc.oneof(
       fc.constantFrom(...samples),
       fc.nat(),
       fc.nat(40),
-      fc.oneof(anyText, hexText, fc.constantFrom('<', '>', '&', ',', '</response>', '<?xml')),
+      fc.oneof(
+        anyText,
+        hexText,
+        fc.constantFrom('<', '>', '&', ',', '</response>', '<?xml', '\r\n', ']]>'),
+        // What makes a document more than plain elements and text.
+        fc.constantFrom(
+          '<!DOCTYPE r [<!ENTITY e "x">]>',
+          '<!-- c -->',
+          '<![CDATA[x]]>',
+          '<?pi x?>',
+          '<a b="1">',
+          '&e;',
+          '&amp;',
+          '&#65;',
+        ),
+      ),
     )
     .map(([s, at, len, insert]) => {
       const i = at % (s.length + 1);

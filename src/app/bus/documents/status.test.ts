@@ -10,6 +10,7 @@ import {
   korinUt,
   lanterioStatusReply,
   reply,
+  TOVAN_GATES,
 } from './fixtures';
 import {
   AREA_CSS,
@@ -22,6 +23,8 @@ import {
 } from './items';
 import {
   FIRST_STATUS_MEMORY,
+  abilipOpenInfoReading,
+  abilipOpenStatusReading,
   applyDialerStatus,
   applyFullStatusToAree,
   applyFullStatusToGestione,
@@ -37,16 +40,7 @@ import {
   type FullStatus,
 } from './status';
 
-const TOVAN: GateOptions = {
-  customBrand: 'Tovan',
-  featuresPack1MinVerCentrale: '6.2',
-  featuresPack1MinVerCentrale_Korin20: '2.0',
-  featuresPack1MinVerOmbx: '4.5.8',
-  featuresPack2MinVerOmbx: '4.8.5',
-  featuresPack3MinVerCentraleTalvern: '11.5',
-  featuresPack3MinVerCentraleFezan: '7.1',
-  featuresPack3MinVerCentraleMorva: '7.6',
-};
+const TOVAN: GateOptions = TOVAN_GATES;
 const MORVA: GateOptions = { ...TOVAN, customBrand: 'Morva' };
 
 function full(doc: Parameters<typeof fullStatusReply>[0], options = TOVAN): FullStatus {
@@ -347,6 +341,19 @@ describe('Lanterio status', () => {
     ['no', false],
   ])('abilip %j: enabled %s', (abilip, enabled) => {
     expect(readLanterioStatus(lanterioStatusReply({ abilip }), TOVAN)?.abilip).toBe(enabled);
+  });
+
+  it.each([
+    ['', true, true],
+    ['0', true, true],
+    ['1', true, true],
+    ['0.5', true, false],
+    ['1.5', true, false],
+    ['2', false, false],
+    ['-1', false, false],
+    ['no', false, false],
+  ])('abilip %j: open in the status reading %s, in the info screen reading %s', (text, status, info) => {
+    expect([abilipOpenStatusReading(text), abilipOpenInfoReading(text)]).toEqual([status, info]);
   });
 
   it('QUIL-OPTELIN-SA enables the video tab but does not choose the live video', () => {

@@ -17,8 +17,8 @@ import {
 } from './firmware';
 import { AREA_CSS, type AreaItem, type DialerInputItem, type DialerOutputItem } from './items';
 import type { OutputItem, ShutterItem, ZoneItem } from './items';
-import { bit, bitFlags, hexPair, packedFlags, readHex } from './packings';
-import { namesHubLiveVideo, namesHubVideo, namesVideoModule } from './recognition';
+import { bit, bitFlags, hexByte, packedFlags, readHex } from './packings';
+import { namesHubVideo, namesVersionedVideo, namesVideoModule } from './recognition';
 
 /** Mobile network and power supply (`imp`). */
 export interface ImpFacts {
@@ -37,9 +37,15 @@ export interface ImpFacts {
   credito: number;
 }
 
+/** The backup battery's state as shown: 0 good, odd inefficient, any other value flat. */
+export function batteriaText(state: number): string {
+  if (state === 0) return 'Regolare';
+  return Math.abs(state) % 2 === 1 ? 'Inefficiente' : 'Scarica';
+}
+
 export function readImp(imp: string): ImpFacts {
-  const b0 = hexPair(imp, 0);
-  const b1 = hexPair(imp, 2);
+  const b0 = hexByte(imp, 0);
+  const b1 = hexByte(imp, 1);
   return {
     operatore: b0 & 7,
     segnale: (b0 >> 3) & 7,
@@ -48,7 +54,7 @@ export function readImp(imp: string): ImpFacts {
     batteria: b1 & 3,
     reteAssente: (b1 & 4) !== 0,
     accessoInstallatore: (b1 & 8) !== 0,
-    credito: hexPair(imp, 4),
+    credito: hexByte(imp, 2),
   };
 }
 
@@ -116,79 +122,6 @@ export interface FullStatus {
   imp: ImpFacts;
 }
 
-/** The eight bits of a byte as flags, bit 0 first. */
-function byteFlags(value: number): boolean[] {
-  return [
-    (value & 1) !== 0,
-    (value & 2) !== 0,
-    (value & 4) !== 0,
-    (value & 8) !== 0,
-    (value & 16) !== 0,
-    (value & 32) !== 0,
-    (value & 64) !== 0,
-    (value & 128) !== 0,
-  ];
-}
-
-type FullGates = Pick<FullStatus, 'baseGate' | 'korin20Gate' | 'videoGate' | 'newLiveVideo' | 'featureGate'>;
-
-/** What the last gates were worked out from, and them: a panel sends the same versions every time. */
-let lastGates:
-  | {
-      firmware: string | null;
-      inf2: string;
-      liveVideo: boolean;
-      minimum: string | null;
-      base: string;
-      korin20: string;
-      video: string;
-      liveVideoMinimum: string;
-      gates: FullGates;
-    }
-  | undefined;
-
-/** The version gates of a full status document; `liveVideo` when the newer live video is evaluated. */
-function fullGates(
-  firmware: string | null,
-  inf2: string,
-  liveVideo: boolean,
-  minimum: string | null,
-  options: GateOptions,
-): FullGates {
-  const last = lastGates;
-  if (
-    last?.firmware === firmware &&
-    last.inf2 === inf2 &&
-    last.liveVideo === liveVideo &&
-    last.minimum === minimum &&
-    last.base === options.featuresPack1MinVerCentrale &&
-    last.korin20 === options.featuresPack1MinVerCentrale_Korin20 &&
-    last.video === options.featuresPack1MinVerOmbx &&
-    last.liveVideoMinimum === options.featuresPack2MinVerOmbx
-  ) {
-    return last.gates;
-  }
-  const gates: FullGates = {
-    baseGate: versionGate(firmware, options.featuresPack1MinVerCentrale),
-    korin20Gate: versionGate(firmware, options.featuresPack1MinVerCentrale_Korin20),
-    videoGate: versionGate(inf2, options.featuresPack1MinVerOmbx),
-    newLiveVideo: liveVideo ? compareOrBelow(inf2, options.featuresPack2MinVerOmbx) : null,
-    featureGate: minimum !== null && versionGate(firmware, minimum),
-  };
-  lastGates = {
-    firmware,
-    inf2,
-    liveVideo,
-    minimum,
-    base: options.featuresPack1MinVerCentrale,
-    korin20: options.featuresPack1MinVerCentrale_Korin20,
-    video: options.featuresPack1MinVerOmbx,
-    liveVideoMinimum: options.featuresPack2MinVerOmbx,
-    gates,
-  };
-  return gates;
-}
-
 export function readFullStatus(reply: string, options: GateOptions): FullStatus | null {
   const cut = documentTexts(reply, FULL_STATUS_TAGS);
   if (!cut) return null;
@@ -200,9 +133,8 @@ export function readFullStatus(reply: string, options: GateOptions): FullStatus 
   const minimum = featureMinimum(model, options);
   const videoModule = namesVideoModule(cut.text);
   const liveVideo = videoModule && evaluatesNewLiveVideo(options.customBrand);
-  const gates = fullGates(firmware, inf2, liveVideo, minimum, options);
   const shutters: ShutterState[] = [];
-  for (let k = 0; k < 14; k++) shutters.push(shutterState(hexPair(ut2, 2 * k)));
+  for (let k = 0; k < 14; k++) shutters.push(shutterState(hexByte(ut2, k)));
   return {
     inf1,
     inf2,
@@ -210,23 +142,23 @@ export function readFullStatus(reply: string, options: GateOptions): FullStatus 
     firmware,
     firmwareNumber: firmwareNumber(firmware),
     videoModule,
-    baseGate: gates.baseGate,
+    baseGate: versionGate(firmware, options.featuresPack1MinVerCentrale),
     korin20: isKorin20(inf3),
-    korin20Gate: gates.korin20Gate,
-    videoGate: gates.videoGate,
-    newLiveVideo: gates.newLiveVideo,
+    korin20Gate: versionGate(firmware, options.featuresPack1MinVerCentrale_Korin20),
+    videoGate: versionGate(inf2, options.featuresPack1MinVerOmbx),
+    newLiveVideo: liveVideo ? compareOrBelow(inf2, options.featuresPack2MinVerOmbx) : null,
     featureModel: model,
-    featureGate: gates.featureGate,
+    featureGate: minimum !== null && versionGate(firmware, minimum),
     // ut: zones open (bytes 0-7) and bypassed (8-15), packed; areas by state (16-20); outputs (22-25),
     // packed; areas in the call cycle (26).
     zoneOpen: packedFlags(ut, 0, 8),
     zoneBypassed: packedFlags(ut, 16, 8),
-    areaTotal: byteFlags(hexPair(ut, 32)),
-    areaP1: byteFlags(hexPair(ut, 34)),
-    areaP2: byteFlags(hexPair(ut, 36)),
-    areaWarning: byteFlags(hexPair(ut, 38)),
-    areaMemory: byteFlags(hexPair(ut, 40)),
-    areaCallCycle: byteFlags(hexPair(ut, 52)),
+    areaTotal: bitFlags(hexByte(ut, 16), 8),
+    areaP1: bitFlags(hexByte(ut, 17), 8),
+    areaP2: bitFlags(hexByte(ut, 18), 8),
+    areaWarning: bitFlags(hexByte(ut, 19), 8),
+    areaMemory: bitFlags(hexByte(ut, 20), 8),
+    areaCallCycle: bitFlags(hexByte(ut, 26), 8),
     outputOn: packedFlags(ut, 44, 4),
     shutters,
     imp: readImp(impText),
@@ -378,19 +310,19 @@ export function readKorinStatus(reply: string, options: GateOptions): KorinStatu
   if (!cut) return null;
   const [utText = '', nfor1 = '', nfon = '', nfor2 = '', cam = ''] = cut.texts;
   const ut = utText.slice(0, 16);
-  const b6 = hexPair(ut, 12);
+  const b6 = hexByte(ut, 6);
   return {
     nfon,
     nfor1,
     nfor2,
     videoModule: namesVideoModule(cut.text),
     videoGate: versionGate(nfor1, options.featuresPack1MinVerOmbx),
-    zoneCount: Math.min(hexPair(ut, 0), 16),
+    zoneCount: Math.min(hexByte(ut, 0), 16),
     zoneOpen: bitFlags(readHex(ut, 2, 4), 16),
     zoneBypassed: bitFlags(readHex(ut, 6, 4), 16),
-    partialArmed: bitFlags(hexPair(ut, 10), 3),
+    partialArmed: bitFlags(hexByte(ut, 5), 3),
     partialWarning: bitFlags(b6, 3, 4),
-    partialAlarm: bitFlags(hexPair(ut, 14), 3, 4),
+    partialAlarm: bitFlags(hexByte(ut, 7), 3, 4),
     outputOn: bitFlags(b6, 2),
     outputHidden: bitFlags(b6, 2, 2),
     cameras: readCamField(cam),
@@ -458,6 +390,22 @@ export interface LanterioStatus {
   abilip: boolean;
 }
 
+// Two readings of the hub's installer IP access (`abilip`) that differ on purpose: the status
+// decoders take a range, the information screen only the two values it offers. An empty element
+// reads as 0 in both.
+
+/** The status decoders' reading: open for a number from 0 up to 2 excluded (so 1.5 is open). */
+export function abilipOpenStatusReading(text: string): boolean {
+  const value = Number(text);
+  return value >= 0 && value < 2;
+}
+
+/** The information screen's reading: open for exactly 0 or 1 (so 1.5 is closed). */
+export function abilipOpenInfoReading(text: string): boolean {
+  const value = Number(text);
+  return value === 0 || value === 1;
+}
+
 function oneFlags(text: string, length: number): boolean[] {
   return listEntries(text, length).map((v) => v?.trim() === '1');
 }
@@ -476,7 +424,6 @@ export function readLanterioStatus(reply: string, options: GateOptions): Lanteri
     uscite = '',
     cam = '',
   ] = cut.texts;
-  const abilip = Number(abilipText);
   return {
     nfon,
     nfor1,
@@ -484,14 +431,14 @@ export function readLanterioStatus(reply: string, options: GateOptions): Lanteri
     videoModule: namesHubVideo(all),
     videoGate: versionGate(nfor1, options.featuresPack1MinVerOmbx),
     newLiveVideo:
-      evaluatesNewLiveVideo(options.customBrand) && namesHubLiveVideo(all)
+      evaluatesNewLiveVideo(options.customBrand) && namesVersionedVideo(all)
         ? compareOrBelow(nfor1, options.featuresPack2MinVerOmbx)
         : null,
     zoneOpen: oneFlags(zone, 8),
     zoneBypassed: oneFlags(esclusioni, 8),
     outputOn: oneFlags(uscite, 4),
     cameras: readCamField(cam),
-    abilip: abilip >= 0 && abilip < 2,
+    abilip: abilipOpenStatusReading(abilipText),
   };
 }
 
@@ -543,8 +490,8 @@ export function readDialerStatus(reply: string): DialerStatus | null {
     inf1,
     inf2,
     inf3,
-    inputOpen: bitFlags(hexPair(ut, 0), 4),
-    outputOn: bitFlags(hexPair(ut, 2), 3),
+    inputOpen: bitFlags(hexByte(ut, 0), 4),
+    outputOn: bitFlags(hexByte(ut, 1), 3),
     imp: { ...imp, operatore: imp.operatore > 3 ? 0 : imp.operatore },
     op,
   };

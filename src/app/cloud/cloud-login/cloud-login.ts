@@ -134,7 +134,7 @@ export class CloudLoginPage {
     this.ping.foreground = true;
     void this.toast.show('Accesso Eseguito.');
     await this.write('forceLogout', false);
-    this.events.publishCustom({ topic: BUS.modalFinished, message: 'success' });
+    this.events.publish(BUS.modalFinished, 'success');
     await this.close();
   }
 

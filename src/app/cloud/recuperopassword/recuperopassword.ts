@@ -58,7 +58,7 @@ export class RecuperopasswordPage {
     try {
       const reply = await this.auth.recoverPassword(this.email());
       if (reply === 'ok') {
-        void this.toast.show('Passowrd temporanea inviata per Email');
+        void this.toast.show('Password temporanea inviata per Email');
         this.email.set('');
         return;
       }

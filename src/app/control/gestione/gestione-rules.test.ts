@@ -29,7 +29,6 @@ import {
   groupLook,
   grpRequest,
   newGestioneState,
-  openedPanelFrom,
   outRequest,
   outputLook,
   replyKinds,
@@ -65,22 +64,6 @@ describe('family flags', () => {
     const doc = fullStatusReply({ ut: fullUt({ zoneOpen: [2] }) });
     expect(visible(decodeStatus(s, doc, options).state.zone)).toEqual([]);
     expect(decodeStatus(s, doc, options).state.zone[1]?.aperta).toBe(true);
-  });
-});
-
-describe('opened panel', () => {
-  it.each([
-    [
-      { hash: 'H1', nomeImpianto: 'Casa', mod: 'x' },
-      { hash: 'H1', nomeImpianto: 'Casa' },
-    ],
-    [{ hash: 'H1' }, { hash: 'H1', nomeImpianto: '' }],
-    [{ navigationId: 3 }, null],
-    [{ hash: '' }, null],
-    [{ hash: 5 }, null],
-    [undefined, null],
-  ])('%j', (state, panel) => {
-    expect(openedPanelFrom(state)).toEqual(panel);
   });
 });
 

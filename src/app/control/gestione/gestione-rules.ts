@@ -114,14 +114,6 @@ export function withFamily(state: GestioneState, famiglia: PanelFamily | undefin
   }
 }
 
-/** The opened panel carried by a navigation state, when it names a hash. */
-export function openedPanelFrom(state: unknown): { hash: string; nomeImpianto: string } | null {
-  if (typeof state !== 'object' || state === null) return null;
-  const { hash, nomeImpianto } = state as { hash?: unknown; nomeImpianto?: unknown };
-  if (typeof hash !== 'string' || hash === '') return null;
-  return { hash, nomeImpianto: typeof nomeImpianto === 'string' ? nomeImpianto : '' };
-}
-
 // ---------------------------------------------------------------------------------------- replies
 
 /** Which parts of the dispatch a reply takes; more than one may apply. */

@@ -19,22 +19,33 @@ import { FIRST_STATUS_MEMORY } from '../../bus/documents/status';
 import type { CodeCap } from '../../bus/login/rights';
 import {
   TEXT,
+  afterIns,
+  afterKorinIns,
   areaMask,
   buttonsShown,
   classifyReply,
-  counterText,
   decodeFullLabel,
   decodeFullStatus,
   decodeKorinLabel,
   decodeKorinStatus,
   decodeSecondLabel,
+  newStatoState,
+  onFullLabel,
+  onFullStatus,
+  onKorinLabel,
+  onKorinStatus,
+  onSecondLabel,
   parseIns,
-  pingText,
   planIns,
   planKorinIns,
   selectVisible,
   toggleArea,
+  withAllToggled,
+  withAreaToggled,
+  withFamily,
+  withScenarioStato,
   type Azione,
+  type StatoState,
 } from './stato-rules';
 
 const OPTIONS: GateOptions = {
@@ -329,15 +340,109 @@ describe('decoding on the areas screen', () => {
   });
 });
 
-describe('title bar', () => {
-  it.each([
-    [0, '0ms'],
-    [1499.6, '1500ms'],
-  ])('ping %d reads %s', (ms, text) => {
-    expect(pingText(ms)).toBe(text);
+describe('screen state', () => {
+  const fresh = newStatoState();
+  const label = fullLabelReply({ aree: ['Casa', 'Box'], zone: ['Porta'], uscite: ['Sirena'] });
+
+  it('starts every panel from the same record, and a new one each time', () => {
+    expect(fresh).toMatchObject({
+      statotype: 'aree',
+      selectTot: false,
+      mostraTasti: false,
+      showScene: false,
+      full: false,
+      korin: false,
+      memory: FIRST_STATUS_MEMORY,
+      forced: null,
+      firmware: null,
+    });
+    expect(fresh.aree.every((a) => !a.visibile && !a.selezionata)).toBe(true);
+    expect(newStatoState().memory).not.toBe(fresh.memory);
   });
 
-  it('counters', () => {
-    expect(counterText(12, 11)).toBe('Req: 12 - Res: 11');
+  it.each([
+    ['TALVERN', { full: true, korin: false }],
+    ['KORIN', { full: false, korin: true }],
+    [undefined, { full: false, korin: false }],
+  ] as const)('family %s sets its flag, and no family clears one', (famiglia, flags) => {
+    expect(withFamily(fresh, famiglia)).toMatchObject(flags);
+    expect(withFamily(withFamily(fresh, 'TALVERN'), undefined).full).toBe(true);
+  });
+
+  it.each<[string, (s: StatoState) => StatoState, Partial<StatoState> | 'same']>([
+    [
+      'a full label shows the buttons and keeps the names',
+      (s) => onFullLabel(s, label, CAPS),
+      { mostraTasti: true },
+    ],
+    [
+      'a label that does not decode changes nothing',
+      (s) => onFullLabel(s, '/label.xml TALVERN', CAPS),
+      'same',
+    ],
+    // The KORIN8 shows its buttons for any label reply.
+    [
+      'a KORIN8 label that does not decode',
+      (s) => onKorinLabel(s, '/label.xml KORIN8'),
+      { mostraTasti: true },
+    ],
+    ['a KORIN8 label', (s) => onKorinLabel(s, korinLabelReply()), { mostraTasti: true }],
+    ['a status that does not decode', (s) => onFullStatus(s, '/status.xml TALVERN', OPTIONS).state, 'same'],
+    [
+      'a KORIN8 status that does not decode',
+      (s) => onKorinStatus(s, '/status.xml KORIN8', OPTIONS).state,
+      'same',
+    ],
+    ['a second label that does not decode', (s) => onSecondLabel(s, '/label2.xml', CAPS), 'same'],
+  ])('%s', (_what, step, changed) => {
+    const next = step(fresh);
+    if (changed === 'same') expect(next).toBe(fresh);
+    else expect(next).toMatchObject(changed);
+  });
+
+  it('a full label keeps the names for the not-ready list; a status its firmware and flags', () => {
+    const named = onFullLabel(fresh, label, CAPS);
+    expect([named.zoneNames[0], named.outputNames[0]]).toEqual(['Porta', 'Sirena']);
+    const ut = fullUt({ memory: [1] });
+    const { state, effects } = onFullStatus(
+      fresh,
+      fullStatusReply({ ut, inf3: 'TALVERN64PRO 11.5' }),
+      OPTIONS,
+    );
+    expect(state).toMatchObject({ firmware: 11.5, mostraResetMemAll: true });
+    expect(effects).toMatchObject({ requestLabel2: true, videoTabEnabled: false });
+  });
+
+  it('each decoded second label counts once; the scenario segment once shown stays', () => {
+    const once = onSecondLabel(fresh, secondLabelReply({ scen: ['Esco'] }), CAPS);
+    const twice = onSecondLabel(once, secondLabelReply({ tapp: ['T'] }), CAPS);
+    expect([once.memory.booted, twice.memory.booted]).toEqual([1, 2]);
+    expect([once.showScene, twice.showScene]).toEqual([true, true]);
+  });
+
+  it('selection and commands: "Forza" keeps the last command while nothing is selected', () => {
+    const shown = { ...fresh, aree: aree({ 1: 'DIS', 2: 'DIS' }) };
+    const one = withAreaToggled(shown, 0);
+    expect(selectedOf(one.aree)).toEqual([1]);
+    const all = withAllToggled(one);
+    expect([all.selectTot, selectedOf(all.aree)]).toEqual([true, [1, 2, 3, 4]]);
+    const armed = afterIns(all, planIns(all.aree, 4, CAPS));
+    expect([armed.selectTot, selectedOf(armed.aree), armed.forced]).toEqual([false, [], vinsForced(15)]);
+    expect(afterIns(armed, planIns(armed.aree, 0, CAPS))).toBe(armed);
+    expect(afterKorinIns(shown, planKorinIns(shown.aree, 4))).toBe(shown);
+  });
+
+  it('scenario highlights end one by one, or all at once', () => {
+    const lit = withScenarioStato(withScenarioStato(fresh, 0, true), 2, true);
+    expect(lit.scenari.filter((s) => s.stato).map((s) => s.indice)).toEqual([0, 2]);
+    expect(
+      withScenarioStato(lit, 0, false)
+        .scenari.filter((s) => s.stato)
+        .map((s) => s.indice),
+    ).toEqual([2]);
+    expect(withScenarioStato(lit, null, false).scenari.some((s) => s.stato)).toBe(false);
+    expect(withScenarioStato(fresh, null, false)).toBe(fresh);
   });
 });
+
+const vinsForced = (mask: number) => `/vins.cgi?pr=1&ar=${mask}&az=4&ut=${CAPS.indice}&f=c`;

@@ -3,7 +3,7 @@
 
 import { elencaNonPronte, readArmReply, type ArmReply } from '../../bus/documents/arm';
 import type { GateOptions } from '../../bus/documents/firmware';
-import type { AreaItem, ScenarioItem } from '../../bus/documents/items';
+import { newAree, newScenari, type AreaItem, type ScenarioItem } from '../../bus/documents/items';
 import {
   applyFullLabelToAree,
   applyKorinLabelToAree,
@@ -17,12 +17,17 @@ import { layoutByKeyword } from '../../bus/documents/recognition';
 import {
   applyFullStatusToAree,
   applyKorinStatusToAree,
+  FIRST_STATUS_MEMORY,
   readFullStatus,
   readKorinStatus,
   stepFullStatus,
   type FullStatusMemory,
 } from '../../bus/documents/status';
 import type { CodeCap } from '../../bus/login/rights';
+import type { PanelFamily } from '../../cloud/models';
+import type { StatusEffects } from '../gestione/gestione-rules';
+
+export type { StatusEffects } from '../gestione/gestione-rules';
 
 export const TEXT = {
   sent: 'Comando inviato.',
@@ -308,7 +313,157 @@ export function decodeSecondLabel(
   return label ? applySecondLabelToScenari(scenari, label, caps) : null;
 }
 
-// ------------------------------------------------------------------------------------ title bar
+// ---------------------------------------------------------------------------------- screen state
 
-export const pingText = (ms: number): string => `${Math.round(ms)}ms`;
-export const counterText = (req: number, res: number): string => `Req: ${req} - Res: ${res}`;
+export type StatoSegment = 'aree' | 'scene';
+
+/** What the screen shows of one panel; another panel, or a new screen, starts from `newStatoState()`. */
+export interface StatoState {
+  aree: readonly AreaItem[];
+  scenari: readonly ScenarioItem[];
+  statotype: StatoSegment;
+  /** The "TUTTE LE AREE" row is ticked. */
+  selectTot: boolean;
+  /** A label document has been decoded: the selection row and the arm buttons show. */
+  mostraTasti: boolean;
+  mostraResetMemAll: boolean;
+  mostraBloccoCiclo: boolean;
+  /** The scenario segment shows (only ever set). */
+  showScene: boolean;
+  /** Family flags, from the panel entry (only ever set). */
+  full: boolean;
+  korin: boolean;
+  memory: FullStatusMemory;
+  /** What "Forza" sends: the last arm or disarm command with pr=1. */
+  forced: string | null;
+  /** Names for the not-ready list, as received. */
+  zoneNames: readonly string[];
+  outputNames: readonly string[];
+  /** Firmware of the last full status document; chooses the arm reply's layout. */
+  firmware: number | null;
+}
+
+export function newStatoState(): StatoState {
+  return {
+    aree: newAree(),
+    scenari: newScenari(),
+    statotype: 'aree',
+    selectTot: false,
+    mostraTasti: false,
+    mostraResetMemAll: false,
+    mostraBloccoCiclo: false,
+    showScene: false,
+    full: false,
+    korin: false,
+    memory: { ...FIRST_STATUS_MEMORY },
+    forced: null,
+    zoneNames: [],
+    outputNames: [],
+    firmware: null,
+  };
+}
+
+/** The family flags are only ever set, from the panel entry's family. */
+export function withFamily(state: StatoState, famiglia: PanelFamily | undefined): StatoState {
+  if (famiglia === 'TALVERN' && !state.full) return { ...state, full: true };
+  if (famiglia === 'KORIN' && !state.korin) return { ...state, korin: true };
+  return state;
+}
+
+const NO_EFFECTS: StatusEffects = { videoTabEnabled: false, newLiveVideo: null, requestLabel2: false };
+
+/** A full status document; one that does not decode changes nothing. */
+export function onFullStatus(
+  state: StatoState,
+  reply: string,
+  options: GateOptions,
+): { state: StatoState; effects: StatusEffects } {
+  const got = decodeFullStatus(state.aree, state.memory, reply, options);
+  if (!got) return { state, effects: NO_EFFECTS };
+  const next: StatoState = {
+    ...state,
+    memory: got.memory,
+    firmware: got.firmwareNumber,
+    aree: got.aree,
+    mostraResetMemAll: got.mostraResetMemAll,
+    mostraBloccoCiclo: got.mostraBloccoCiclo,
+  };
+  const effects = {
+    videoTabEnabled: got.videoModule,
+    newLiveVideo: got.newLiveVideo,
+    requestLabel2: got.requestLabel2,
+  };
+  return { state: next, effects };
+}
+
+export function onKorinStatus(
+  state: StatoState,
+  reply: string,
+  options: GateOptions,
+): { state: StatoState; effects: StatusEffects } {
+  const got = decodeKorinStatus(state.aree, reply, options);
+  if (!got) return { state, effects: NO_EFFECTS };
+  return {
+    state: { ...state, aree: got.aree },
+    effects: { ...NO_EFFECTS, videoTabEnabled: got.videoModule },
+  };
+}
+
+/** A full label document: names, visibility by the rights, and the arm buttons. */
+export function onFullLabel(state: StatoState, reply: string, caps: CodeCap | null): StatoState {
+  const got = decodeFullLabel(state.aree, reply, caps);
+  if (!got) return state;
+  return {
+    ...state,
+    aree: got.aree,
+    zoneNames: got.zoneNames,
+    outputNames: got.outputNames,
+    mostraTasti: true,
+  };
+}
+
+/** A KORIN8 label reply shows the arm buttons even when its document does not decode. */
+export function onKorinLabel(state: StatoState, reply: string): StatoState {
+  const aree = decodeKorinLabel(state.aree, reply);
+  return { ...state, mostraTasti: true, aree: aree ?? state.aree };
+}
+
+/** A decoded second label document: the scenarios, the segment flag, and one more for `booted`. */
+export function onSecondLabel(state: StatoState, reply: string, caps: CodeCap | null): StatoState {
+  const got = decodeSecondLabel(state.scenari, reply, caps);
+  if (!got) return state;
+  return {
+    ...state,
+    scenari: got.scenari,
+    showScene: state.showScene || got.showScene,
+    memory: { ...state.memory, booted: state.memory.booted + 1 },
+  };
+}
+
+export function withAreaToggled(state: StatoState, indice: number): StatoState {
+  return { ...state, aree: toggleArea(state.aree, indice) };
+}
+
+/** "TUTTE LE AREE" flips, and every visible area with it. */
+export function withAllToggled(state: StatoState): StatoState {
+  const selectTot = !state.selectTot;
+  return { ...state, selectTot, aree: selectVisible(state.aree, selectTot) };
+}
+
+/** A full panel's command was planned: selections cleared, "Forza" takes the new pr=1 command. */
+export function afterIns(state: StatoState, plan: InsPlan): StatoState {
+  if (plan.noneSelected) return state;
+  return { ...state, aree: plan.aree, selectTot: false, forced: plan.forced };
+}
+
+export function afterKorinIns(state: StatoState, plan: KorinPlan): StatoState {
+  if (plan.noneSelected !== null) return state;
+  return { ...state, aree: plan.aree, selectTot: false };
+}
+
+/** A scenario's highlight; `indice` null ends every highlight. */
+export function withScenarioStato(state: StatoState, indice: number | null, stato: boolean): StatoState {
+  if (indice === null && !state.scenari.some((s) => s.stato)) return state;
+  const scenari = state.scenari.map((s) => (indice === null || s.indice === indice ? { ...s, stato } : s));
+  return { ...state, scenari };
+}

@@ -12,17 +12,18 @@ import {
   shieldCheckmarkOutline,
   videocamOutline,
 } from 'ionicons/icons';
-import type { ControllerVariant } from '../controller-rules';
-import { PanelController } from './panel-controller';
+import { ControllerPage, PanelControllerCore } from '../panel-controller';
+import { providePanelSession } from '../panel-session';
 
 /** The full panels' controller: the tab bar and the work that keeps the panel's link alive. */
 @Component({
   selector: 'app-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
   templateUrl: './tabs.html',
+  providers: [providePanelSession('full')],
 })
-export class TabsPage extends PanelController {
-  protected readonly variant: ControllerVariant = 'full';
+export class TabsPage extends ControllerPage {
+  protected readonly core = new PanelControllerCore('full');
 
   constructor() {
     super();

@@ -6,17 +6,18 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { list, optionsOutline, settingsOutline, videocamOutline } from 'ionicons/icons';
-import type { ControllerVariant } from '../controller-rules';
-import { PanelController } from '../tabs/panel-controller';
+import { ControllerPage, PanelControllerCore } from '../panel-controller';
+import { providePanelSession } from '../panel-session';
 
 /** The video hub's controller: zones, cameras, events and settings; the video tab always open. */
 @Component({
   selector: 'app-tabslight',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
   templateUrl: './tabslight.html',
+  providers: [providePanelSession('light')],
 })
-export class TabslightPage extends PanelController {
-  protected readonly variant: ControllerVariant = 'light';
+export class TabslightPage extends ControllerPage {
+  protected readonly core = new PanelControllerCore('light');
 
   constructor() {
     super();

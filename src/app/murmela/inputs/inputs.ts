@@ -1,29 +1,16 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, closeCircle, home, power } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
-import { ActivitySpinner } from '../../control/activity/activity';
-import { replyText } from '../../bus/documents/cut';
-import { findEntry } from '../../bus/documents/entries';
+import { checkmarkCircle, closeCircle, power } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 import type { DialerOutputItem } from '../../bus/documents/items';
-import { updateEntries } from '../../bus/device-login/entry-update';
 import type { MurmelaCodeCaps } from '../../bus/login/rights';
-import { BUS, EventService, type BusItem } from '../../core/event-bus';
-import { replyTopic, requestTopic, userReplyTopic } from '../../bus/topics';
-import { firstOpenedPanel } from '../../control/controller-rules';
-import { DevicedatabaseProvider } from '../../core/devicedatabase';
-import { PingService } from '../../core/ping';
-import { StoreService } from '../../core/store';
+import { PanelSession } from '../../control/panel-session';
+import { PanelTitle } from '../../control/panel-title/panel-title';
+import { BUS, EventService } from '../../core/event-bus';
 import { ToastService } from '../../core/toast';
 import {
   decodeDialerLabel,
@@ -32,150 +19,90 @@ import {
   dialerOutRequest,
   dialerOutputLook,
   inputsReplyKind,
-  isInputsReplyTopic,
   newInputsState,
 } from '../dialer-rules';
 
-const FIRST_ONLY = { firstOnly: true } as const;
 const SENT = 'Comando inviato.';
 
 /** The dialer's "Ingressi/Uscite" tab: four inputs open or closed, three outputs to switch. */
 @Component({
   selector: 'app-inputs',
-  imports: [
-    ActivitySpinner,
-    IonButton,
-    IonButtons,
-    IonChip,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [IonContent, IonHeader, IonIcon, PanelTitle],
   templateUrl: './inputs.html',
   styleUrl: './inputs.css',
 })
 export class InputsPage implements ViewWillEnter, ViewWillLeave {
-  private readonly db = inject(DevicedatabaseProvider);
-  private readonly store = inject(StoreService);
-  private readonly events = inject(EventService);
+  private readonly session = inject(PanelSession);
   private readonly toast = inject(ToastService);
-  private readonly router = inject(Router);
-  protected readonly monitor = inject(PingService);
+  private readonly events = inject(EventService);
 
   protected readonly state = signal(newInputsState());
   /** False: the spinner runs (the dialer's controller never stops it). */
   protected readonly stopSpinner = signal(false);
-  protected readonly nomeImpianto = signal('');
 
   protected readonly ingressi = computed(() => this.state().zone.filter((z) => z.visibile));
   protected readonly uscite = computed(() => this.state().uscite.filter((u) => u.visibile));
-  protected readonly pingText = computed(() => `${Math.round(this.monitor.mqttPing())}ms`);
-  protected readonly counterText = computed(
-    () => `Req: ${this.monitor.mqttReq()} - Res: ${this.monitor.mqttRes()}`,
-  );
   protected readonly outputLook = dialerOutputLook;
 
-  private hash = '';
+  /** The dialer whose items the screen holds. */
+  private shown = '';
   /** The rights record of the last label decode. */
   private caps: MurmelaCodeCaps | null = null;
-  private request: string | null = null;
-  private reply: string | null = null;
-  private everyClient: string | null = null;
-  private visit = 0;
-  private sub: Subscription | undefined;
+  private subs: Subscription | undefined;
 
   constructor() {
-    addIcons({ checkmarkCircle, closeCircle, home, power });
+    addIcons({ checkmarkCircle, closeCircle, power });
     inject(DestroyRef).onDestroy(() => this.leave());
   }
 
   ionViewWillEnter(): void {
-    void this.enter(++this.visit);
+    this.leave();
+    this.follow();
+    this.subs = new Subscription();
+    // Replies sent to every client of the user are the dialer's too.
+    this.subs.add(this.session.replies({ everyClient: true }).subscribe((reply) => this.dispatch(reply)));
+    this.subs.add(this.events.on(BUS.spinnerStop).subscribe((stop) => this.stopSpinner.set(stop)));
   }
 
   ionViewWillLeave(): void {
     this.leave();
   }
 
-  private async enter(visit: number): Promise<void> {
-    const panel = firstOpenedPanel(
-      this.router.currentNavigation()?.extras.state,
-      history.state,
-      this.db.dataForTabs,
-    );
-    const [user, uuid] = await Promise.all([this.readText('user'), this.readText('uuid')]);
-    if (visit !== this.visit) return;
-    const hash = panel?.hash ?? '';
-    // One screen shows one dialer: items of another one are not carried over.
-    if (this.hash !== '' && hash !== this.hash) {
+  private leave(): void {
+    this.subs?.unsubscribe();
+    this.subs = undefined;
+  }
+
+  /** One screen shows one dialer: items of another one are not carried over. */
+  private follow(): void {
+    const hash = this.session.hash();
+    if (this.shown !== '' && hash !== this.shown) {
       this.state.set(newInputsState());
       this.caps = null;
     }
-    this.hash = hash;
-    this.nomeImpianto.set(panel?.nomeImpianto ?? '');
-    this.request = requestTopic(hash, user, uuid || 'webUI');
-    this.reply = replyTopic(hash, user, uuid || 'webUI');
-    this.everyClient = userReplyTopic(hash, user);
-    this.sub?.unsubscribe();
-    this.sub = this.events.formRefreshSource$.subscribe((item) => this.onBusItem(item));
-  }
-
-  private leave(): void {
-    this.visit++;
-    this.sub?.unsubscribe();
-    this.sub = undefined;
-  }
-
-  private async readText(key: string): Promise<string> {
-    const v = await this.store.get<unknown>(key).catch(() => null);
-    return typeof v === 'string' ? v : '';
-  }
-
-  private onBusItem(item: BusItem): void {
-    if (isInputsReplyTopic(item.topic, this.reply, this.everyClient)) {
-      this.dispatch(replyText(item.message));
-    } else if (item.topic === BUS.spinnerStop) {
-      this.stopSpinner.set(item.message === true);
-    }
+    this.shown = hash;
   }
 
   private dispatch(reply: string): void {
+    this.follow();
     switch (inputsReplyKind(reply)) {
       case 'status':
         // Counted by whichever controller listens; the dialer's own does not.
-        this.events.publishCustom({
-          topic: BUS.statusArrived,
-          message: { date: Date.now(), hash: this.hash },
-        });
+        this.session.statusArrived();
         this.state.set(decodeDialerStatus(this.state(), reply));
         break;
-      case 'label': {
-        this.db.centraliBis = updateEntries(
-          this.db.centraliBis,
-          this.hash,
-          () => ({ label: reply }),
-          FIRST_ONLY,
-        );
-        const entry = findEntry(this.db.centraliBis, this.hash, FIRST_ONLY);
-        this.caps = dialerCaps(entry);
+      case 'label':
+        this.session.storeLabel('label', reply);
+        this.caps = dialerCaps(this.session.entry());
         this.state.set(decodeDialerLabel(this.state(), reply, this.caps));
         break;
-      }
       default:
         // The answer to "/out.cgi" is not needed: the next status shows the output.
         break;
     }
   }
 
-  protected goHome(): void {
-    this.router.navigateByUrl('/intro').catch(() => undefined);
-  }
-
   protected cmdUscita(u: DialerOutputItem): void {
-    if (this.request === null) return;
-    this.events.publishCustom({ topic: this.request, message: dialerOutRequest(u.indice, this.caps) });
-    void this.toast.show(SENT);
+    if (this.session.send(dialerOutRequest(u.indice, this.caps))) void this.toast.show(SENT);
   }
 }

@@ -1,6 +1,6 @@
 // What "Aggiungi Impianto" and "Modifica" do with the two fields, with the cloud and the screen
 // passed in, so the order of steps and every message can be checked without a browser.
-import { updateEntries } from '../../bus/device-login/entry-update';
+import { updateEntries } from '../../bus/documents/entries';
 import type { PanelEntry } from '../../cloud/models';
 import { cleanId, isIdTooShort } from '../qr/rules';
 

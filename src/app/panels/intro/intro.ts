@@ -49,12 +49,13 @@ import { BusConnection } from '../../bus/bus-connection';
 import { BUS, EventService, type BusItem } from '../../core/event-bus';
 import { MqttClientSingleton } from '../../bus/mqtt-client';
 import { isSafeHash, replyTopic, requestTopic } from '../../bus/topics';
+import { SignInScreen } from '../../cloud/cloud-login/sign-in-screen';
 import { JwtapiService } from '../../cloud/jwtapi';
 import { JwtauthService } from '../../cloud/jwtauth';
 import type { CentraliReply } from '../../cloud/models';
-import { DevicedatabaseProvider, type WidgetRecord } from '../../core/devicedatabase';
+import { DevicedatabaseProvider, NO_CLIENT_ID, type WidgetRecord } from '../../core/devicedatabase';
 import { environment } from '../../core/env';
-import { LazyOverlays } from '../../core/lazy-overlays';
+import { alertsOf, sheetsOf } from '../../core/lazy-overlays';
 import { trace } from '../../core/log';
 import { PingService } from '../../core/ping';
 import { AppFacility, StatusBarFacility } from '../../core/platform/platform';
@@ -159,7 +160,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private readonly router = inject(Router);
   private readonly environment = inject(EnvironmentInjector);
   private modalController: Promise<ModalController> | undefined;
-  private readonly overlays = inject(LazyOverlays);
+  private signIn: SignInScreen | undefined;
   private readonly app = inject(AppFacility, { optional: true });
   private readonly statusBar = inject(StatusBarFacility, { optional: true });
   protected readonly monitor = inject(PingService);
@@ -191,13 +192,13 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   private uid = '';
   private token = '';
-  private uuid = 'webUI';
+  /** The client id of the tiles' topics; read at creation. */
+  private uuid = NO_CLIENT_ID;
   private query = '';
   private pageShowNum = 0;
   private readonly counters = new ListCounters();
   private actionSheetShowed = false;
   private sheetsOpened = 0;
-  private loginOpen = false;
   /** One screen at a time over the list: a second tap while one opens or shows does nothing. */
   private screenOpen = false;
   private reloadTimer: ReturnType<typeof setInterval> | undefined;
@@ -254,8 +255,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     if (this.app?.isNative && this.statusBar) {
       this.statusBar.setBackground(environment.statusBarColor).catch(() => undefined);
     }
-    this.monitor.req.set(0);
-    this.monitor.res.set(0);
+    this.monitor.resetProbeCounters();
     this.counters.shown();
     this.pageShowNum++;
     void this.db.leggi().catch(() => undefined);
@@ -266,9 +266,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     this.stopReloadTimer();
-    this.monitor.req.set(0);
-    this.monitor.res.set(0);
-    this.monitor.ping.set(0);
+    this.monitor.resetProbeCounters(true);
   }
 
   // --- state from the store -------------------------------------------------------------------
@@ -276,24 +274,15 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private async readCreationValues(): Promise<void> {
     await this.store.ready();
     const [uid, token, pref, uuid] = await Promise.all([
-      this.readText('uid'),
-      this.readText('token'),
-      this.readText('impPreferito'),
-      this.readText('uuid'),
+      this.db.text('uid'),
+      this.db.text('token'),
+      this.db.text('impPreferito'),
+      this.db.clientId(),
     ]);
-    this.uid = uid ?? this.uid;
-    this.token = token ?? this.token;
-    this.impPreferito.set(pref ?? '');
-    this.uuid = uuid || 'webUI';
-  }
-
-  private async readText(key: string): Promise<string | null> {
-    try {
-      const v = await this.store.get<unknown>(key);
-      return typeof v === 'string' ? v : null;
-    } catch {
-      return null;
-    }
+    this.uid = uid || this.uid;
+    this.token = token || this.token;
+    this.impPreferito.set(pref);
+    this.uuid = uuid;
   }
 
   private async readFlag(key: string): Promise<boolean> {
@@ -352,8 +341,8 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     if (dev !== undefined) {
       this.showWidgetStates(dev, item.message);
     } else if (item.topic === BUS.populate) {
-      void this.readText('user').then((u) => {
-        if (u !== null) this.user.set(u);
+      void this.db.text('user').then((u) => {
+        if (u !== '') this.user.set(u);
       });
       if (isPanelListReply(item.message)) this.showRows(item.message);
     } else if (item.topic === BUS.modalFinished) {
@@ -365,13 +354,13 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   private async setUp(): Promise<void> {
     await this.store.ready();
-    const values = Promise.all([this.readFlag('loggedin'), this.readText('user')]);
+    const values = Promise.all([this.readFlag('loggedin'), this.db.text('user')]);
     // Asked for beside the two reads (its own read of the token waits for nothing of theirs).
     const check = this.auth.checkAuthentication().catch(() => '');
     const [loggedin, user] = await values;
     this.loggedin.set(loggedin);
-    this.user.set(user ?? 'none');
-    this.db.user = user ?? '';
+    this.user.set(user || 'none');
+    this.db.user = user;
 
     const uid = await check;
     if (typeof uid !== 'string' || uid === '') {
@@ -383,7 +372,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     this.loggedin.set(true);
     this.uid = uid;
     const fetched = this.listFetch();
-    const token = await this.readText('token');
+    const token = await this.db.text('token');
     if (token) {
       this.token = token;
       this.db.token = token;
@@ -397,9 +386,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async listFetch(): Promise<void> {
-    const [loggedin, token] = await Promise.all([this.readFlag('loggedin'), this.readText('token')]);
+    const [loggedin, token] = await Promise.all([this.readFlag('loggedin'), this.db.text('token')]);
     this.loggedin.set(loggedin);
-    this.token = token ?? '';
+    this.token = token;
     if (!this.loggedin() || this.token === '') return;
 
     this.populateReceived.set(false);
@@ -527,7 +516,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       button('Annulla', 'close', undefined, 'cancel'),
     ];
     try {
-      const sheet = await (await this.overlays.sheets()).create({ mode: 'ios', header: row.label, buttons });
+      const sheet = await (await sheetsOf(this.injector)).create({ mode: 'ios', header: row.label, buttons });
       // A sheet still closing must not clear the flag of the one opened after it.
       const opened = ++this.sheetsOpened;
       void sheet.onDidDismiss().then(() => {
@@ -556,14 +545,14 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   private async confirmRemoval(row: PanelView): Promise<void> {
     const alert = await (
-      await this.overlays.alerts()
+      await alertsOf(this.injector)
     ).create({
       message: 'Confermi rimozione?',
       htmlAttributes: { 'aria-label': 'Confermi rimozione?' },
       buttons: [
         { text: 'No, Annulla', role: 'cancel' },
         {
-          text: 'Si, Rimuovi',
+          text: 'Sì, Rimuovi',
           role: 'destructive',
           cssClass: 'alert-button-danger',
           handler: () => void this.remove(row),
@@ -614,27 +603,21 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   protected async openLogin(): Promise<void> {
-    if (this.loginOpen) return;
-    this.loginOpen = true;
+    let modals: ModalController;
     try {
-      const { CloudLoginPage } = await import('../../cloud/cloud-login/cloud-login');
-      const modal = await (
-        await this.modals()
-      ).create({
-        component: CloudLoginPage,
-        htmlAttributes: { 'aria-label': `Accedi a ${environment.customBrand} Cloud` },
-      });
-      void modal.onDidDismiss().then(() => (this.loginOpen = false));
-      await modal.present();
+      modals = await this.modals();
     } catch (err) {
-      this.loginOpen = false;
-      trace('login screen failed to open', err);
+      trace('sign-in screen failed to open', err);
+      return;
     }
+    // One sign-in screen for the list, however many asked while the controller loaded.
+    this.signIn ??= new SignInScreen(modals);
+    return this.signIn.open();
   }
 
   protected async confirmLogout(): Promise<void> {
     const alert = await (
-      await this.overlays.alerts()
+      await alertsOf(this.injector)
     ).create({
       message: 'Confermi Logout?',
       htmlAttributes: { 'aria-label': 'Confermi Logout?' },

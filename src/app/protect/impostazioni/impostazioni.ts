@@ -194,7 +194,7 @@ export class ImpostazioniPage implements ViewWillEnter {
       buttons: [
         { text: 'No, Annulla', role: 'cancel' },
         {
-          text: 'Si, Rimuovi Account',
+          text: 'Sì, Rimuovi Account',
           role: 'destructive',
           cssClass: 'alert-button-danger',
           handler: () => void this.removeAccount(),

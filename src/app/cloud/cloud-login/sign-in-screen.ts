@@ -1,0 +1,27 @@
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { environment } from '../../core/env';
+import { trace } from '../../core/log';
+
+/** The cloud sign-in screen as a modal: at most one at a time, wherever it is asked for. */
+export class SignInScreen {
+  private opened = false;
+
+  constructor(private readonly modals: ModalController) {}
+
+  async open(): Promise<void> {
+    if (this.opened) return;
+    this.opened = true;
+    try {
+      const { CloudLoginPage } = await import('./cloud-login');
+      const modal = await this.modals.create({
+        component: CloudLoginPage,
+        htmlAttributes: { 'aria-label': `Accedi a ${environment.customBrand} Cloud` },
+      });
+      void modal.onDidDismiss().then(() => (this.opened = false));
+      await modal.present();
+    } catch (err) {
+      this.opened = false;
+      trace('sign-in screen failed to open', err);
+    }
+  }
+}

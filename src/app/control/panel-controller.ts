@@ -1,0 +1,307 @@
+import { DestroyRef, Injector, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Subscription } from 'rxjs';
+import { DeviceLoginScreen } from '../bus/device-login/login-screen';
+import { replyText } from '../bus/documents/cut';
+import { loginRequest } from '../bus/login/login';
+import { MqttClientSingleton } from '../bus/mqtt-client';
+import { isSafeHash } from '../bus/topics';
+import { SignInScreen } from '../cloud/cloud-login/sign-in-screen';
+import { JwtapiService } from '../cloud/jwtapi';
+import { JwtauthService } from '../cloud/jwtauth';
+import type { CentraliReply } from '../cloud/models';
+import { DevicedatabaseProvider } from '../core/devicedatabase';
+import { BUS, EventService, type BusItem } from '../core/event-bus';
+import { LoadingService, type LoadingHandle } from '../core/loading';
+import { trace } from '../core/log';
+import { PingService } from '../core/ping';
+import { reloadClient } from '../core/reload';
+import { ToastService } from '../core/toast';
+import { TEXTS, TIMES, isPanelReply, loginChoice, replyTests, type PanelKind } from './controller-rules';
+import { STRATEGIES, type ControllerStrategy } from './controller-strategy';
+import { LoginReplies } from './login-replies';
+import type { ControllerLink, LinkPorts } from './panel-link';
+import { PanelSession } from './panel-session';
+
+/**
+ * The one core of the three panel controllers: entry, panel link, login, forwarding of the screens'
+ * requests to MQTT, and leaving. What differs between them is their strategy.
+ */
+export class PanelControllerCore {
+  private readonly router = inject(Router);
+  private readonly db = inject(DevicedatabaseProvider);
+  private readonly auth = inject(JwtauthService);
+  private readonly api = inject(JwtapiService);
+  private readonly events = inject(EventService);
+  private readonly mqtt = inject(MqttClientSingleton);
+  private readonly ping = inject(PingService);
+  private readonly toast = inject(ToastService);
+  private readonly loadings = inject(LoadingService);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly session = inject(PanelSession);
+
+  /** The "Video" tab can be chosen. */
+  readonly tabVideoEnabled = signal(false);
+
+  private readonly strategy: ControllerStrategy;
+  private readonly logins: LoginReplies;
+  private readonly loginScreen = new DeviceLoginScreen(this.modals, inject(Injector));
+  private readonly signIn = new SignInScreen(this.modals);
+  private jwttoken = '';
+  /** What this visit subscribed on MQTT. */
+  private subscribed: string | null = null;
+  private link: ControllerLink | undefined;
+  private subs: Subscription | undefined;
+  private loading: LoadingHandle | undefined;
+  private alertOpen = false;
+  /** Bumped at every entry and leave: work of an earlier visit stops at its next step. */
+  private visit = 0;
+
+  constructor(kind: PanelKind) {
+    this.strategy = STRATEGIES[kind];
+    this.logins = new LoginReplies((reply) => this.strategy.decodeLogin(reply), {
+      toast: (text) => void this.toast.show(text),
+      update: (change) => this.session.update(change),
+      loggedIn: () => this.events.publish(BUS.deviceLogin, { hash: this.session.hash() }),
+      reportRights: (rights) => void this.api.updCodCap(this.session.hash(), rights).catch(() => undefined),
+      openDeviceLogin: () => void this.openDeviceLogin(),
+    });
+    inject(DestroyRef).onDestroy(() => this.leave());
+  }
+
+  // --- entry ----------------------------------------------------------------------------------
+
+  async enter(): Promise<void> {
+    this.leave();
+    const visit = ++this.visit;
+    const record = this.session.take();
+    if (!record) {
+      reloadClient({ splash: true });
+      return;
+    }
+    if (!isSafeHash(record.hash)) {
+      void this.toast.show(TEXTS.unsafeHash);
+      void this.router.navigateByUrl('/intro');
+      return;
+    }
+    this.session.open(record);
+    const link = this.strategy.link(this.linkPorts());
+    this.link = link;
+    link.enter();
+
+    await this.session.ready();
+    if (visit !== this.visit) return;
+    if (this.strategy.checksCloud) void this.showLoading(visit);
+    this.subs = this.subscribeBus();
+
+    if (this.strategy.checksCloud) {
+      if (!(await this.checkCloud(visit))) return;
+      if (this.session.user() !== '') this.startLink(link);
+      this.chooseLogin();
+    } else {
+      this.chooseLogin();
+      if (this.session.user() !== '' && this.session.uid() !== '') this.startLink(link);
+    }
+  }
+
+  /** The token check and the panel list; true when the link may start. */
+  private async checkCloud(visit: number): Promise<boolean> {
+    try {
+      await this.auth.checkAuthentication();
+    } catch {
+      if (visit !== this.visit) return false;
+      void this.loading?.dismiss();
+      void this.signIn.open();
+      return false;
+    }
+    if (visit !== this.visit) return false;
+    this.jwttoken = this.db.token || this.auth.token;
+    let reply: CentraliReply;
+    try {
+      reply = await this.api.getCentrali2();
+    } catch (err) {
+      trace('panel list fetch failed', err);
+      return false;
+    }
+    if (visit !== this.visit) return false;
+    this.republish(reply);
+    return this.session.hash() !== '' && this.session.uid() !== '' && this.jwttoken !== '';
+  }
+
+  private linkPorts(): LinkPorts {
+    return {
+      now: () => Date.now(),
+      url: () => this.router.url,
+      busForeground: () => this.mqtt.foreground,
+      monitorForeground: () => this.ping.foreground,
+      telemetria: () => this.ping.telemetriaAbilitata(),
+      sendMqtt: (request) => {
+        const topics = this.session.topics();
+        if (topics !== null) this.mqtt.publish(topics.request, request);
+      },
+      request: (request) => this.request(request),
+      answering: (colour) => {
+        this.events.publish(BUS.spinnerStop, true);
+        this.ping.linkAnswering(colour);
+      },
+      silence: (ms) => this.ping.linkSilence(ms),
+      sent: () => this.ping.countLinkRequest(),
+      counted: () => this.ping.countLinkReply(),
+      reload: () => reloadClient({ splash: true }),
+      noAnswer: () => void this.alertNoAnswer(),
+    };
+  }
+
+  private async showLoading(visit: number): Promise<void> {
+    try {
+      const loading = await this.loadings.show(TEXTS.waiting, TIMES.loadingLimit);
+      if (visit !== this.visit) {
+        void loading.dismiss();
+        return;
+      }
+      this.loading = loading;
+      this.link?.startAnswerCheck();
+    } catch (err) {
+      trace('loading overlay failed', err);
+    }
+  }
+
+  /** The panel list shows the opened panel as selected. */
+  private republish(reply: CentraliReply): void {
+    if (!Array.isArray(reply?.devlist)) return;
+    const hash = this.session.hash();
+    let found = false;
+    for (const entry of reply.devlist) {
+      if (entry?.doc?.[0]?.hash === hash) {
+        entry.selected = hash;
+        found = true;
+      }
+    }
+    if (found) this.events.publish(BUS.populate, reply);
+  }
+
+  private startLink(link: ControllerLink): void {
+    const topics = this.session.topics();
+    const filter = topics && this.strategy.subscription(topics, this.session.hash(), this.session.user());
+    if (!filter) return;
+    this.mqtt.subscribe(filter);
+    this.subscribed = filter;
+    link.start();
+  }
+
+  private chooseLogin(): void {
+    const choice = loginChoice(this.db.centraliBis, this.session.hash());
+    if (choice.kind === 'remembered') this.request(loginRequest(choice.codice));
+    else if (choice.kind === 'screen') void this.openDeviceLogin();
+  }
+
+  // --- events ---------------------------------------------------------------------------------
+
+  private subscribeBus(): Subscription {
+    const subs = new Subscription();
+    subs.add(this.events.formRefreshSource$.subscribe((item) => this.onTopicPair(item)));
+    subs.add(this.events.on(BUS.toHome).subscribe(() => void this.router.navigateByUrl('/intro')));
+    subs.add(
+      this.events.on(BUS.videoTabEnabled).subscribe((on) => {
+        this.tabVideoEnabled.set(on);
+        this.db.videoTabEnabled = on;
+      }),
+    );
+    subs.add(
+      this.events.on(BUS.statusStop).subscribe((stop) => (stop ? this.link?.pause() : this.link?.resume())),
+    );
+    subs.add(
+      this.events.on(BUS.statusArrived).subscribe(({ date, hash }) => {
+        if (hash === this.session.hash()) this.link?.arrived(date);
+      }),
+    );
+    return subs;
+  }
+
+  private onTopicPair(item: BusItem): void {
+    const topics = this.session.topics();
+    if (topics === null) return;
+    if (item.topic === topics.request) {
+      // The one place where the screens' requests go out on MQTT.
+      if (typeof item.message === 'string') this.mqtt.publish(item.topic, item.message);
+    } else if (isPanelReply(item.topic, topics, this.strategy.everyClient)) {
+      this.onReply(replyText(item.message));
+    }
+  }
+
+  private onReply(text: string): void {
+    const tests = replyTests(text);
+    if (tests.label) {
+      this.session.storeLabel('label', text);
+      void this.loading?.dismiss();
+    }
+    if (tests.login) this.logins.take(text);
+    if (tests.greeting) this.events.publish(BUS.deviceModalIn, text);
+  }
+
+  private request(request: string): void {
+    const topics = this.session.topics();
+    if (topics !== null) this.events.publishCustom({ topic: topics.request, message: request });
+  }
+
+  // --- overlays -------------------------------------------------------------------------------
+
+  private async openDeviceLogin(): Promise<void> {
+    const panel = this.session.panel();
+    if (!panel) return;
+    // Opened after the greeting (a remembered code refused): greet again, or the screen never
+    // learns the code length.
+    await this.loginScreen.open(panel, () => {
+      if (this.link?.greetingOver) this.request('/start.xml');
+    });
+  }
+
+  private async alertNoAnswer(): Promise<void> {
+    if (this.alertOpen) return;
+    this.alertOpen = true;
+    try {
+      const alert = await this.alerts.create({
+        header: TEXTS.noAnswerHeader,
+        message: TEXTS.noAnswerMessage,
+        buttons: [{ text: TEXTS.reload, handler: () => reloadClient({ splash: true }) }],
+      });
+      void alert.onDidDismiss().then(() => (this.alertOpen = false));
+      await alert.present();
+    } catch {
+      this.alertOpen = false;
+    }
+  }
+
+  // --- leaving --------------------------------------------------------------------------------
+
+  /** Nothing of the visit keeps running: timers, subscriptions, the overlays of this panel. */
+  leave(): void {
+    this.visit++;
+    this.link?.stop();
+    this.link = undefined;
+    this.subs?.unsubscribe();
+    this.subs = undefined;
+    if (this.subscribed !== null) this.mqtt.unsubscribe(this.subscribed);
+    this.subscribed = null;
+    void this.loading?.dismiss();
+    this.loading = undefined;
+    this.loginScreen.close();
+  }
+}
+
+/** A controller's page: its tab bar over the core of the given kind. */
+export abstract class ControllerPage implements ViewWillEnter, ViewWillLeave {
+  protected abstract readonly core: PanelControllerCore;
+
+  ionViewWillEnter(): void {
+    void this.core.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.core.leave();
+  }
+}

@@ -1,0 +1,68 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { home } from 'ionicons/icons';
+import { PingService } from '../../core/ping';
+import { ActivitySpinner } from '../activity/activity';
+import { counterText, pingText } from '../controller-rules';
+import { PanelSession } from '../panel-session';
+
+/**
+ * The title bar of the areas, zones and dialer screens: the way home, the panel's name, and either
+ * the link figures (telemetry on) or the activity spinner, which stands still while `paused`.
+ */
+@Component({
+  selector: 'app-panel-title',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ActivitySpinner, IonButton, IonButtons, IonChip, IonIcon, IonTitle, IonToolbar],
+  template: `
+    <ion-toolbar>
+      <ion-buttons slot="start">
+        <ion-button class="home" aria-label="Torna all'elenco delle centrali" (click)="goHome()">
+          <ion-icon slot="icon-only" name="home" aria-hidden="true"></ion-icon>
+        </ion-button>
+        @if (monitor.telemetriaAbilitata()) {
+          <ion-chip class="telemetry ping" [color]="monitor.mqttSpeedometerColor()">{{ ping() }}</ion-chip>
+        }
+      </ion-buttons>
+      <ion-title>{{ session.nomeImpianto() }}</ion-title>
+      <ion-buttons slot="end">
+        @if (monitor.telemetriaAbilitata()) {
+          <ion-chip class="telemetry counters" [color]="monitor.mqttSpeedometerColor()">{{
+            counters()
+          }}</ion-chip>
+        } @else {
+          <app-activity [label]="activity" [paused]="paused()" />
+        }
+      </ion-buttons>
+    </ion-toolbar>
+  `,
+  styles: ':host { display: contents; }',
+})
+export class PanelTitle {
+  protected readonly session = inject(PanelSession);
+  protected readonly monitor = inject(PingService);
+  private readonly nav = inject(NavController);
+
+  /** The spinner stands still: the controller found the panel answering. */
+  readonly paused = input(false);
+
+  protected readonly activity =
+    this.session.kind === 'dialer' ? 'Attività del combinatore' : 'Attività della centrale';
+  protected readonly ping = computed(() => pingText(this.monitor.mqttPing()));
+  protected readonly counters = computed(() => counterText(this.monitor.mqttReq(), this.monitor.mqttRes()));
+
+  constructor() {
+    addIcons({ home });
+  }
+
+  protected goHome(): void {
+    void this.nav.navigateBack('/intro');
+  }
+}
