@@ -668,6 +668,8 @@ export interface MemoryFigures {
   /** Heap snapshot sizes without compiled code (which V8 adds as functions get hot), first and last visit. */
   objectsFirst: number;
   objectsLast: number;
+  /** The same at visit 20, where the heap figure's late stretch starts; null on shorter runs. */
+  objects20: number | null;
   seconds: number;
 }
 
@@ -706,10 +708,13 @@ export async function memory(browser: Browser, stage: Stage, visits: number): Pr
   const kindsFirst = await heapKinds(cdp);
   const heapByVisit: Record<number, number> = { 1: afterFirst.heap };
   const marks = new Set([2, 5, 10, 20, 50, 100, 200, 500]);
+  let objects20: number | null = null;
   for (let v = 2; v <= visits; v++) {
     await openPanel(page, 'Ufficio');
     await backToList(page);
     if (marks.has(v) && v < visits) heapByVisit[v] = await heap();
+    // Taken after the heap figure: the snapshot's own garbage stays out of it.
+    if (v === 20 && v < visits) objects20 = withoutCode(await heapKinds(cdp));
   }
   const afterLast = { ...(await settled()), heap: await heap() };
   heapByVisit[visits] = afterLast.heap;
@@ -725,6 +730,7 @@ export async function memory(browser: Browser, stage: Stage, visits: number): Pr
     grown: grown(kindsFirst, kindsLast),
     objectsFirst: withoutCode(kindsFirst),
     objectsLast: withoutCode(kindsLast),
+    objects20,
     seconds: (performance.now() - t0) / 1000,
   };
 }
