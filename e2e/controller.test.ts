@@ -25,6 +25,8 @@ test('opens a full panel with its user code: tab bar, login and polling through 
   await openPanel(page, 'Casa al mare');
   await expect(page).toHaveURL(/\/app\/tabs\/stato$/);
   await expect(message(page)).toHaveValue('Inserire proprio codice...');
+  // The panel's name is the screen's first line.
+  await expect(deviceLogin(page).getByRole('heading').first()).toHaveText('Casa al mare');
   await expect(codeField(page)).toBeEnabled();
   await expect(codeField(page)).toHaveAttribute('type', 'password');
   await expect(deviceLogin(page).getByRole('button', { name: 'Indietro' })).toBeVisible();
@@ -177,6 +179,26 @@ test('a panel that stops answering makes the client reload, one that answers doe
     'Mancata risposta dalla centrale. Verificare la propria connessione internet.',
   );
   await expect(alert.getByRole('button', { name: 'Ricarica' })).toBeVisible();
+  // Only "Ricarica" leaves: a tap beside the alert, Escape and the phone's back button (offered as
+  // Ionic offers it, to the handler of highest priority) leave it and the screens under it as they are.
+  await page.mouse.click(5, 5);
+  await page.keyboard.press('Escape');
+  const backTaken = await page.evaluate(() => {
+    const offers: { priority: number; handler: () => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: () => void) => offers.push({ priority, handler }) },
+      }),
+    );
+    const top = offers.sort((a, b) => b.priority - a.priority)[0];
+    top?.handler();
+    return top !== undefined;
+  });
+  expect(backTaken).toBe(true);
+  await page.waitForTimeout(1000);
+  await expect(alert).toBeVisible();
+  await expect(deviceLogin(page)).toHaveCount(1);
+  await expect(page).toHaveURL(/\/app\/tabs\/stato$/);
   expect(await marked()).toBe(true);
   // Four watchdog ticks in a row find more than 11 s of silence: at least 23 s after entry.
   await page.clock.runFor(Math.max(0, entered + 20_000 - (await pageNow(page))));

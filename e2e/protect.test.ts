@@ -489,8 +489,10 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(alertDialog(page)).toHaveCount(0);
 
     await page.locator('app-impostazioni').getByRole('button', { name: 'Indietro' }).click();
+    await expect(page.locator('ion-modal app-impostazioni')).toHaveCount(0);
     await footerButton(page, 'Info App').click();
     await expect(page.locator('ion-modal app-informazioni')).toBeVisible();
+    await expect(page.locator('ion-modal:has(app-informazioni) .modal-wrapper')).toHaveCSS('opacity', '1');
     await transitionOver(page);
     await expectAccessible(page);
 

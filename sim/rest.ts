@@ -510,6 +510,18 @@ function registerTestHooks(app: FastifyInstance, ctx: RestContext): void {
     );
   }
 
+  // An account whose e-mail the sign-up refuses ("+", "#": plus-addressing), as another cloud may hold.
+  app.post('/__test/account', async (req, reply) => {
+    const body = record(req.body);
+    const email = normaliseEmail(text(body, 'email', 320));
+    const password = text(body, 'password', 1024);
+    if (!/^[^@\s\p{Cc}]+@[^@\s\p{Cc}]+$/u.test(email) || state.accountByEmail(email)) {
+      throw new Refusal(400, BAD_REQUEST);
+    }
+    await state.createAccount(email, password);
+    return reply.send({ email });
+  });
+
   // Lifetime of the tokens issued from now on.
   app.post('/__test/token-ttl', async (req, reply) => {
     const seconds = record(req.body)['seconds'];

@@ -103,18 +103,26 @@ export const test = base.extend<{ cloud: CloudHandle }, { stack: Stack }>({
 /** axe-core over the current page: no serious or critical violation. */
 export async function expectAccessible(page: Page): Promise<void> {
   // Overlays fade in and out: text caught half-faded reads as low contrast. Wait for the finite
-  // animations running now (spinners run for ever and are left alone), two seconds at most.
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-      new Promise((resolve) => setTimeout(resolve, 2000)),
-    ]),
-  );
+  // animations (spinners run for ever and are left alone), also those an overlay starts a frame or two
+  // after it shows, two seconds at most.
+  await page.evaluate(async () => {
+    const frames = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const running = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity && a.playState !== 'finished');
+    const until = Date.now() + 2000;
+    for (;;) {
+      await frames();
+      const now = running();
+      if (now.length === 0 || Date.now() > until) return;
+      await Promise.race([
+        Promise.all(now.map((a) => a.finished.catch(() => undefined))),
+        new Promise((resolve) => setTimeout(resolve, Math.max(0, until - Date.now()))),
+      ]);
+    }
+  });
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

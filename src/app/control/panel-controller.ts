@@ -263,15 +263,23 @@ export class PanelControllerCore {
   private async alertNoAnswer(): Promise<void> {
     if (this.alertOpen) return;
     this.alertOpen = true;
+    // "Ricarica" is the only way out: neither a tap beside it, Escape nor the back button closes it
+    // (a closed alert would leave a dead screen), and no screen under it goes back meanwhile.
+    const stopBack = holdBackButton(document);
     try {
       const alert = await this.alerts.create({
         header: TEXTS.noAnswerHeader,
         message: TEXTS.noAnswerMessage,
+        backdropDismiss: false,
         buttons: [{ text: TEXTS.reload, handler: () => reloadClient({ splash: true }) }],
       });
-      void alert.onDidDismiss().then(() => (this.alertOpen = false));
+      void alert.onDidDismiss().then(() => {
+        stopBack();
+        this.alertOpen = false;
+      });
       await alert.present();
     } catch {
+      stopBack();
       this.alertOpen = false;
     }
   }
@@ -290,7 +298,21 @@ export class PanelControllerCore {
     void this.loading?.dismiss();
     this.loading = undefined;
     this.loginScreen.close();
+    this.session.close();
   }
+}
+
+type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
+
+/** Above every overlay, modal screen and the shell's rule: the press does nothing. */
+const HOLD_BACK_PRIORITY = 1000;
+
+/** Takes the phone's back button until the returned function is called. */
+function holdBackButton(doc: Document): () => void {
+  const hold = (ev: Event): void =>
+    (ev as BackButtonEvent).detail?.register(HOLD_BACK_PRIORITY, () => undefined);
+  doc.addEventListener('ionBackButton', hold);
+  return () => doc.removeEventListener('ionBackButton', hold);
 }
 
 /** A controller's page: its tab bar over the core of the given kind. */

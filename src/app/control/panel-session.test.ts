@@ -9,6 +9,10 @@ import { DevicedatabaseProvider } from '../core/devicedatabase';
 import { EventService, type BusItem } from '../core/event-bus';
 import { PingService } from '../core/ping';
 import { StoreService } from '../core/store';
+import { MqttClientSingleton } from '../bus/mqtt-client';
+import { LiveRegion } from '../core/live-region';
+import { ToastService } from '../core/toast';
+import { COMMAND_NOT_SENT, CommandGate } from './command-gate';
 import { PanelSession, type PanelKind } from './panel-session';
 
 /** The store's plain texts; a key in `failing` cannot be read. */
@@ -30,15 +34,21 @@ async function open(
   kind: PanelKind,
   hash: string,
   stored: Record<string, unknown>,
-  options: { dbUser?: string; failing?: string[]; entries?: PanelEntry[] } = {},
+  options: { dbUser?: string; failing?: string[]; entries?: PanelEntry[]; linkUp?: boolean } = {},
 ) {
+  const toasts: string[] = [];
   const injector = Injector.create({
     providers: [
       DevicedatabaseProvider,
       EventService,
       PingService,
       { provide: StoreService, useValue: new TextStore(stored, options.failing) },
+      CommandGate,
+      LiveRegion,
       { provide: AlertController, useValue: {} },
+      // The bus link's state and the toasts: the real link is driven in the browser tests.
+      { provide: MqttClientSingleton, useValue: { canSendCommand: () => options.linkUp ?? true } },
+      { provide: ToastService, useValue: { show: async (text: string) => void toasts.push(text) } },
       // The navigation the controller was created with is over: only the entry names the panel.
       { provide: Router, useValue: { currentNavigation: () => null } },
     ],
@@ -55,7 +65,7 @@ async function open(
   await session.ready();
   const published: BusItem[] = [];
   events.formRefreshSource$.subscribe((item) => published.push(item));
-  return { session, events, db, published };
+  return { session, events, db, published, toasts };
 }
 
 describe('panel session', () => {
@@ -105,6 +115,21 @@ describe('panel session', () => {
     nobody.events.publishCustom({ topic: '/H1/busRX//c', message: '/status.xml' });
     expect(got).toEqual([]);
     expect(await nobody.session.usable()).toBe(false);
+  });
+
+  it.each([
+    ['link up', { user: 'u', uuid: 'c' }, true, true, []],
+    ['link down', { user: 'u', uuid: 'c' }, false, false, [COMMAND_NOT_SENT]],
+    // Nothing to send on: nothing to refuse either (the screen cannot command yet).
+    ['no user, link down', { uuid: 'c' }, false, false, []],
+  ])('a command with the %s: sent %s', async (_what, stored, linkUp, sent, toasts) => {
+    const got = await open('full', 'H1', stored, { linkUp });
+    expect(got.session.command('/out.cgi?out=1&f=c')).toBe(sent);
+    expect(got.published).toEqual(sent ? [{ topic: '/H1/busTX/u/c', message: '/out.cgi?out=1&f=c' }] : []);
+    expect(got.toasts).toEqual(toasts);
+    // Polls are never refused aloud.
+    got.session.send('/status.xml');
+    expect(got.toasts).toEqual(toasts);
   });
 
   it.each([

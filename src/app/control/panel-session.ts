@@ -1,4 +1,4 @@
-import { computed, inject, signal, type Provider } from '@angular/core';
+import { Injector, computed, inject, signal, type Provider } from '@angular/core';
 import { Router } from '@angular/router';
 import { filter, map, type Observable } from 'rxjs';
 import { replyText } from '../bus/documents/cut';
@@ -8,6 +8,11 @@ import type { PanelEntry } from '../cloud/models';
 import { DevicedatabaseProvider } from '../core/devicedatabase';
 import { BUS, EventService } from '../core/event-bus';
 import { PingService } from '../core/ping';
+import { PinProof } from '../protect/pin-proof';
+import type { CommandKind } from '../protect/pin-proof-rules';
+import { LiveRegion } from '../core/live-region';
+import { CommandGate } from './command-gate';
+import { Freshness } from './freshness';
 import {
   firstOpenedPanel,
   isPanelReply,
@@ -34,6 +39,9 @@ export class PanelSession {
   private readonly db = inject(DevicedatabaseProvider);
   private readonly events = inject(EventService);
   private readonly ping = inject(PingService);
+  // Taken on first use: a session that sends no guarded command never needs the prompts.
+  private readonly injector = inject(Injector);
+  private readonly gate = inject(CommandGate);
 
   /** The dialer's entries match on their first connection only. */
   readonly match: EntryMatch;
@@ -49,8 +57,17 @@ export class PanelSession {
   readonly hash = computed(() => this.record()?.hash ?? '');
   readonly nomeImpianto = computed(() => this.record()?.nomeImpianto ?? '');
 
+  /** How old the shown states are (the areas, zones and dialer screens mark them). */
+  readonly freshness: Freshness;
+  private readonly liveRegion = inject(LiveRegion);
+
   constructor(readonly kind: PanelKind) {
     this.match = kind === 'dialer' ? { firstOnly: true } : {};
+    this.freshness = new Freshness(kind, {
+      now: () => Date.now(),
+      url: () => this.router.url,
+      announce: (text) => this.liveRegion.announce(text),
+    });
   }
 
   // --- the controller's side --------------------------------------------------------------------
@@ -73,6 +90,17 @@ export class PanelSession {
     this.record.set(record);
     this.db.dataForTabs = record;
     this.reading = undefined;
+    this.freshness.start();
+  }
+
+  /** The controller leaves the panel. */
+  close(): void {
+    this.freshness.stop();
+  }
+
+  /** Tells assistive technology, through the client's one polite live region. */
+  announce(text: string): void {
+    this.liveRegion.announce(text);
   }
 
   // --- who and where ----------------------------------------------------------------------------
@@ -144,6 +172,23 @@ export class PanelSession {
     return true;
   }
 
+  /**
+   * Resolves true when a command of this kind may be sent: at once, or once the user has proven it with
+   * the app PIN where the settings ask for that. Asked before the command is built and sent.
+   */
+  proven(kind: CommandKind): Promise<boolean> {
+    return this.injector.get(PinProof).prove(kind);
+  }
+
+  /**
+   * A command to the panel: it leaves only while the bus link is up, else the user is told that it
+   * did not (and it never goes out later). True when it left; polls use `send`.
+   */
+  command(request: string): boolean {
+    if (this.screenTopics() === null) return false;
+    return this.gate.open() && this.send(request);
+  }
+
   // --- the panel's entries ----------------------------------------------------------------------
 
   entry(): PanelEntry | undefined {
@@ -181,6 +226,7 @@ export class PanelSession {
 
   /** A status document of the panel came: the controller counts it. */
   statusArrived(): void {
+    this.freshness.arrived();
     this.events.publish(BUS.statusArrived, { date: Date.now(), hash: this.hash() });
   }
 

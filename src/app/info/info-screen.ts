@@ -205,8 +205,10 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
     if (value === 'info' || value === 'impostazioni') this.infoType.set(value);
   }
 
-  protected abilip(mode: AbilipMode): void {
-    if (this.session.send(abilipRequest(mode))) void this.toast.show(TEXTS.sent);
+  protected async abilip(mode: AbilipMode): Promise<void> {
+    // Opening the installer's access is proven; closing it never needs to be.
+    if (!(await this.session.proven(mode === 'off' ? 'other' : 'installer'))) return;
+    if (this.session.command(abilipRequest(mode))) void this.toast.show(TEXTS.sent);
   }
 
   protected ticked(code: string | null): boolean {

@@ -110,6 +110,11 @@ export class DeviceLoginPage {
     return this.inputData?.hash ?? this.session?.hash() ?? '';
   }
 
+  /** The panel's name on the first line: a favourite opened at launch is recognised. */
+  protected get nomeImpianto(): string {
+    return this.inputData?.nomeImpianto || this.session?.nomeImpianto() || '';
+  }
+
   protected onCode(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
     this.flow.typed(value === null || value === undefined ? '' : String(value));

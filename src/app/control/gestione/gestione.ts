@@ -54,6 +54,8 @@ const SEGMENTS: ReadonlySet<string> = new Set<GestioneSegment>(['zone', 'autom',
 /** The "Gestione" tab: zones (or the hub's inputs), outputs, shutters and output groups of the open panel. */
 @Component({
   selector: 'app-gestione',
+  // Not current: every state greyed, its text kept.
+  host: { '[class.stale]': 'stale()' },
   imports: [
     IonButton,
     IonChip,
@@ -73,6 +75,7 @@ const SEGMENTS: ReadonlySet<string> = new Set<GestioneSegment>(['zone', 'autom',
 })
 export class GestionePage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(PanelSession);
+  protected readonly stale = computed(() => this.session.freshness.seconds() !== null);
   private readonly db = inject(DevicedatabaseProvider);
   private readonly events = inject(EventService);
   private readonly toast = inject(ToastService);
@@ -200,7 +203,7 @@ export class GestionePage implements ViewWillEnter, ViewWillLeave {
   }
 
   private sendCommand(request: string | null, toast: string = TEXTS.sent): boolean {
-    if (request === null || !this.session.send(request)) return false;
+    if (request === null || !this.session.command(request)) return false;
     void this.toast.show(toast);
     return true;
   }
@@ -212,7 +215,9 @@ export class GestionePage implements ViewWillEnter, ViewWillLeave {
     if (typeof value === 'string' && SEGMENTS.has(value)) this.segment.set(value as GestioneSegment);
   }
 
-  protected escZona(z: ZoneItem): void {
+  protected async escZona(z: ZoneItem): Promise<void> {
+    // The same request bypasses and includes (the panel switches): every one is proven.
+    if (!(await this.session.proven('bypass'))) return;
     if (codedBypassApplies(this.esccod, this.state())) {
       void this.askCode(z.indice);
       return;

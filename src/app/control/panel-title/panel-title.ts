@@ -11,11 +11,13 @@ import { home } from 'ionicons/icons';
 import { PingService } from '../../core/ping';
 import { ActivitySpinner } from '../activity/activity';
 import { counterText, pingText } from '../controller-rules';
+import { staleText } from '../freshness-rules';
 import { PanelSession } from '../panel-session';
 
 /**
  * The title bar of the areas, zones and dialer screens: the way home, the panel's name, and either
- * the link figures (telemetry on) or the activity spinner, which stands still while `paused`.
+ * the link figures (telemetry on) or the activity spinner, which stands still while `paused`; under
+ * it, while the shown states are not current, how old they are.
  */
 @Component({
   selector: 'app-panel-title',
@@ -42,8 +44,24 @@ import { PanelSession } from '../panel-session';
         }
       </ion-buttons>
     </ion-toolbar>
+    @if (staleLine(); as line) {
+      <p class="stale-line">{{ line }}</p>
+    }
   `,
-  styles: ':host { display: contents; }',
+  styles: `
+    :host {
+      display: contents;
+    }
+    /* Under the title bar while the states are not current; told to assistive technology once, by the session. */
+    .stale-line {
+      margin: 0;
+      padding: 6px 12px;
+      background: #fff1c2;
+      color: #3b2c00;
+      font-size: 14px;
+      font-weight: 600;
+    }
+  `,
 })
 export class PanelTitle {
   protected readonly session = inject(PanelSession);
@@ -56,6 +74,10 @@ export class PanelTitle {
   protected readonly activity =
     this.session.kind === 'dialer' ? 'Attività del combinatore' : 'Attività della centrale';
   protected readonly ping = computed(() => pingText(this.monitor.mqttPing()));
+  protected readonly staleLine = computed(() => {
+    const seconds = this.session.freshness.seconds();
+    return seconds === null ? null : staleText(seconds);
+  });
   protected readonly counters = computed(() => counterText(this.monitor.mqttReq(), this.monitor.mqttRes()));
 
   constructor() {

@@ -31,6 +31,8 @@ import { environment } from '../../core/env';
 import { BUS, EventService } from '../../core/event-bus';
 import { trace } from '../../core/log';
 import { ToastService } from '../../core/toast';
+import type { CommandKind } from '../../protect/pin-proof-rules';
+import { areaStates, changesToTell, type HeardState } from '../announce-rules';
 import { LongPressDirective } from '../long-press/long-press';
 import { PanelSession } from '../panel-session';
 import { PanelTitle } from '../panel-title/panel-title';
@@ -66,9 +68,14 @@ import {
 
 const SCENARIO_HIGHLIGHT_MS = 2000;
 
+/** Disarming needs proof where the settings ask for it; arming never does. */
+const commandKind = (az: Azione): CommandKind => (az === AZIONE.dis ? 'disarm' : 'arm');
+
 /** The "Stato" tab: areas with their arming state, the commands on them, and the scenarios. */
 @Component({
   selector: 'app-stato',
+  // Not current: every state greyed, its text kept.
+  host: { '[class.stale]': 'stale()' },
   imports: [
     IonButton,
     IonChip,
@@ -89,6 +96,7 @@ const SCENARIO_HIGHLIGHT_MS = 2000;
 })
 export class StatoPage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(PanelSession);
+  protected readonly stale = computed(() => this.session.freshness.seconds() !== null);
   private readonly db = inject(DevicedatabaseProvider);
   private readonly events = inject(EventService);
   private readonly toast = inject(ToastService);
@@ -111,6 +119,10 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   private shown = '';
   private subs: Subscription | undefined;
   private readonly scenarioTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** What the remembered forced command does, for its proof. */
+  private forcedKind: CommandKind = 'arm';
+  /** The areas' states of the visit's last status document; null before the first. */
+  private heard: HeardState[] | null = null;
 
   constructor() {
     addIcons({ checkmarkCircle, ellipseOutline, handLeft, lockClosed, lockOpen, notificationsOff, play });
@@ -147,6 +159,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     this.subs = undefined;
     this.stopScenarioTimers();
     this.session.resetCounters();
+    this.heard = null;
   }
 
   // --- the opened panel -----------------------------------------------------------------------
@@ -161,6 +174,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
       if (this.shown !== '') {
         this.stopScenarioTimers();
         this.state.set(newStatoState());
+        this.heard = null;
       }
       this.shown = hash;
     }
@@ -196,6 +210,9 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     if (effects.videoTabEnabled) this.session.videoModule();
     if (effects.newLiveVideo !== null) this.db.newLiveVideo = effects.newLiveVideo;
     this.state.set(step.state);
+    const heard = areaStates(step.state.aree);
+    for (const text of changesToTell(this.heard, heard)) this.session.announce(text);
+    this.heard = heard;
     if (effects.requestLabel2) this.session.send(LABEL2_REQUEST);
   }
 
@@ -235,7 +252,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
 
   private async showArmAlert(a: ArmAlert): Promise<void> {
     const buttons: AlertButton[] = [{ text: TEXT.chiudi, role: 'cancel' }];
-    if (a.forza) buttons.push({ text: TEXT.forza, role: 'confirm', handler: () => this.sendForced() });
+    if (a.forza) buttons.push({ text: TEXT.forza, role: 'confirm', handler: () => void this.sendForced() });
     try {
       // The list has one line per fault; its class keeps the line breaks.
       const alert = await this.alerts.create({
@@ -272,22 +289,25 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   protected Ins(az: Azione): void {
     this.refreshFamily();
     const { full, korin } = this.state();
-    if (full) this.insFull(az);
-    else if (korin && (az === AZIONE.tot || az === AZIONE.dis)) this.insKorin(az);
+    if (full) void this.insFull(az);
+    else if (korin && (az === AZIONE.tot || az === AZIONE.dis)) void this.insKorin(az);
   }
 
-  private insFull(az: Azione): void {
+  private async insFull(az: Azione): Promise<void> {
     const plan = planIns(this.state().aree, az, this.caps());
     if (plan.noneSelected) {
       void this.showAlert(TEXT.avviso, TEXT.noneSelected);
       return;
     }
+    // Not proven: nothing happens, the selection stays.
+    if (plan.request !== null && !(await this.session.proven(commandKind(az)))) return;
     this.state.update((s) => afterIns(s, plan));
-    if (plan.request !== null && this.session.send(plan.request)) void this.toast.show(TEXT.sent);
+    this.forcedKind = commandKind(az);
+    if (plan.request !== null && this.session.command(plan.request)) void this.toast.show(TEXT.sent);
     if (plan.notes !== '') void this.showAlert(TEXT.avviso, plan.notes);
   }
 
-  private insKorin(az: 0 | 4): void {
+  private async insKorin(az: 0 | 4): Promise<void> {
     const plan = planKorinIns(this.state().aree, az);
     if (plan.noneSelected === 'alert') {
       void this.showAlert(TEXT.avviso, TEXT.noneSelected);
@@ -297,30 +317,35 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
       void this.toast.show(TEXT.korinNoneSelected);
       return;
     }
+    if (plan.steps.some((step) => step.request !== null)) {
+      if (!(await this.session.proven(commandKind(az)))) return;
+    }
     this.state.update((s) => afterKorinIns(s, plan));
     for (const step of plan.steps) {
-      if (step.request === null || this.session.send(step.request)) void this.toast.show(step.toast);
+      if (step.request !== null && !this.session.command(step.request)) return;
+      void this.toast.show(step.toast);
     }
   }
 
-  private sendForced(): void {
+  private async sendForced(): Promise<void> {
     const forced = this.state().forced;
-    if (forced !== null) this.session.send(forced);
+    if (forced === null || !(await this.session.proven(this.forcedKind))) return;
+    this.session.command(forced);
   }
 
   protected resetMemAll(): void {
     const caps = this.caps();
-    if (caps && this.session.send(rstmemallRequest(caps.indice))) void this.toast.show(TEXT.sent);
+    if (caps && this.session.command(rstmemallRequest(caps.indice))) void this.toast.show(TEXT.sent);
   }
 
   protected bloccoCiclo(): void {
     const caps = this.caps();
-    if (caps && this.session.send(rstalmcallRequest(caps.indice))) void this.toast.show(TEXT.sent);
+    if (caps && this.session.command(rstalmcallRequest(caps.indice))) void this.toast.show(TEXT.sent);
   }
 
   protected cmdScenario(scenario: ScenarioItem): void {
     const caps = this.caps();
-    if (!caps || !this.session.send(scenRequest(scenario.indice, caps.indice))) return;
+    if (!caps || !this.session.command(scenRequest(scenario.indice, caps.indice))) return;
     void this.toast.show(TEXT.sent);
     this.state.update((s) => withScenarioStato(s, scenario.indice, true));
     const timer = setTimeout(() => {

@@ -8,6 +8,7 @@ import { checkmarkCircle, closeCircle, power } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import type { DialerOutputItem } from '../../bus/documents/items';
 import type { MurmelaCodeCaps } from '../../bus/login/rights';
+import { changesToTell, dialerStates, type HeardState } from '../../control/announce-rules';
 import { PanelSession } from '../../control/panel-session';
 import { PanelTitle } from '../../control/panel-title/panel-title';
 import { BUS, EventService } from '../../core/event-bus';
@@ -27,12 +28,15 @@ const SENT = 'Comando inviato.';
 /** The dialer's "Ingressi/Uscite" tab: four inputs open or closed, three outputs to switch. */
 @Component({
   selector: 'app-inputs',
+  // Not current: every state greyed, its text kept.
+  host: { '[class.stale]': 'stale()' },
   imports: [IonContent, IonHeader, IonIcon, PanelTitle],
   templateUrl: './inputs.html',
   styleUrl: './inputs.css',
 })
 export class InputsPage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(PanelSession);
+  protected readonly stale = computed(() => this.session.freshness.seconds() !== null);
   private readonly toast = inject(ToastService);
   private readonly events = inject(EventService);
 
@@ -49,6 +53,8 @@ export class InputsPage implements ViewWillEnter, ViewWillLeave {
   /** The rights record of the last label decode. */
   private caps: MurmelaCodeCaps | null = null;
   private subs: Subscription | undefined;
+  /** The states of the visit's last status document; null before the first. */
+  private heard: HeardState[] | null = null;
 
   constructor() {
     addIcons({ checkmarkCircle, closeCircle, power });
@@ -71,6 +77,7 @@ export class InputsPage implements ViewWillEnter, ViewWillLeave {
   private leave(): void {
     this.subs?.unsubscribe();
     this.subs = undefined;
+    this.heard = null;
   }
 
   /** One screen shows one dialer: items of another one are not carried over. */
@@ -78,6 +85,7 @@ export class InputsPage implements ViewWillEnter, ViewWillLeave {
     const hash = this.session.hash();
     if (this.shown !== '' && hash !== this.shown) {
       this.state.set(newInputsState());
+      this.heard = null;
       this.caps = null;
     }
     this.shown = hash;
@@ -90,6 +98,7 @@ export class InputsPage implements ViewWillEnter, ViewWillLeave {
         // Counted by whichever controller listens; the dialer's own does not.
         this.session.statusArrived();
         this.state.set(decodeDialerStatus(this.state(), reply));
+        this.tellChanges();
         break;
       case 'label':
         this.session.storeLabel('label', reply);
@@ -102,7 +111,14 @@ export class InputsPage implements ViewWillEnter, ViewWillLeave {
     }
   }
 
+  private tellChanges(): void {
+    const { zone, uscite } = this.state();
+    const heard = dialerStates(zone, uscite);
+    for (const text of changesToTell(this.heard, heard)) this.session.announce(text);
+    this.heard = heard;
+  }
+
   protected cmdUscita(u: DialerOutputItem): void {
-    if (this.session.send(dialerOutRequest(u.indice, this.caps))) void this.toast.show(SENT);
+    if (this.session.command(dialerOutRequest(u.indice, this.caps))) void this.toast.show(SENT);
   }
 }

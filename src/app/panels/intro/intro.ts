@@ -50,6 +50,7 @@ import { BUS, EventService, type BusItem } from '../../core/event-bus';
 import { MqttClientSingleton } from '../../bus/mqtt-client';
 import { isSafeHash, replyTopic, requestTopic } from '../../bus/topics';
 import { SignInScreen } from '../../cloud/cloud-login/sign-in-screen';
+import { CommandGate } from '../../control/command-gate';
 import { JwtapiService } from '../../cloud/jwtapi';
 import { JwtauthService } from '../../cloud/jwtauth';
 import type { CentraliReply } from '../../cloud/models';
@@ -128,6 +129,9 @@ async function rowsPainted(fetched: Promise<unknown>): Promise<void> {
   await Promise.race([frame, delay(100)]);
 }
 
+const ACCOUNT_NOT_IN_TOPIC_TEXT =
+  "Questo account non può comandare le centrali: l'indirizzo e-mail contiene caratteri non ammessi (+ o #).";
+
 /** The home screen: the user's panels with their cloud connection, and the way into each one. */
 @Component({
   selector: 'app-intro',
@@ -155,6 +159,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private readonly api = inject(JwtapiService);
   private readonly events = inject(EventService);
   private readonly mqtt = inject(MqttClientSingleton);
+  private readonly commandGate = inject(CommandGate);
   private readonly bus = inject(BusConnection);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
@@ -478,8 +483,24 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       void this.toast.show(UNSAFE_HASH_TEXT);
       return;
     }
+    // The login name is a level of every bus topic: "+" and "#" would widen what it covers.
+    if (/[+#]/.test(this.db.user || this.user())) {
+      void this.showAlert(ACCOUNT_NOT_IN_TOPIC_TEXT);
+      return;
+    }
     this.centrali.update((rows) => markSelected(rows, row.hash));
     this.router.navigate([decision.route], { state: decision.state }).catch(() => undefined);
+  }
+
+  private async showAlert(message: string): Promise<void> {
+    try {
+      const alert = await (
+        await alertsOf(this.injector)
+      ).create({ header: 'Avviso', message, buttons: ['OK'] });
+      await alert.present();
+    } catch (err) {
+      trace('alert failed', err);
+    }
   }
 
   protected async openActions(row: PanelView): Promise<void> {
@@ -749,7 +770,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     if (toggle) toggle.checked = w.stato;
     const topic = requestTopic(w.dev, this.user(), this.uuid);
     // Stored records are outside input: only whole numbers go into the request.
-    if (topic === null || !Number.isInteger(w.index)) return;
+    if (topic === null || !Number.isInteger(w.index) || !this.commandGate.open()) return;
     const ut = Number.isInteger(w.codcapID) ? `&ut=${w.codcapID}` : '';
     this.mqtt.publish(topic, `/out.cgi?out=${w.index}${ut}&f=c`);
     void this.toast.show('Comando inviato.');

@@ -27,6 +27,7 @@ import { StartupService } from '../../startup';
 import { StoreService } from '../../core/store';
 import { DISMISSED } from '../../panels/list-modal';
 import { ToastService } from '../../core/toast';
+import { PROOF_SETTING, PROOF_TEXTS } from '../pin-proof-rules';
 
 export const RELOAD_PROMPT_DELAY_MS = 2000;
 const PIN_TOAST_MS = 7000;
@@ -65,6 +66,9 @@ export class ImpostazioniPage implements ViewWillEnter {
   protected readonly brand = environment.customBrand;
 
   protected readonly bloccoApp = signal(false);
+  /** Disarming, bypassing and installer access ask for the PIN; shown only while the lock is on. */
+  protected readonly confermaDisinserimento = signal(false);
+  protected readonly proofLabel = PROOF_TEXTS.setting;
   protected readonly dark = signal(this.db.dark);
   protected readonly P1P2Enabled = signal(this.db.P1P2Enabled);
   protected readonly oldStreaming = signal(this.db.oldStreaming);
@@ -96,6 +100,7 @@ export class ImpostazioniPage implements ViewWillEnter {
 
   private async readSettings(): Promise<void> {
     this.bloccoApp.set((await this.read('bloccoApp')) === true);
+    this.confermaDisinserimento.set((await this.read(PROOF_SETTING)) === true);
     this.dark.set((await this.read('temaScuro')) === true);
     this.pageLoaded.set(true);
   }
@@ -126,6 +131,14 @@ export class ImpostazioniPage implements ViewWillEnter {
       PIN_TOAST_MS,
     );
     this.scheduleReloadPrompt();
+  }
+
+  /** Takes effect at the next command: no reload. */
+  protected async onProofChange(event: Event): Promise<void> {
+    const on = checkedOf(event);
+    this.confermaDisinserimento.set(on);
+    if (!this.pageLoaded()) return;
+    if (!(await this.write(PROOF_SETTING, on))) this.confermaDisinserimento.set(!on);
   }
 
   protected async onDarkChange(event: Event): Promise<void> {

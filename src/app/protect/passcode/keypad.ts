@@ -1,6 +1,8 @@
 // The passcode keypad's behaviour, without the framework: typed digits, the delayed completion call and
 // the error shake.
 
+import { PIN_LENGTH } from '../lock-rules';
+
 /** Options of the passcode widget. */
 export interface PasscodeOptions {
   /** Shown above the dots; may hold markup (shown sanitised). */
@@ -13,6 +15,11 @@ export interface PasscodeOptions {
   deleteKeyType?: string;
   /** Called with the complete code; its result clears the code, its failure clears it with the shake. */
   onComplete?: (code: string) => Promise<unknown>;
+}
+
+/** The keypad of the app PIN: six digits, the backspace icon as the delete key. */
+export function pinKeypad(title: string, onComplete: (code: string) => Promise<unknown>): PasscodeOptions {
+  return { title, length: PIN_LENGTH, deleteKeyValue: 'backspace', deleteKeyType: 'icon', onComplete };
 }
 
 export const DEFAULT_LENGTH = 4;

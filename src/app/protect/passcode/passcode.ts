@@ -3,7 +3,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { Keypad, codeLength, deleteKey, type PasscodeOptions } from './keypad';
 
-export type { PasscodeOptions } from './keypad';
+export { pinKeypad, type PasscodeOptions } from './keypad';
 
 /** A numeric keypad with a row of dots; hands the complete code to `options.onComplete`. */
 @Component({

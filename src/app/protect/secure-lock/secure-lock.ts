@@ -23,8 +23,8 @@ import { ToastService } from '../../core/toast';
 import { valueOf } from '../../cloud/cloud-login/field-events';
 import { AccountProof, type AccountAsk } from '../account-proof';
 import { AppLock } from '../lock-guard';
-import { LockoutCountdown, PIN_LENGTH, PinLock, TITLE_ENTER } from '../lock-rules';
-import { Passcode, type PasscodeOptions } from '../passcode/passcode';
+import { LockoutCountdown, PinLock, TITLE_ENTER } from '../lock-rules';
+import { Passcode, pinKeypad, type PasscodeOptions } from '../passcode/passcode';
 
 /** The sign-in screen's answer to refused credentials (or no answer). */
 const REFUSED_TEXT = 'Autenticazione Fallita.';
@@ -86,13 +86,9 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
   private promptOpen = false;
   private opened = false;
 
-  protected readonly options = computed<PasscodeOptions>(() => ({
-    title: this.title(),
-    length: PIN_LENGTH,
-    deleteKeyValue: 'backspace',
-    deleteKeyType: 'icon',
-    onComplete: (code) => this.onComplete(code),
-  }));
+  protected readonly options = computed<PasscodeOptions>(() =>
+    pinKeypad(this.title(), (code) => this.onComplete(code)),
+  );
 
   constructor() {
     addIcons({ backspace });

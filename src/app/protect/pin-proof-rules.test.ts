@@ -1,0 +1,326 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { KeyValue } from './lock-rules';
+import { pbkdf2PinHasher, type PinRecord } from './pin-hash';
+import {
+  PROOF_SETTING,
+  PROOF_TEXTS,
+  PinProofFlow,
+  proofGate,
+  type CommandKind,
+  type EntryStep,
+  type ProofPrompts,
+  type Stored,
+} from './pin-proof-rules';
+
+const PIN = '482915';
+const WRONG = '111111';
+const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
+const MINUTE = 60_000;
+const UNREADABLE = Symbol('unreadable');
+
+/** An in-memory store keeping JSON like the real one; a key set to UNREADABLE fails its reads. */
+class MemoryStore implements KeyValue {
+  readonly data = new Map<string, string>();
+  readonly unreadable = new Set<string>();
+
+  constructor(values: Record<string, unknown>) {
+    for (const [k, v] of Object.entries(values)) {
+      if (v === UNREADABLE) this.unreadable.add(k);
+      else if (v !== undefined) this.data.set(k, JSON.stringify(v));
+    }
+  }
+  async get(key: string): Promise<unknown> {
+    if (this.unreadable.has(key)) throw new Error('cannot decrypt');
+    const json = this.data.get(key);
+    return json === undefined ? null : JSON.parse(json);
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    this.data.set(key, JSON.stringify(value));
+  }
+  value(key: string): unknown {
+    const json = this.data.get(key);
+    return json === undefined ? null : JSON.parse(json);
+  }
+}
+
+/** What the user does at the prompts: the biometric answer (when the phone has it), then entries. */
+interface Script {
+  biometric?: 'success' | 'cancel';
+  entries?: string[];
+}
+
+/** Prompts that play a script and record what was shown; entries left after a close are not typed. */
+class ScriptedPrompts implements ProofPrompts {
+  readonly shown: string[] = [];
+  readonly steps: EntryStep[] = [];
+  readonly alerts: string[] = [];
+  /** The end of the lock the keypad was given as it opened. */
+  lockEnd: unknown;
+
+  constructor(private readonly script: Script) {}
+
+  async biometricAvailable(): Promise<boolean> {
+    return this.script.biometric !== undefined;
+  }
+  async biometric(): Promise<unknown> {
+    this.shown.push('biometric');
+    if (this.script.biometric === 'success') return 'success';
+    throw new Error('cancelled');
+  }
+  async keypad(check: (entry: string) => Promise<EntryStep>, unlockTime: () => unknown): Promise<void> {
+    this.shown.push('keypad');
+    this.lockEnd = unlockTime();
+    for (const entry of this.script.entries ?? []) {
+      const step = await check(entry);
+      this.steps.push(step);
+      if (step === 'close') return;
+    }
+    // Entries used up without a close: the user taps "Annulla".
+  }
+  async alert(message: string): Promise<void> {
+    this.alerts.push(message);
+  }
+}
+
+let record: PinRecord;
+beforeAll(async () => {
+  record = await pbkdf2PinHasher.protect(PIN);
+});
+
+const read = (value: unknown): Stored => ({ read: true, value });
+const failed: Stored = { read: false };
+
+describe('the gate', () => {
+  const pin = (): Stored => read(record);
+  it.each<[string, CommandKind, Stored, Stored, () => Stored, string]>([
+    ['arming, setting and lock on', 'arm', read(true), read(true), pin, 'free'],
+    ['another command, setting and lock on', 'other', read(true), read(true), pin, 'free'],
+    ['disarm, setting absent', 'disarm', read(null), read(true), pin, 'free'],
+    ['disarm, setting off', 'disarm', read(false), read(true), pin, 'free'],
+    ['disarm, setting the text "true"', 'disarm', read('true'), read(true), pin, 'free'],
+    ['disarm, setting on, lock off', 'disarm', read(true), read(false), () => read(null), 'free'],
+    ['disarm, setting on, lock absent', 'disarm', read(true), read(null), () => read(null), 'free'],
+    ['disarm, setting and lock on', 'disarm', read(true), read(true), pin, 'ask'],
+    ['bypass, setting and lock on', 'bypass', read(true), read(true), pin, 'ask'],
+    ['installer, setting and lock on', 'installer', read(true), read(true), pin, 'ask'],
+    ['disarm, setting unreadable, lock on', 'disarm', failed, read(true), pin, 'ask'],
+    ['disarm, setting on, lock unreadable', 'disarm', read(true), failed, pin, 'ask'],
+    ['disarm, setting unreadable, lock off', 'disarm', failed, read(false), () => read(null), 'free'],
+    [
+      'disarm, lock on, no PIN chosen yet',
+      'disarm',
+      read(true),
+      read(true),
+      () => read(null),
+      PROOF_TEXTS.noPin,
+    ],
+    ['disarm, lock on, PIN unreadable', 'disarm', read(true), read(true), () => failed, PROOF_TEXTS.unusable],
+    [
+      'disarm, lock on, digits of an older client',
+      'disarm',
+      read(true),
+      read(true),
+      () => read('123456'),
+      PROOF_TEXTS.unusable,
+    ],
+    [
+      'disarm, lock on, a record with a cut hash',
+      'disarm',
+      read(true),
+      read(true),
+      () => read({ ...record, hash: record.hash.slice(0, 8) }),
+      PROOF_TEXTS.unusable,
+    ],
+  ])('%s', (_name, kind, setting, lock, pinOf, want) => {
+    const gate = proofGate(kind, setting, lock, pinOf());
+    expect(gate.kind === 'refuse' ? gate.message : gate.kind).toBe(want);
+  });
+});
+
+interface Row {
+  name: string;
+  kind?: CommandKind;
+  stored?: Record<string, unknown>;
+  script: Script;
+  sent: boolean;
+  shown: string[];
+  alerts?: string[];
+  codeTry: number | null;
+  unlockTime?: number | null;
+}
+
+const ON = { [PROOF_SETTING]: true, bloccoApp: true };
+
+describe('a proof', () => {
+  it.each<Row>([
+    // Nothing is asked where the settings do not ask for it.
+    { name: 'arming, setting on', kind: 'arm', script: {}, sent: true, shown: [], codeTry: null },
+    {
+      name: 'setting off',
+      stored: { [PROOF_SETTING]: false },
+      script: {},
+      sent: true,
+      shown: [],
+      codeTry: null,
+    },
+    {
+      name: 'setting on, lock off',
+      stored: { bloccoApp: false },
+      script: {},
+      sent: true,
+      shown: [],
+      codeTry: null,
+    },
+    // The keypad.
+    { name: 'the right PIN', script: { entries: [PIN] }, sent: true, shown: ['keypad'], codeTry: 0 },
+    {
+      name: 'bypass, the right PIN',
+      kind: 'bypass',
+      script: { entries: [PIN] },
+      sent: true,
+      shown: ['keypad'],
+      codeTry: 0,
+    },
+    {
+      name: 'installer access, the right PIN after a wrong one',
+      kind: 'installer',
+      script: { entries: [WRONG, PIN] },
+      sent: true,
+      shown: ['keypad'],
+      codeTry: 0,
+    },
+    {
+      name: 'a wrong PIN, then "Annulla"',
+      script: { entries: [WRONG] },
+      sent: false,
+      shown: ['keypad'],
+      codeTry: 1,
+    },
+    {
+      name: "a wrong PIN counts on top of the lock screen's",
+      stored: { codeTry: 1 },
+      script: { entries: [WRONG] },
+      sent: false,
+      shown: ['keypad'],
+      codeTry: 2,
+    },
+    { name: '"Annulla" at once', script: { entries: [] }, sent: false, shown: ['keypad'], codeTry: null },
+    {
+      name: 'the third wrong PIN locks: its text, nothing sent, the entries after it not taken',
+      script: { entries: [WRONG, WRONG, WRONG, PIN] },
+      sent: false,
+      shown: ['keypad'],
+      alerts: ['Codice errato, accesso bloccato per 10 minuti.'],
+      codeTry: 3,
+      unlockTime: T0 + 10 * MINUTE,
+    },
+    {
+      name: 'the right PIN during a lock is refused and counted',
+      stored: { codeTry: 3, unlockTime: T0 + 5 * MINUTE },
+      script: { entries: [PIN] },
+      sent: false,
+      shown: ['keypad'],
+      codeTry: 4,
+      unlockTime: T0 + 5 * MINUTE,
+    },
+    {
+      name: 'the sixth wrong entry locks for 20 minutes',
+      stored: { codeTry: 5 },
+      script: { entries: [WRONG] },
+      sent: false,
+      shown: ['keypad'],
+      alerts: ['Codice errato, accesso bloccato per 20 minuti.'],
+      codeTry: 6,
+      unlockTime: T0 + 20 * MINUTE,
+    },
+    {
+      name: 'a lock that is over: the right PIN proves',
+      stored: { codeTry: 3, unlockTime: T0 - 1 },
+      script: { entries: [PIN] },
+      sent: true,
+      shown: ['keypad'],
+      codeTry: 0,
+    },
+    // The phone's biometric check first.
+    {
+      name: 'biometric success, during a lock too, count untouched',
+      stored: { codeTry: 3, unlockTime: T0 + 5 * MINUTE },
+      script: { biometric: 'success' },
+      sent: true,
+      shown: ['biometric'],
+      codeTry: 3,
+    },
+    {
+      name: 'biometric cancelled, then the right PIN',
+      script: { biometric: 'cancel', entries: [PIN] },
+      sent: true,
+      shown: ['biometric', 'keypad'],
+      codeTry: 0,
+    },
+    {
+      name: 'biometric cancelled, then "Annulla"',
+      script: { biometric: 'cancel', entries: [] },
+      sent: false,
+      shown: ['biometric', 'keypad'],
+      codeTry: null,
+    },
+    // Fail closed.
+    {
+      name: 'the stored PIN cannot be read',
+      stored: { Securitypin: UNREADABLE },
+      script: { biometric: 'success', entries: [PIN] },
+      sent: false,
+      shown: [],
+      alerts: [PROOF_TEXTS.unusable],
+      codeTry: null,
+    },
+    {
+      name: 'the stored PIN is not a record',
+      stored: { Securitypin: { hash: 'x' } },
+      script: { entries: [PIN] },
+      sent: false,
+      shown: [],
+      alerts: [PROOF_TEXTS.unusable],
+      codeTry: null,
+    },
+    {
+      name: 'no PIN chosen yet',
+      stored: { Securitypin: null },
+      script: { entries: [PIN] },
+      sent: false,
+      shown: [],
+      alerts: [PROOF_TEXTS.noPin],
+      codeTry: null,
+    },
+    {
+      name: 'setting and lock unreadable: asked, the right PIN proves',
+      stored: { [PROOF_SETTING]: UNREADABLE, bloccoApp: UNREADABLE },
+      script: { entries: [PIN] },
+      sent: true,
+      shown: ['keypad'],
+      codeTry: 0,
+    },
+    {
+      name: 'the count cannot be read: the wrong PIN is refused',
+      stored: { codeTry: UNREADABLE },
+      script: { entries: [WRONG] },
+      sent: false,
+      shown: ['keypad'],
+      codeTry: null,
+    },
+  ])('$name', async (row) => {
+    const store = new MemoryStore({ ...ON, Securitypin: record, ...row.stored });
+    const prompts = new ScriptedPrompts(row.script);
+    const flow = new PinProofFlow(store, prompts, pbkdf2PinHasher, () => T0);
+
+    expect(await flow.prove(row.kind ?? 'disarm')).toBe(row.sent);
+    expect(prompts.shown).toEqual(row.shown);
+    expect(prompts.alerts).toEqual(row.alerts ?? []);
+    if (!store.unreadable.has('codeTry')) expect(store.value('codeTry')).toBe(row.codeTry);
+    expect(store.value('unlockTime')).toBe(row.unlockTime ?? row.stored?.['unlockTime'] ?? null);
+    // The keypad counts down a lock in force as it opens, as the lock screen does.
+    if (row.shown.includes('keypad')) expect(prompts.lockEnd).toBe(row.stored?.['unlockTime'] ?? null);
+    // Only the PIN's protected form is ever stored.
+    expect([...store.data.values()].join()).not.toContain(PIN);
+  });
+});

@@ -1,0 +1,88 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { trace } from '../core/log';
+import { BiometricFacility, type BiometricPrompt } from '../core/platform/biometric';
+import { StoreService } from '../core/store';
+import {
+  PinProofFlow,
+  PROOF_TEXTS,
+  type CommandKind,
+  type EntryStep,
+  type ProofPrompts,
+} from './pin-proof-rules';
+
+const BIOMETRIC_PROMPT: BiometricPrompt = {
+  disableBackup: true,
+  title: 'Conferma comando',
+  description: 'Autenticarsi prego',
+};
+
+/**
+ * Asks for the app PIN (on a phone the biometric check first) before a command that lowers a panel's
+ * protection, when the settings ask for it. One proof at a time: a second command while one is being
+ * proven is not sent.
+ */
+@Injectable({ providedIn: 'root' })
+export class PinProof {
+  private readonly store = inject(StoreService);
+  private readonly biometricFacility = inject(BiometricFacility);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+
+  private readonly flow = new PinProofFlow(this.store, this.prompts());
+  private proving = false;
+
+  /** Resolves true when the command may be sent. */
+  async prove(kind: CommandKind): Promise<boolean> {
+    if (this.proving) return false;
+    this.proving = true;
+    try {
+      return await this.flow.prove(kind);
+    } catch (err) {
+      trace('proof failed', err);
+      return false;
+    } finally {
+      this.proving = false;
+    }
+  }
+
+  private prompts(): ProofPrompts {
+    return {
+      biometricAvailable: () => this.biometricFacility.isAvailable(),
+      biometric: () => this.biometricFacility.show(BIOMETRIC_PROMPT),
+      keypad: (check, unlockTime) => this.keypad(check, unlockTime),
+      alert: (message) => this.alert(message),
+    };
+  }
+
+  private async keypad(
+    check: (entry: string) => Promise<EntryStep>,
+    unlockTime: () => unknown,
+  ): Promise<void> {
+    const { PinPromptPage } = await import('./pin-prompt/pin-prompt');
+    const modal: HTMLIonModalElement = await this.modals.create({
+      component: PinPromptPage,
+      // Called only once the prompt shows, when `modal` is set.
+      componentProps: { check, unlockTime, close: () => void modal.dismiss().catch(() => undefined) },
+      cssClass: 'pin-prompt',
+      backdropDismiss: false,
+      htmlAttributes: { 'aria-label': PROOF_TEXTS.title },
+    });
+    await modal.present();
+    await modal.onDidDismiss();
+  }
+
+  private async alert(message: string): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        message,
+        htmlAttributes: { 'aria-label': message },
+        buttons: [{ text: PROOF_TEXTS.close, role: 'cancel' }],
+      });
+      await alert.present();
+    } catch (err) {
+      trace('proof alert not shown', err);
+    }
+  }
+}
