@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ROUTE_TABLE, START_SCREEN, startChunks, withStartChunks } from './start-chunks';
+import { ROUTE_TABLE, START_SCREEN, initialScripts, startChunks, withStartChunks } from './start-chunks';
 
 const out = (entryPoint: string | undefined, ...imports: [string, string][]) => ({
   entryPoint,
@@ -42,6 +42,14 @@ describe('start chunks', () => {
 
   it('finds nothing without the start screen', () => {
     expect(startChunks(meta, new Set(), ['src/app/missing.ts'])).toEqual([]);
+  });
+
+  it('finds the first scripts in tags and in the loader the security policy puts in their place', () => {
+    const loader = `<script>(() => { const scripts = [['main-A.js', "module", false, false, null, null]]; })();</script>`;
+    expect(initialScripts(`<head><link rel="modulepreload" href="chunk-P.js">${loader}</head>`)).toEqual([
+      'chunk-P.js',
+      'main-A.js',
+    ]);
   });
 
   it.each([

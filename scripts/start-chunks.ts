@@ -39,6 +39,16 @@ export function startChunks(
   return found;
 }
 
+/**
+ * The scripts index.html loads: its script and preload tags, and the entries of the loader that the
+ * build's content security policy puts in their place (an inline script that adds them).
+ */
+export function initialScripts(html: string): string[] {
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)];
+  const loader = [...html.matchAll(/\[\s*'([\w.-]+\.js)'\s*,\s*"module"/g)];
+  return [...tags, ...loader].map((m) => m[1] ?? '');
+}
+
 /** index.html with the list in its head (replacing an earlier one). */
 export function withStartChunks(html: string, files: readonly string[]): string {
   const clean = html.replace(META, '');
@@ -60,9 +70,7 @@ async function main(out: string): Promise<void> {
   const meta = JSON.parse(await readFile(statsFile, 'utf8')) as Metafile;
   const indexFile = join(web, 'index.html');
   const html = await readFile(indexFile, 'utf8');
-  const initial = new Set(
-    [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1] ?? ''),
-  );
+  const initial = new Set(initialScripts(html));
   const files = startChunks(meta, initial);
   const entryChunk = (entry: string) => Object.values(meta.outputs).some((o) => o.entryPoint === entry);
   for (const entry of [ROUTE_TABLE, START_SCREEN]) {
