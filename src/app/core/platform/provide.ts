@@ -2,6 +2,7 @@ import type { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { registerReloadSplash } from '../reload';
+import { BiometricFacility, CapacitorBiometricFacility, WebBiometricFacility } from './biometric';
 import {
   CapacitorAppFacility,
   CapacitorDeviceFacility,
@@ -34,7 +35,7 @@ export function pickFacilities(facilities: readonly FacilityChoice[], native: bo
   return facilities.map(([token, phone, web]) => ({ provide: token, useClass: native ? phone : web }));
 }
 
-/** What the shell uses from start-up on; the screens' own facilities come with them (screen-facilities.ts). */
+/** What the shell and app-wide services use; the screens' own facilities come with them (screen-facilities.ts). */
 const shellFacilities: readonly FacilityChoice[] = [
   [AppFacility, CapacitorAppFacility, WebAppFacility],
   [SplashFacility, CapacitorSplashFacility, WebSplashFacility],
@@ -42,6 +43,8 @@ const shellFacilities: readonly FacilityChoice[] = [
   [DeviceFacility, CapacitorDeviceFacility, WebDeviceFacility],
   [NetworkFacility, CapacitorNetworkFacility, WebNetworkFacility],
   [PushFacility, CapacitorPushFacility, WebPushFacility],
+  // The PIN proof, an app-wide service, asks for the biometric prompt.
+  [BiometricFacility, CapacitorBiometricFacility, WebBiometricFacility],
 ];
 
 /** Picks the phone or the web-test implementation of every shell facility, once at bootstrap. */

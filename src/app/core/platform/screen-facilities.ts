@@ -1,6 +1,5 @@
 import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { BiometricFacility, CapacitorBiometricFacility, WebBiometricFacility } from './biometric';
 import { CapacitorFileFacility, FileFacility, WebFileFacility } from './files';
 import { CapacitorPhotoFacility, PhotoFacility, WebPhotoFacility } from './photos';
 import { pickFacilities, type FacilityChoice } from './provide';
@@ -8,7 +7,6 @@ import { CapacitorScannerFacility, ScannerFacility, WebScannerFacility } from '.
 import { CapacitorShareFacility, ShareFacility, WebShareFacility } from './share';
 
 const screenFacilities: readonly FacilityChoice[] = [
-  [BiometricFacility, CapacitorBiometricFacility, WebBiometricFacility],
   [ShareFacility, CapacitorShareFacility, WebShareFacility],
   [FileFacility, CapacitorFileFacility, WebFileFacility],
   [ScannerFacility, CapacitorScannerFacility, WebScannerFacility],
@@ -16,7 +14,7 @@ const screenFacilities: readonly FacilityChoice[] = [
 ];
 
 /**
- * The facilities only screens use (PIN prompt, sharing, files, QR scanner, photo picker), picked like
+ * The facilities only screens use (sharing, files, QR scanner, photo picker), picked like
  * the shell's. Provided with the route table, so that the client's first script goes without them.
  */
 export function provideScreenFacilities(native: boolean = Capacitor.isNativePlatform()): Provider[] {

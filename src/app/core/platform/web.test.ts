@@ -91,7 +91,8 @@ describe('providePlatform', () => {
       Injector.create({ providers: [] }) as EnvironmentInjector,
     );
     expect(injector.get(ScannerFacility)).toBeInstanceOf(scanner);
-    expect(injector.get(BiometricFacility)).toBeInstanceOf(biometric);
+    // The PIN proof is app-wide: its facility is the shell's.
+    expect(platformInjector(native).get(BiometricFacility)).toBeInstanceOf(biometric);
   });
 
   it('web-test mode has no push and a network watcher on window events', async () => {
