@@ -258,7 +258,20 @@ export async function freshLoad(
       : await waitFor('rows', () =>
           page.evaluate(() => (window as unknown as { __rowsAt?: number }).__rowsAt),
         );
-  const jsAtRows = js;
+  // In the page's own clock: JavaScript that had arrived when the rows showed (bodies as sent). The
+  // network events' count is kept for a page without rows; for one with rows it could take in a chunk
+  // asked for right after them, whose events reach this process before the rows' console line.
+  const jsAtRows =
+    rows === null
+      ? js
+      : await page.evaluate(
+          (at) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= at)
+              .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0),
+          rowsAt,
+        );
   const fcp = await waitFor('first contentful paint', () =>
     page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime),
   );
