@@ -100,17 +100,45 @@ export const test = base.extend<{ cloud: CloudHandle }, { stack: Stack }>({
   ],
 });
 
-/** axe-core over the current page: no serious or critical violation. */
+/** axe-core over the current page, in the light and the dark theme: no serious or critical violation. */
 export async function expectAccessible(page: Page): Promise<void> {
-  // Overlays fade in and out: text caught half-faded reads as low contrast. Wait for the finite
-  // animations (spinners run for ever and are left alone), also those an overlay starts a frame or two
-  // after it shows, two seconds at most.
+  // The screen as it is, then in the other theme (the class the settings screen toggles), then back.
+  const dark = await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+  const themes = dark ? ['dark', 'light'] : ['light', 'dark'];
+  const bad: string[] = [];
+  try {
+    for (const [i, theme] of themes.entries()) {
+      if (i > 0) await setDarkTheme(page, theme === 'dark');
+      await animationsOver(page);
+      // A toast met by the first pass may be leaving during the second, and half faded it reads as
+      // faint text: toasts are judged in the first theme only.
+      const axe = i > 0 ? new AxeBuilder({ page }).exclude('ion-toast') : new AxeBuilder({ page });
+      const result = await axe.analyze();
+      bad.push(
+        ...result.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map(
+            (v) => `${theme}: ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+          ),
+      );
+    }
+  } finally {
+    await setDarkTheme(page, dark);
+  }
+  expect(bad, 'serious or critical accessibility violations (light and dark theme)').toEqual([]);
+}
+
+// Overlays fade in and out: text caught half-faded reads as low contrast. Wait for the finite
+// animations (spinners run for ever and are left alone), also those an overlay starts a frame or two
+// after it shows, and the colour transitions inside Ionic's shadow roots (a theme switch starts them),
+// which the document's own list leaves out; two seconds at most.
+async function animationsOver(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frames = () =>
       new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const running = () =>
-      document
-        .getAnimations()
+      [document, ...[...document.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? [e.shadowRoot] : []))]
+        .flatMap((root) => root.getAnimations())
         .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity && a.playState !== 'finished');
     const until = Date.now() + 2000;
     for (;;) {
@@ -123,11 +151,18 @@ export async function expectAccessible(page: Page): Promise<void> {
       ]);
     }
   });
-  const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(bad, 'serious or critical accessibility violations').toEqual([]);
+}
+
+async function setDarkTheme(page: Page, on: boolean): Promise<void> {
+  await page.evaluate(
+    (dark) =>
+      new Promise((resolve) => {
+        document.documentElement.classList.toggle('ion-palette-dark', dark);
+        // Two frames: the new colours are computed and painted before axe reads them.
+        requestAnimationFrame(() => requestAnimationFrame(resolve));
+      }),
+    on,
+  );
 }
 
 export { expect };

@@ -33,7 +33,7 @@ import { PanelSession } from '../panel-session';
           <ion-chip class="telemetry ping" [color]="monitor.mqttSpeedometerColor()">{{ ping() }}</ion-chip>
         }
       </ion-buttons>
-      <ion-title>{{ session.nomeImpianto() }}</ion-title>
+      <ion-title size="small">{{ session.nomeImpianto() }}</ion-title>
       <ion-buttons slot="end">
         @if (monitor.telemetriaAbilitata()) {
           <ion-chip class="telemetry counters" [color]="monitor.mqttSpeedometerColor()">{{

@@ -8,7 +8,7 @@ import { IonChip } from '@ionic/angular/ion-chip';
   template: `<ion-chip class="telemetry" [color]="colour()()">{{ text()() }}</ion-chip>`,
   styles: `
     .telemetry {
-      font-size: 12px;
+      font-size: 0.75rem;
       margin: 0 4px;
     }
   `,

@@ -1,0 +1,182 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** The root font size doubled: what "200 % text" in a phone's settings does to rem-sized text. */
+export async function doubleTextSize(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+}
+
+interface Findings {
+  offScreen: string[];
+  cut: string[];
+  overlapping: string[];
+  small: string[];
+}
+
+/**
+ * Measures the boxes of the shown screen's controls and texts, in every scroll position of its content:
+ * what lies outside the viewport horizontally, what its own box or an ancestor cuts off (text that
+ * neither wraps nor fits), controls and texts overlapping one another, and tap targets smaller than
+ * 44 × 44 px unless they are at least 24 × 24 px with no other target within a 24 px circle around them.
+ */
+async function measure(page: Page): Promise<Findings> {
+  return page.evaluate(async () => {
+    const CONTROLS =
+      'button, a[href], [role="button"], ion-button, ion-back-button, ion-segment-button, ion-tab-button, ion-checkbox, ion-toggle, ion-radio, ion-select, ion-input, ion-searchbar, ion-fab-button, ion-item[button]';
+    const TEXTS =
+      'ion-label, label, ion-title, ion-note, ion-text, ion-chip, h1, h2, h3, h4, p, span, strong, td, th';
+    const found: Findings = { offScreen: [], cut: [], overlapping: [], small: [] };
+    const seen = new Set<string>();
+    const add = (list: string[], text: string): void => {
+      if (!seen.has(text)) {
+        seen.add(text);
+        list.push(text);
+      }
+    };
+
+    // Flat-tree parent: through slots and shadow roots, as the boxes nest.
+    const parentOf = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+    const within = (el: Element, outer: Element): boolean => {
+      for (let e: Element | null = el; e; e = parentOf(e)) if (e === outer) return true;
+      return false;
+    };
+    const name = (el: Element): string => {
+      const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
+      return `<${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''}> "${text.slice(0, 40)}"`;
+    };
+
+    // The page on top: an open modal, else the shown page of the router outlet (with its tab bar).
+    const modals = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')];
+    const top =
+      modals.at(-1) ??
+      [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].at(-1) ??
+      document.body;
+
+    const shown = (el: Element): boolean => {
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') return false;
+      const r = el.getBoundingClientRect();
+      // Visually hidden texts (for assistive technology only) have no box to measure.
+      if (r.width <= 1 || r.height <= 1 || style.clip === 'rect(0px, 0px, 0px, 0px)') return false;
+      for (let e: Element | null = el; e && e !== top; e = parentOf(e)) {
+        if (e.getAttribute('aria-hidden') === 'true' || e.classList.contains('ion-page-hidden')) return false;
+        if (getComputedStyle(e).display === 'none') return false;
+      }
+      return true;
+    };
+    const ownText = (el: Element): boolean =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+
+    interface Box {
+      el: Element;
+      l: number;
+      t: number;
+      r: number;
+      b: number;
+    }
+    // The part of the box its ancestors let show; null when a scrolled region hides it all.
+    const visibleBox = (el: Element): Box | null => {
+      const r = el.getBoundingClientRect();
+      let [l, t, rr, b] = [r.left, r.top, r.right, r.bottom];
+      for (let e = parentOf(el); e; e = parentOf(e)) {
+        const style = getComputedStyle(e);
+        if (style.overflowY !== 'visible' || style.overflowX !== 'visible') {
+          const c = e.getBoundingClientRect();
+          if (style.overflowY !== 'visible') [t, b] = [Math.max(t, c.top), Math.min(b, c.bottom)];
+          if (style.overflowX !== 'visible') {
+            if (r.left < c.left - 1 || r.right > c.right + 1) add(found.cut, `${name(el)} cut by ${name(e)}`);
+            [l, rr] = [Math.max(l, c.left), Math.min(rr, c.right)];
+          }
+        }
+      }
+      return b - t < 1 || rr - l < 1 ? null : { el, l, t, r: rr, b };
+    };
+
+    // Ionic keeps shadow parts (a title's or a button's text line) that cut text on their own.
+    const cutsText = (el: Element): boolean => {
+      const style = getComputedStyle(el);
+      return style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1;
+    };
+    const shadowParts = (el: Element): Element[] =>
+      el.shadowRoot ? [...el.shadowRoot.querySelectorAll('*')].filter((e) => e.tagName !== 'SLOT') : [];
+
+    const scrollers = [...top.querySelectorAll('ion-content')]
+      .map((c) => c.shadowRoot?.querySelector('.inner-scroll'))
+      .filter((s): s is HTMLElement => !!s);
+    const positions = Math.max(
+      1,
+      ...scrollers.map((s) => Math.ceil(s.scrollHeight / Math.max(1, s.clientHeight * 0.8))),
+    );
+    for (let step = 0; step < Math.min(positions, 12); step++) {
+      for (const s of scrollers) s.scrollTop = step * s.clientHeight * 0.8;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+      const controls = [...top.querySelectorAll(CONTROLS)].filter(
+        (el) =>
+          shown(el) && !el.closest('ion-toast') && !(el.tagName === 'BUTTON' && el.closest('ion-searchbar')),
+      );
+      const texts = [...top.querySelectorAll(TEXTS)].filter((el) => shown(el) && ownText(el));
+      const boxes: Box[] = [];
+      for (const el of [...controls, ...texts]) {
+        const box = visibleBox(el);
+        if (!box) continue;
+        boxes.push(box);
+        const r = el.getBoundingClientRect();
+        if (r.left < -1 || r.right > innerWidth + 1) add(found.offScreen, name(el));
+        if (!el.matches('ion-input, ion-searchbar') && [el, ...shadowParts(el)].some(cutsText))
+          add(found.cut, name(el));
+      }
+      for (let i = 0; i < boxes.length; i++) {
+        for (let j = i + 1; j < boxes.length; j++) {
+          const [a, b] = [boxes[i]!, boxes[j]!];
+          if (within(a.el, b.el) || within(b.el, a.el)) continue;
+          const w = Math.min(a.r, b.r) - Math.max(a.l, b.l);
+          const h = Math.min(a.b, b.b) - Math.max(a.t, b.t);
+          if (w > 1 && h > 1) add(found.overlapping, `${name(a.el)} × ${name(b.el)}`);
+        }
+      }
+      // Only whole targets are measured (one half scrolled away is not small).
+      const targets = controls
+        .filter((el) => !controls.some((o) => o !== el && within(el, o)))
+        .map((el) => ({ el, r: el.getBoundingClientRect(), v: visibleBox(el) }))
+        .filter((t) => t.v && t.v.b - t.v.t >= t.r.height - 1);
+      for (const t of targets) {
+        const { width, height } = t.r;
+        if (width >= 44 - 0.5 && height >= 44 - 0.5) continue;
+        const label = `${name(t.el)} ${Math.round(width)}×${Math.round(height)}`;
+        if (width < 24 - 0.5 || height < 24 - 0.5) {
+          add(found.small, label);
+          continue;
+        }
+        const cx = t.r.left + width / 2;
+        const cy = t.r.top + height / 2;
+        const crowded = targets.some(({ el, r }) => {
+          if (el === t.el) return false;
+          const dx = Math.max(r.left - cx, 0, cx - r.right);
+          const dy = Math.max(r.top - cy, 0, cy - r.bottom);
+          return (
+            Math.hypot(dx, dy) < 12 || Math.hypot(r.left + r.width / 2 - cx, r.top + r.height / 2 - cy) < 24
+          );
+        });
+        if (crowded) add(found.small, `${label} (neighbour within 24 px)`);
+      }
+    }
+    for (const s of scrollers) s.scrollTop = 0;
+    return found;
+  });
+}
+
+/** Every control and text of the shown screen lies inside the viewport, whole, apart from the others. */
+export async function expectLayoutSound(page: Page, what: string): Promise<void> {
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 });
+  const found = await measure(page);
+  expect.soft(found.offScreen, `${what}: outside the viewport`).toEqual([]);
+  expect.soft(found.cut, `${what}: cut off`).toEqual([]);
+  expect.soft(found.overlapping, `${what}: overlapping`).toEqual([]);
+  expect.soft(found.small, `${what}: tap targets too small`).toEqual([]);
+}
