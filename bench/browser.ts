@@ -258,7 +258,20 @@ export async function freshLoad(
       : await waitFor('rows', () =>
           page.evaluate(() => (window as unknown as { __rowsAt?: number }).__rowsAt),
         );
-  const jsAtRows = js;
+  // In the page's own clock: JavaScript that had arrived when the rows showed (bodies as sent). The
+  // network events' count is kept for a page without rows; for one with rows it could take in a chunk
+  // asked for right after them, whose events reach this process before the rows' console line.
+  const jsAtRows =
+    rows === null
+      ? js
+      : await page.evaluate(
+          (at) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= at)
+              .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0),
+          rowsAt,
+        );
   const fcp = await waitFor('first contentful paint', () =>
     page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime),
   );
@@ -668,6 +681,8 @@ export interface MemoryFigures {
   /** Heap snapshot sizes without compiled code (which V8 adds as functions get hot), first and last visit. */
   objectsFirst: number;
   objectsLast: number;
+  /** The same at visit 20, where the heap figure's late stretch starts; null on shorter runs. */
+  objects20: number | null;
   seconds: number;
 }
 
@@ -706,10 +721,13 @@ export async function memory(browser: Browser, stage: Stage, visits: number): Pr
   const kindsFirst = await heapKinds(cdp);
   const heapByVisit: Record<number, number> = { 1: afterFirst.heap };
   const marks = new Set([2, 5, 10, 20, 50, 100, 200, 500]);
+  let objects20: number | null = null;
   for (let v = 2; v <= visits; v++) {
     await openPanel(page, 'Ufficio');
     await backToList(page);
     if (marks.has(v) && v < visits) heapByVisit[v] = await heap();
+    // Taken after the heap figure: the snapshot's own garbage stays out of it.
+    if (v === 20 && v < visits) objects20 = withoutCode(await heapKinds(cdp));
   }
   const afterLast = { ...(await settled()), heap: await heap() };
   heapByVisit[visits] = afterLast.heap;
@@ -725,6 +743,7 @@ export async function memory(browser: Browser, stage: Stage, visits: number): Pr
     grown: grown(kindsFirst, kindsLast),
     objectsFirst: withoutCode(kindsFirst),
     objectsLast: withoutCode(kindsLast),
+    objects20,
     seconds: (performance.now() - t0) / 1000,
   };
 }

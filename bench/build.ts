@@ -7,6 +7,7 @@ import { cp, readFile, readdir, rm, symlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { initialScripts } from '../scripts/start-chunks';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
@@ -83,14 +84,12 @@ const STATIC_IMPORT = /(?:^|[^.\w$])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)
 
 /**
  * The JavaScript a first load runs before anything lazy: the module scripts and preloads of
- * index.html and what they import statically, in bytes as served and gzipped (level 9).
+ * index.html (those its script loader adds included) and what they import statically, in bytes as served and gzipped (level 9).
  */
 export async function initialJs(dir: string): Promise<InitialJs> {
   const html = await readFile(join(dir, 'index.html'), 'utf8');
   const names = new Set<string>(await readdir(dir));
-  const queue = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map(
-    (m) => m[1] ?? '',
-  );
+  const queue = initialScripts(html);
   const files = new Set<string>();
   let raw = 0;
   let gzip = 0;

@@ -1,10 +1,13 @@
 // A diagnostic of one cold start of the signed-in client: every resource with when it was asked for
-// and when it arrived, and the marks of the rows showing. `npx tsx bench/cold-trace.ts <www dir>`.
+// and when it arrived, and the marks of the rows showing. `npx tsx bench/cold-trace.ts <www dir>`
+// (RUNS=n, CPU=4 to slow the CPU, PROFILE=file.json for a chromium trace, CPUPROFILE=file.json for a
+// JavaScript profile up to the rows).
 import { chromium } from 'playwright-core';
 import { startStage } from './browser';
 
 const dir = process.argv[2] ?? `${process.env['BENCH_OUT'] ?? '/tmp/tovan-bench'}/www/browser`;
-const stage = await startStage(dir, null, { client: 4451, rest: 18451, mqtt: [18452, 18453] });
+// Ports of its own: it can run beside the bench.
+const stage = await startStage(dir, null, { client: 4481, rest: 18481, mqtt: [18482, 18483] });
 const browser = await chromium.launch({ executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium' });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -22,6 +25,9 @@ try {
     const cdp = await context.newCDPSession(p);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // CPU=4: slowed like the bench's phone-like figure.
+    const rate = Number(process.env['CPU'] ?? 1);
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await p.addInitScript(() => {
       const log: string[] = ((window as unknown as { __log: string[] }).__log = []);
       const at = (what: string) => log.push(`${performance.now().toFixed(0)} ${what}`);
@@ -83,8 +89,19 @@ try {
         transferMode: 'ReturnAsStream',
       });
     }
+    const cpuProfile = process.env['CPUPROFILE'];
+    if (cpuProfile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await p.goto(stage.clientUrl);
     await p.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt);
+    if (cpuProfile) {
+      const { profile: prof } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      const { writeFile } = await import('node:fs/promises');
+      await writeFile(cpuProfile, JSON.stringify(prof));
+    }
     await p.waitForTimeout(300);
     const out = await p.evaluate(() => {
       const res = performance.getEntriesByType('resource').map((e) => {

@@ -17,7 +17,9 @@ export interface ManyPanelFigures {
   search: {
     query: string;
     matching: number;
-    /** Key down to the filtered rows on screen. */
+    /** The client's own filter pass, from the filter to the rows rendered (its "list-filter" measure). */
+    pass: Sample;
+    /** Key down to the filtered rows on screen (the designed waits included). */
     wall: Sample;
     /** Main-thread task time from just before the key to the rows seen (the key's own events included). */
     work: Sample;
@@ -75,16 +77,31 @@ function rowsFiltered(page: Page, query: string, unfiltered: boolean): Promise<b
   );
 }
 
-async function searchOnce(page: Page, cdp: Cdp): Promise<{ wall: number; work: number; longest: number }> {
+async function searchOnce(
+  page: Page,
+  cdp: Cdp,
+): Promise<{ pass: number; wall: number; work: number; longest: number }> {
   await searchInput(page).fill('');
   await waitFor('the whole list again', () => rowsFiltered(page, QUERY, true), 10_000);
   await sleep(1500);
   await watchLongTasks(page);
   // Timed in the page: key down to the first frame whose rows all match.
   await page.evaluate((q) => {
-    const w = window as unknown as { __keyAt?: number; __filteredAt?: number };
+    const w = window as unknown as {
+      __keyAt?: number;
+      __filteredAt?: number;
+      __passes?: number[];
+      __passObserver?: PerformanceObserver;
+    };
     delete w.__keyAt;
     delete w.__filteredAt;
+    // The client drops its measure at once: an observer still gets it.
+    w.__passes = [];
+    w.__passObserver?.disconnect();
+    w.__passObserver = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (e.name === 'list-filter') w.__passes?.push(e.duration);
+    });
+    w.__passObserver.observe({ type: 'measure' });
     const look = () => {
       const shown = [...document.querySelectorAll('ion-item.panel')].filter(
         (e) => e.getBoundingClientRect().height > 0,
@@ -113,12 +130,18 @@ async function searchOnce(page: Page, cdp: Cdp): Promise<{ wall: number; work: n
   await searchInput(page).press(QUERY);
   await filtered;
   const work = ((await taskSeconds(cdp)) - before) * 1000;
-  const [keyAt, filteredAt] = await page.evaluate(() => {
-    const w = window as unknown as { __keyAt?: number; __filteredAt?: number };
-    return [w.__keyAt ?? NaN, w.__filteredAt ?? NaN];
+  // The measure is taken after the render that shows the rows: wait for it.
+  await page.waitForFunction(
+    () => ((window as unknown as { __passes?: number[] }).__passes?.length ?? 0) > 0,
+    undefined,
+    { timeout: 5000 },
+  );
+  const [keyAt, filteredAt, passes] = await page.evaluate(() => {
+    const w = window as unknown as { __keyAt?: number; __filteredAt?: number; __passes?: number[] };
+    return [w.__keyAt ?? NaN, w.__filteredAt ?? NaN, w.__passes ?? []] as const;
   });
   const long = await longTasks(page);
-  return { wall: filteredAt - keyAt, work, longest: Math.max(0, ...long) };
+  return { pass: Math.max(...passes), wall: filteredAt - keyAt, work, longest: Math.max(0, ...long) };
 }
 
 /** Wheel turns over the list from its top to its bottom, the long tasks meanwhile. */
@@ -194,11 +217,13 @@ export async function manyPanels(
     const scrollSlowed = await scrollAll(list, cdp, 4);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const pass: number[] = [];
     const wall: number[] = [];
     const work: number[] = [];
     const longest: number[] = [];
     for (let r = 0; r < runs; r++) {
       const one = await searchOnce(list, cdp);
+      pass.push(one.pass);
       wall.push(one.wall);
       work.push(one.work);
       longest.push(one.longest);
@@ -209,7 +234,14 @@ export async function manyPanels(
     ).length;
     return {
       rows: sample(rows),
-      search: { query: QUERY, matching, wall: sample(wall), work: sample(work), longest: sample(longest) },
+      search: {
+        query: QUERY,
+        matching,
+        pass: sample(pass),
+        wall: sample(wall),
+        work: sample(work),
+        longest: sample(longest),
+      },
       scroll,
       scrollSlowed,
       refresh: { seconds, cpuPercent, listFetches },

@@ -74,11 +74,11 @@ export function manyRows(row: AddRow, many: ManyPanelFigures | Error, demoRows: 
   );
   const s = many.search;
   row(
-    `${MANY} panels, CPU slowed 4x: one search keystroke ("${s.query}") to the filtered rows`,
-    ms(s.wall.median),
-    `${s.matching} rows match; designed waits: 100 ms after typing, filter every 1000 ms`,
-    '<= 50 ms',
-    s.wall.median <= 50,
+    `${MANY} panels, CPU slowed 4x: one search pass ("${s.query}"), the filter to the rows rendered (the client's own measure)`,
+    ms(s.pass.median),
+    `${s.matching} rows match; keystroke to the rows on screen ${ms(s.wall.median)}, with the designed waits (100 ms after typing, filter every 1000 ms)`,
+    '<= 50 ms (the pass, without the designed waits)',
+    s.pass.median <= 50,
   );
   row(
     `${MANY} panels, CPU slowed 4x: main-thread task time from the keystroke to the filtered rows`,

@@ -340,6 +340,14 @@ if (browser && stage && a && b && visits && cold) {
           Math.abs(late - 1) <= 0.02,
         );
       }
+      if (mem.objects20 !== null) {
+        const late = ratio(mem.objectsLast, mem.objects20);
+        row(
+          `memory: heap objects without compiled code, visit 20 to visit ${mem.visits}`,
+          `${((late - 1) * 100).toFixed(1)} %`,
+          `what the JS heap figure holds besides the code V8 keeps compiling (visit 20 ${kb(mem.objects20)})`,
+        );
+      }
       const objects = ratio(mem.objectsLast, mem.objectsFirst);
       row(
         'memory: heap objects without compiled code, last visit',

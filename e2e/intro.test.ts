@@ -78,11 +78,14 @@ test('follows connection changes at a later fetch', async ({ page, cloud }) => {
 test('searches, refuses offline panels and toggles the favourite', async ({ page, cloud }) => {
   await signIn(page, cloud);
 
+  // Rows the search leaves out stay in the page, hidden.
+  const shown = page.locator('ion-item.panel:visible');
   await page.locator('ion-searchbar input').fill('CASA');
-  await expect(page.locator('ion-item.panel')).toHaveCount(1);
+  await expect(shown).toHaveCount(1);
   await expect(panelRow(page, 'Casa al mare')).toBeVisible();
+  await expect(panelRow(page, 'Ufficio')).toBeHidden();
   await page.locator('ion-searchbar input').fill('');
-  await expect(page.locator('ion-item.panel')).toHaveCount(PANEL_LABELS.length);
+  await expect(shown).toHaveCount(PANEL_LABELS.length);
 
   await panelRow(page, 'Magazzino').locator('button.open').click();
   await expect(page.getByText('Centrale Offline.')).toBeVisible();

@@ -422,9 +422,10 @@ test('the list stays where it is under its five screens; back and Escape close t
 }) => {
   await signIn(page, cloud);
   await page.locator('ion-searchbar input').fill('a');
-  // Ufficio is filtered out; the filter and the rows are to stay under every screen.
-  await expect(page.locator('ion-item.panel')).toHaveCount(5);
-  const rows = await page.locator('ion-item.panel').allTextContents();
+  // Ufficio is filtered out (hidden); the filter and the rows are to stay under every screen.
+  const shown = page.locator('ion-item.panel:visible');
+  await expect(shown).toHaveCount(5);
+  const rows = await shown.allTextContents();
   const intro = page.locator('app-intro');
   const fetches: number[] = [];
   page.on('request', (r) => {
@@ -484,6 +485,6 @@ test('the list stays where it is under its five screens; back and Escape close t
     else await screen.getByRole('button', { name: 'Indietro' }).click();
     await expect(screen).toHaveCount(0);
     await expect(page).toHaveURL(/\/intro$/);
-    await expect(page.locator('ion-item.panel')).toHaveText(rows);
+    await expect(shown).toHaveText(rows);
   }
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { START_SCREEN, startChunks, withStartChunks } from './start-chunks';
+import { ROUTE_TABLE, START_SCREEN, initialScripts, startChunks, withStartChunks } from './start-chunks';
 
 const out = (entryPoint: string | undefined, ...imports: [string, string][]) => ({
   entryPoint,
@@ -9,7 +9,12 @@ const out = (entryPoint: string | undefined, ...imports: [string, string][]) => 
 describe('start chunks', () => {
   const meta = {
     outputs: {
-      'www/main-A.js': out('src/main.ts', ['www/chunk-I.js', 'dynamic-import']),
+      'www/main-A.js': out(
+        'src/main.ts',
+        ['www/chunk-R.js', 'dynamic-import'],
+        ['www/chunk-I.js', 'dynamic-import'],
+      ),
+      'www/chunk-R.js': out(ROUTE_TABLE, ['www/chunk-T.js', 'import-statement']),
       'www/chunk-I.js': out(
         START_SCREEN,
         ['www/chunk-S.js', 'import-statement'],
@@ -27,11 +32,24 @@ describe('start chunks', () => {
   };
 
   it('follows static imports only, without the initial files', () => {
-    expect(startChunks(meta, new Set(['main-A.js']))).toEqual(['chunk-I.js', 'chunk-S.js', 'chunk-T.js']);
+    expect(startChunks(meta, new Set(['main-A.js']))).toEqual([
+      'chunk-R.js',
+      'chunk-I.js',
+      'chunk-T.js',
+      'chunk-S.js',
+    ]);
   });
 
   it('finds nothing without the start screen', () => {
-    expect(startChunks(meta, new Set(), 'src/app/missing.ts')).toEqual([]);
+    expect(startChunks(meta, new Set(), ['src/app/missing.ts'])).toEqual([]);
+  });
+
+  it('finds the first scripts in tags and in the loader the security policy puts in their place', () => {
+    const loader = `<script>(() => { const scripts = [['main-A.js', "module", false, false, null, null]]; })();</script>`;
+    expect(initialScripts(`<head><link rel="modulepreload" href="chunk-P.js">${loader}</head>`)).toEqual([
+      'chunk-P.js',
+      'main-A.js',
+    ]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
-// After `ng build --stats-json`: lists in index.html the lazy chunks that the panel list needs (its own
-// chunk and everything it imports statically), so that main.ts can fetch them all at once instead of one
+// After `ng build --stats-json`: lists in index.html the lazy chunks that the panel list needs (the
+// route table's chunk, the list's own chunk and everything they import statically), so that main.ts can fetch them all at once instead of one
 // level of imports after another. The chunks stay lazy: nothing in the page loads them before main.js runs.
 // Then drops the stats file, which must not ship with the client.
 //
@@ -9,18 +9,25 @@ import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
 export const START_SCREEN = 'src/app/panels/intro/intro.ts';
+/** Loaded before any screen: the route table with the screens' shared providers. */
+export const ROUTE_TABLE = 'src/app/screens.ts';
 const META = /<meta name="start-chunks"[^>]*>\n?/;
 
 interface Metafile {
   outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
 }
 
-/** The start screen's chunk and its static imports, main and the other initial files left out. */
-export function startChunks(meta: Metafile, initial: ReadonlySet<string>, entry = START_SCREEN): string[] {
+/** The chunks of `entries` and their static imports, main and the other initial files left out. */
+export function startChunks(
+  meta: Metafile,
+  initial: ReadonlySet<string>,
+  entries: readonly string[] = [ROUTE_TABLE, START_SCREEN],
+): string[] {
   const outputs = new Map(Object.entries(meta.outputs).map(([path, o]) => [basename(path), o]));
-  const first = [...outputs].find(([, o]) => o.entryPoint === entry)?.[0];
   const found: string[] = [];
-  const queue = first ? [first] : [];
+  const queue = entries.flatMap((entry) =>
+    [...outputs].filter(([, o]) => o.entryPoint === entry).map(([file]) => file),
+  );
   while (queue.length > 0) {
     const file = queue.shift() ?? '';
     if (found.includes(file) || initial.has(file) || !file.endsWith('.js')) continue;
@@ -30,6 +37,16 @@ export function startChunks(meta: Metafile, initial: ReadonlySet<string>, entry 
     }
   }
   return found;
+}
+
+/**
+ * The scripts index.html loads: its script and preload tags, and the entries of the loader that the
+ * build's content security policy puts in their place (an inline script that adds them).
+ */
+export function initialScripts(html: string): string[] {
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)];
+  const loader = [...html.matchAll(/\[\s*'([\w.-]+\.js)'\s*,\s*"module"/g)];
+  return [...tags, ...loader].map((m) => m[1] ?? '');
 }
 
 /** index.html with the list in its head (replacing an earlier one). */
@@ -53,11 +70,12 @@ async function main(out: string): Promise<void> {
   const meta = JSON.parse(await readFile(statsFile, 'utf8')) as Metafile;
   const indexFile = join(web, 'index.html');
   const html = await readFile(indexFile, 'utf8');
-  const initial = new Set(
-    [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1] ?? ''),
-  );
+  const initial = new Set(initialScripts(html));
   const files = startChunks(meta, initial);
-  if (files.length === 0) throw new Error(`no chunk for ${START_SCREEN} in ${statsFile}`);
+  const entryChunk = (entry: string) => Object.values(meta.outputs).some((o) => o.entryPoint === entry);
+  for (const entry of [ROUTE_TABLE, START_SCREEN]) {
+    if (!entryChunk(entry)) throw new Error(`no chunk for ${entry} in ${statsFile}`);
+  }
   await writeFile(indexFile, withStartChunks(html, files));
   await rm(statsFile);
   console.log(`start-chunks: ${files.length} chunks of the panel list listed in ${indexFile}`);

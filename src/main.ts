@@ -26,6 +26,7 @@ for (const file of startChunks.split(' ')) {
 async function start(): Promise<void> {
   await config;
   // Only after the config, so that nothing of the panel list runs with the edition's values.
+  void import('./app/screens').catch(() => undefined);
   void import('./app/panels/intro/intro').catch(() => undefined);
   await bootstrapApplication(App, {
     ...appConfig,

@@ -126,6 +126,8 @@ export class StartupService implements OnDestroy {
   }
 
   private async routingPart(): Promise<void> {
+    // Both read at once: the first route waits for the second one only.
+    const bloccoApp = this.read('bloccoApp');
     const port = storedPort(await this.read('mqttport'));
     if (port !== null) environment.cloudPort = port;
 
@@ -137,7 +139,7 @@ export class StartupService implements OnDestroy {
       this.app.onResume(() => void this.resume()),
     );
 
-    const route = firstRoute(await this.read('bloccoApp'), environment.redirectToBlank);
+    const route = firstRoute(await bloccoApp, environment.redirectToBlank);
     // The first screen takes the place of the entry page in the history: back never leads behind it.
     await this.router.navigateByUrl(`/${route}`, { replaceUrl: true }).catch((err: unknown) => {
       trace('first route failed', describe(err));

@@ -1,8 +1,8 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import type { AlertOptions } from '@ionic/core/components';
 import { Subject } from 'rxjs';
 import { restUrl } from './env';
+import { alertsOf } from './lazy-overlays';
 import { BAD_TICKS_TO_WARN, colourFor, isBadTick, tickPeriod, type SpeedColor } from './ping-rules';
 import { reloadClient } from './reload';
 import { StoreService } from './store';
@@ -17,7 +17,7 @@ export const PROBE_BODY_LIMIT_MS = 3000;
 @Injectable({ providedIn: 'root' })
 export class PingService {
   private readonly store = inject(StoreService);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   foreground = false;
   readonly telemetriaAbilitata = signal(false);
@@ -150,7 +150,7 @@ export class PingService {
     if (!this.warning || this.warningOpen) return;
     this.warningOpen = true;
     try {
-      const alert = await this.alerts.create(this.warning);
+      const alert = await (await alertsOf(this.injector)).create(this.warning);
       void alert.onDidDismiss().then(() => (this.warningOpen = false));
       await alert.present();
     } catch {

@@ -26,6 +26,20 @@ export class IdbKeyHolder implements KeyHolder {
     return (this.current ??= this.remember(this.loadOrCreate()));
   }
 
+  /**
+   * Reads the stored key ahead of its first use. Never creates one: a key made here could land in the
+   * database after the one a clearing of the area makes at the same time.
+   */
+  async warm(): Promise<void> {
+    if (this.current) return;
+    try {
+      const stored = await this.load();
+      if (stored && !this.current) this.current = Promise.resolve(stored);
+    } catch {
+      // The first use reads it again.
+    }
+  }
+
   renew(): Promise<CryptoKey> {
     return (this.current = this.remember(
       generateAreaKey().then(async (key) => {
@@ -43,10 +57,15 @@ export class IdbKeyHolder implements KeyHolder {
     return p;
   }
 
-  private async loadOrCreate(): Promise<CryptoKey> {
+  private async load(): Promise<CryptoKey | undefined> {
     const tx = this.db.transaction(KEY_STORE, 'readonly');
     const stored: unknown = await request(tx.objectStore(KEY_STORE).get(KEY_ID));
-    if (stored instanceof CryptoKey) return stored;
+    return stored instanceof CryptoKey ? stored : undefined;
+  }
+
+  private async loadOrCreate(): Promise<CryptoKey> {
+    const stored = await this.load();
+    if (stored) return stored;
     const key = await generateAreaKey();
     await this.put(key);
     return key;

@@ -234,6 +234,20 @@ describe('protected area in web-test mode', () => {
     db.close();
   });
 
+  it('reads the key ahead without ever making one, and uses the one it read', async () => {
+    const db = await openDatabase(DB_NAME);
+    const fresh = new IdbKeyHolder(db);
+    await fresh.warm();
+    expect(await rawRecords(KEY_STORE)).toEqual([]);
+    await fresh.key();
+    const warmed = new IdbKeyHolder(db);
+    await warmed.warm();
+    const area = new WebProtectedArea(db, warmed);
+    await new WebProtectedArea(db, fresh).set('token', JSON.stringify(TOKEN));
+    expect(await area.get('token')).toBe(JSON.stringify(TOKEN));
+    db.close();
+  });
+
   it('clear replaces the key: a record kept from before cannot be read afterwards', async () => {
     const store = await openStore();
     await store.set('token', TOKEN);

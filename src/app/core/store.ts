@@ -37,7 +37,10 @@ export async function openPlatformEngines(): Promise<StoreEngines> {
     const area = await SecureStorageArea.open(SecureStorage, KeychainAccess.whenUnlockedThisDeviceOnly);
     return { plain, protected: area };
   }
-  return { plain, protected: new WebProtectedArea(db, new IdbKeyHolder(db)) };
+  const keys = new IdbKeyHolder(db);
+  // Read now, beside the first plain reads: the token check at start waits for it otherwise.
+  void keys.warm();
+  return { plain, protected: new WebProtectedArea(db, keys) };
 }
 
 export const STORE_ENGINES = new InjectionToken<StoreEngineFactory>('STORE_ENGINES', {

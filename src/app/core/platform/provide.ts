@@ -19,10 +19,6 @@ import {
   SplashFacility,
   StatusBarFacility,
 } from './platform';
-import { CapacitorFileFacility, FileFacility, WebFileFacility } from './files';
-import { CapacitorPhotoFacility, PhotoFacility, WebPhotoFacility } from './photos';
-import { CapacitorScannerFacility, ScannerFacility, WebScannerFacility } from './scanner';
-import { CapacitorShareFacility, ShareFacility, WebShareFacility } from './share';
 import {
   WebAppFacility,
   WebDeviceFacility,
@@ -32,28 +28,29 @@ import {
   WebStatusBarFacility,
 } from './web';
 
-const facilities: readonly [abstract: unknown, phone: Type<unknown>, web: Type<unknown>][] = [
+export type FacilityChoice = readonly [abstract: unknown, phone: Type<unknown>, web: Type<unknown>];
+
+/** The phone or the web-test implementation of each facility. */
+export function pickFacilities(facilities: readonly FacilityChoice[], native: boolean): Provider[] {
+  return facilities.map(([token, phone, web]) => ({ provide: token, useClass: native ? phone : web }));
+}
+
+/** What the shell and app-wide services use; the screens' own facilities come with them (screen-facilities.ts). */
+const shellFacilities: readonly FacilityChoice[] = [
   [AppFacility, CapacitorAppFacility, WebAppFacility],
   [SplashFacility, CapacitorSplashFacility, WebSplashFacility],
   [StatusBarFacility, CapacitorStatusBarFacility, WebStatusBarFacility],
   [DeviceFacility, CapacitorDeviceFacility, WebDeviceFacility],
   [NetworkFacility, CapacitorNetworkFacility, WebNetworkFacility],
   [PushFacility, CapacitorPushFacility, WebPushFacility],
+  // The PIN proof, an app-wide service, asks for the biometric prompt.
   [BiometricFacility, CapacitorBiometricFacility, WebBiometricFacility],
-  [ShareFacility, CapacitorShareFacility, WebShareFacility],
-  [FileFacility, CapacitorFileFacility, WebFileFacility],
-  [ScannerFacility, CapacitorScannerFacility, WebScannerFacility],
-  [PhotoFacility, CapacitorPhotoFacility, WebPhotoFacility],
 ];
 
-/** Picks the phone or the web-test implementation of every facility, once at bootstrap. */
+/** Picks the phone or the web-test implementation of every shell facility, once at bootstrap. */
 export function providePlatform(native: boolean = Capacitor.isNativePlatform()): EnvironmentProviders {
-  const providers: Provider[] = facilities.map(([token, phone, web]) => ({
-    provide: token,
-    useClass: native ? phone : web,
-  }));
   return makeEnvironmentProviders([
-    ...providers,
+    ...pickFacilities(shellFacilities, native),
     // reloadClient is a plain function: it finds the splash here.
     provideEnvironmentInitializer(() => registerReloadSplash(inject(SplashFacility))),
   ]);

@@ -5,6 +5,9 @@ import { CapacitorAppFacility, CapacitorSplashFacility } from './capacitor';
 import { AppFacility, NetworkFacility, PushFacility, SplashFacility } from './platform';
 import { registerReloadSplash, reloadClient } from '../reload';
 import { providePlatform } from './provide';
+import { BiometricFacility, CapacitorBiometricFacility, WebBiometricFacility } from './biometric';
+import { CapacitorScannerFacility, ScannerFacility, WebScannerFacility } from './scanner';
+import { provideScreenFacilities } from './screen-facilities';
 import { WebAppFacility, WebNetworkFacility, WebPushFacility, WebSplashFacility, browserModel } from './web';
 
 const UA = {
@@ -77,6 +80,19 @@ describe('providePlatform', () => {
     const injector = platformInjector(native);
     expect(injector.get(AppFacility)).toBeInstanceOf(app);
     expect(injector.get(SplashFacility)).toBeInstanceOf(splash);
+  });
+
+  it.each([
+    [false, WebScannerFacility, WebBiometricFacility],
+    [true, CapacitorScannerFacility, CapacitorBiometricFacility],
+  ])("native %s picks the screens' implementations too", (native, scanner, biometric) => {
+    const injector = createEnvironmentInjector(
+      provideScreenFacilities(native),
+      Injector.create({ providers: [] }) as EnvironmentInjector,
+    );
+    expect(injector.get(ScannerFacility)).toBeInstanceOf(scanner);
+    // The PIN proof is app-wide: its facility is the shell's.
+    expect(platformInjector(native).get(BiometricFacility)).toBeInstanceOf(biometric);
   });
 
   it('web-test mode has no push and a network watcher on window events', async () => {

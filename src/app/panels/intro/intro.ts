@@ -1,25 +1,31 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  EnvironmentInjector,
+  Injector,
+  ViewContainerRef,
+  afterNextRender,
+  computed,
+  effect,
+  type Signal,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
@@ -50,6 +56,7 @@ import { JwtauthService } from '../../cloud/jwtauth';
 import type { CentraliReply } from '../../cloud/models';
 import { DevicedatabaseProvider, NO_CLIENT_ID, type WidgetRecord } from '../../core/devicedatabase';
 import { environment } from '../../core/env';
+import { alertsOf, sheetsOf } from '../../core/lazy-overlays';
 import { trace } from '../../core/log';
 import { PingService } from '../../core/ping';
 import { AppFacility, StatusBarFacility } from '../../core/platform/platform';
@@ -59,7 +66,6 @@ import { ToastService } from '../../core/toast';
 import { CONNECTION_COLOURS, CONNECTION_TEXTS } from '../connection-colours';
 import { presentOverList } from '../list-modal';
 import { signOut } from '../sign-out';
-import { STATUS_REQUEST, outputsOn } from '../widgets';
 import {
   applyQuery,
   buildRows,
@@ -100,11 +106,28 @@ const SCREENS = {
 } as const;
 type ListScreen = keyof typeof SCREENS;
 const SEARCH_MS = 1000;
+/** Rows drawn per turn: a screenful and more. */
+const ROW_BATCH = 30;
+const FILTER_MEASURE = 'list-filter';
 
 /** Shown when a row's hash could not go into a bus topic. */
 export const UNSAFE_HASH_TEXT = 'Centrale non apribile: identificativo non valido.';
 
 type Page = 'impianti' | 'widget';
+
+/** The longest the bus connection waits for the first list reply. */
+const BUS_WAIT_MS = 1000;
+
+/**
+ * Settles once the list fetch has (or BUS_WAIT_MS went by) and the next frame has been drawn; a page
+ * that draws no frames (hidden) does not hold it for more than 100 ms.
+ */
+async function rowsPainted(fetched: Promise<unknown>): Promise<void> {
+  const delay = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+  await Promise.race([fetched.catch(() => undefined), delay(BUS_WAIT_MS)]);
+  const frame = new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+  await Promise.race([frame, delay(100)]);
+}
 
 const ACCOUNT_NOT_IN_TOPIC_TEXT =
   "Questo account non può comandare le centrali: l'indirizzo e-mail contiene caratteri non ammessi (+ o #).";
@@ -115,20 +138,15 @@ const ACCOUNT_NOT_IN_TOPIC_TEXT =
   imports: [
     IonButton,
     IonButtons,
-    IonChip,
     IonContent,
     IonFooter,
     IonHeader,
     IonIcon,
     IonItem,
-    IonLabel,
     IonList,
     IonSearchbar,
-    IonSegment,
-    IonSegmentButton,
     IonSpinner,
     IonTitle,
-    IonToggle,
     IonToolbar,
   ],
   templateUrl: './intro.html',
@@ -145,10 +163,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private readonly bus = inject(BusConnection);
   private readonly toast = inject(ToastService);
   private readonly router = inject(Router);
-  private readonly modals = inject(ModalController);
-  private readonly signIn = new SignInScreen(this.modals);
-  private readonly sheets = inject(ActionSheetController);
-  private readonly alerts = inject(AlertController);
+  private readonly environment = inject(EnvironmentInjector);
+  private modalController: Promise<ModalController> | undefined;
+  private signIn: SignInScreen | undefined;
   private readonly app = inject(AppFacility, { optional: true });
   private readonly statusBar = inject(StatusBarFacility, { optional: true });
   protected readonly monitor = inject(PingService);
@@ -160,7 +177,13 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   protected readonly enableWidgets = environment.enableWidgets;
 
   protected readonly centrali = signal<readonly PanelView[]>([]);
-  protected readonly visibleRows = computed(() => this.centrali().filter((r) => r.visibile));
+  /** How many rows are drawn; rows the search hides stay drawn, hidden, so a search pass is cheap. */
+  private readonly renderLimit = signal(ROW_BATCH);
+  protected readonly shownRows = computed(() => {
+    const rows = this.centrali();
+    const n = this.renderLimit();
+    return n >= rows.length ? rows : rows.slice(0, n);
+  });
   protected readonly user = signal('none');
   protected readonly loggedin = signal(false);
   protected readonly impPreferito = signal('');
@@ -185,10 +208,19 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private screenOpen = false;
   private reloadTimer: ReturnType<typeof setInterval> | undefined;
   private searchTimer: ReturnType<typeof setInterval> | undefined;
+  private growTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly connections = new WeakMap<PanelView, { state: string; colour: string; text: string }>();
   private busSub: Subscription | undefined;
   private pingSub: Subscription | undefined;
   /** Reply topics of the tiles' panels, with the panel each one answers for. */
   private readonly widgetTopics = new Map<string, string>();
+  private codec: Promise<typeof import('../widgets')> | undefined;
+  private parts: Promise<typeof import('./widget-parts')> | undefined;
+  private readonly injector = inject(Injector);
+  private readonly switchHost = viewChild('widgetSwitch', { read: ViewContainerRef });
+  private readonly tilesHost = viewChild('widgetTiles', { read: ViewContainerRef });
+  private readonly chipStart = viewChild('chipStart', { read: ViewContainerRef });
+  private readonly chipEnd = viewChild('chipEnd', { read: ViewContainerRef });
 
   constructor() {
     addIcons({
@@ -210,10 +242,18 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     inject(DestroyRef).onDestroy(() => {
       this.stopReloadTimer();
       clearInterval(this.searchTimer);
+      clearTimeout(this.growTimer);
       this.busSub?.unsubscribe();
       this.pingSub?.unsubscribe();
     });
     void this.readCreationValues();
+    if (this.enableWidgets) afterNextRender(() => void this.showWidgetSwitch());
+    // The chips' places come and go with the telemetry switch.
+    effect(() => {
+      const [start, end] = [this.chipStart(), this.chipEnd()];
+      if (start) void this.showChip(start, this.pingText, () => this.chipStart());
+      if (end) void this.showChip(end, this.counterText, () => this.chipEnd());
+    });
   }
 
   ionViewWillEnter(): void {
@@ -263,12 +303,28 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   /** The search filter and the bus subscription stay for the screen's life, under open panels too. */
   private startScreenLifeWork(): void {
     if (this.searchTimer === undefined) {
-      this.searchTimer = setInterval(
-        () => this.centrali.update((rows) => applyQuery(rows, this.query)),
-        SEARCH_MS,
-      );
+      this.searchTimer = setInterval(() => this.filterRows(), SEARCH_MS);
     }
     this.busSub ??= this.events.formRefreshSource$.subscribe((item) => this.onBusItem(item));
+  }
+
+  /**
+   * The search pass. One that changes rows is timed, from the filter to the rows rendered, as the
+   * measure FILTER_MEASURE (read by the benchmark, then dropped at once so that none pile up).
+   */
+  private filterRows(): void {
+    const start = performance.now();
+    const rows = this.centrali();
+    const next = applyQuery(rows, this.query);
+    if (next === rows) return;
+    this.centrali.set(next);
+    afterNextRender(
+      () => {
+        performance.measure(FILTER_MEASURE, { start });
+        performance.clearMeasures(FILTER_MEASURE);
+      },
+      { injector: this.injector },
+    );
   }
 
   private startReloadTimer(): void {
@@ -303,17 +359,15 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   private async setUp(): Promise<void> {
     await this.store.ready();
-    const [loggedin, user] = await Promise.all([this.readFlag('loggedin'), this.db.text('user')]);
+    const values = Promise.all([this.readFlag('loggedin'), this.db.text('user')]);
+    // Asked for beside the two reads (its own read of the token waits for nothing of theirs).
+    const check = this.auth.checkAuthentication().catch(() => '');
+    const [loggedin, user] = await values;
     this.loggedin.set(loggedin);
     this.user.set(user || 'none');
     this.db.user = user;
 
-    let uid: string;
-    try {
-      uid = await this.auth.checkAuthentication();
-    } catch {
-      uid = '';
-    }
+    const uid = await check;
     if (typeof uid !== 'string' || uid === '') {
       this.loggedin.set(false);
       if (!(await this.readFlag('forceLogout'))) void this.openLogin();
@@ -322,11 +376,14 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
     this.loggedin.set(true);
     this.uid = uid;
-    void this.listFetch();
+    const fetched = this.listFetch();
     const token = await this.db.text('token');
     if (token) {
       this.token = token;
       this.db.token = token;
+      if (this.mqtt.isConnected()) return;
+      // The bus library is the largest part of the client: the rows are not held up by loading it.
+      await rowsPainted(fetched);
       if (!this.mqtt.isConnected()) this.bus.open(uid, token);
     } else {
       void this.toast.show('Connessione interrotta.');
@@ -361,6 +418,17 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private showRows(reply: CentraliReply): void {
     this.populateReceived.set(true);
     this.centrali.set(applyQuery(buildRows(reply, this.user()), this.query));
+    this.growRows();
+  }
+
+  /** A long list is drawn a batch at a time: the first rows show without waiting for the others. */
+  private growRows(): void {
+    if (this.growTimer !== undefined || this.renderLimit() >= this.centrali().length) return;
+    this.growTimer = setTimeout(() => {
+      this.growTimer = undefined;
+      this.renderLimit.update((n) => n + ROW_BATCH);
+      this.growRows();
+    }, 0);
   }
 
   /** Rows straight from a fresh list, after a change the user made. */
@@ -385,9 +453,15 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   // --- rows -----------------------------------------------------------------------------------
 
+  /** Kept per row object: every check of the screen reads it for every row. */
   protected connectionOf(row: PanelView): { state: string; colour: string; text: string } {
-    const state = connectionState(row);
-    return { state, colour: CONNECTION_COLOURS[state], text: CONNECTION_TEXTS[state] };
+    let conn = this.connections.get(row);
+    if (!conn) {
+      const state = connectionState(row);
+      conn = { state, colour: CONNECTION_COLOURS[state], text: CONNECTION_TEXTS[state] };
+      this.connections.set(row, conn);
+    }
+    return conn;
   }
 
   protected isFavourite(row: PanelView): boolean {
@@ -420,7 +494,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   private async showAlert(message: string): Promise<void> {
     try {
-      const alert = await this.alerts.create({ header: 'Avviso', message, buttons: ['OK'] });
+      const alert = await (
+        await alertsOf(this.injector)
+      ).create({ header: 'Avviso', message, buttons: ['OK'] });
       await alert.present();
     } catch (err) {
       trace('alert failed', err);
@@ -461,7 +537,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       button('Annulla', 'close', undefined, 'cancel'),
     ];
     try {
-      const sheet = await this.sheets.create({ mode: 'ios', header: row.label, buttons });
+      const sheet = await (await sheetsOf(this.injector)).create({ mode: 'ios', header: row.label, buttons });
       // A sheet still closing must not clear the flag of the one opened after it.
       const opened = ++this.sheetsOpened;
       void sheet.onDidDismiss().then(() => {
@@ -489,7 +565,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async confirmRemoval(row: PanelView): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await alertsOf(this.injector)
+    ).create({
       message: 'Confermi rimozione?',
       htmlAttributes: { 'aria-label': 'Confermi rimozione?' },
       buttons: [
@@ -525,7 +603,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     this.screenOpen = true;
     try {
       const { label, load } = SCREENS[screen];
-      const modal = await presentOverList(this.modals, await load(), label, props);
+      const modal = await presentOverList(await this.modals(), await load(), label, props);
       void modal.onDidDismiss().then(() => (this.screenOpen = false));
     } catch (err) {
       this.screenOpen = false;
@@ -533,12 +611,35 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     }
   }
 
-  protected openLogin(): Promise<void> {
+  /** The modal controller, with the providers the screens opened over the list need. */
+  private modals(): Promise<ModalController> {
+    const loading = (this.modalController ??= import('../../screen-providers').then((m) =>
+      m.screenModals(this.environment),
+    ));
+    // A failed loading is tried again at the next modal.
+    loading.catch(() => {
+      if (this.modalController === loading) this.modalController = undefined;
+    });
+    return loading;
+  }
+
+  protected async openLogin(): Promise<void> {
+    let modals: ModalController;
+    try {
+      modals = await this.modals();
+    } catch (err) {
+      trace('sign-in screen failed to open', err);
+      return;
+    }
+    // One sign-in screen for the list, however many asked while the controller loaded.
+    this.signIn ??= new SignInScreen(modals);
     return this.signIn.open();
   }
 
   protected async confirmLogout(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await alertsOf(this.injector)
+    ).create({
       message: 'Confermi Logout?',
       htmlAttributes: { 'aria-label': 'Confermi Logout?' },
       buttons: [
@@ -573,8 +674,49 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   protected showPage(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     const page: Page = value === 'widget' ? 'widget' : 'impianti';
+    if (page === this.page()) return;
     this.page.set(page);
-    if (page === 'widget') this.watchWidgets();
+    if (page === 'widget') {
+      this.watchWidgets();
+      // The tiles' place exists once the page has rendered.
+      afterNextRender(() => void this.showWidgetTiles(), { injector: this.injector });
+    }
+  }
+
+  private async showChip(
+    host: ViewContainerRef,
+    text: Signal<string>,
+    current: () => ViewContainerRef | undefined,
+  ): Promise<void> {
+    const { TelemetryChip } = await import('./telemetry-chip');
+    if (current() !== host || host.length > 0) return;
+    const ref = host.createComponent(TelemetryChip);
+    ref.setInput('text', text);
+    ref.setInput('colour', this.monitor.speedometerColor);
+  }
+
+  /** The segment and tile components, loaded with the widget page's edition only. */
+  private widgetParts(): Promise<typeof import('./widget-parts')> {
+    return (this.parts ??= import('./widget-parts'));
+  }
+
+  private async showWidgetSwitch(): Promise<void> {
+    const { WidgetSwitch } = await this.widgetParts();
+    const host = this.switchHost();
+    if (!host || host.length > 0) return;
+    const ref = host.createComponent(WidgetSwitch);
+    ref.setInput('page', this.page);
+    ref.setInput('choose', (event: Event) => this.showPage(event));
+  }
+
+  private async showWidgetTiles(): Promise<void> {
+    const { WidgetTiles } = await this.widgetParts();
+    // Gone again when the user went back to the panels meanwhile; a fresh place for each visit.
+    const host = this.tilesHost();
+    if (!host || host.length > 0 || this.page() !== 'widget') return;
+    const ref = host.createComponent(WidgetTiles);
+    ref.setInput('tiles', this.widgets);
+    ref.setInput('switchOutput', (w: WidgetRecord, event: Event) => this.switchOutput(w, event));
   }
 
   private watchWidgets(): void {
@@ -588,17 +730,30 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     this.requestWidgetStates();
   }
 
-  /** Each tile's panel is asked once for its status; the answers set the toggles. */
-  private requestWidgetStates(): void {
-    const devs = new Set(this.widgets().map((w) => w.dev));
-    for (const dev of devs) {
-      const topic = requestTopic(dev, this.user(), this.uuid);
-      if (topic !== null) this.mqtt.publish(topic, STATUS_REQUEST);
-    }
+  /** The status decoders, loaded when the tiles first show: the panel rows do without them. */
+  private widgetCodec(): Promise<typeof import('../widgets')> {
+    return (this.codec ??= import('../widgets'));
   }
 
+  /** Each tile's panel is asked once for its status; the answers set the toggles. */
+  private requestWidgetStates(): void {
+    void this.widgetCodec().then(({ STATUS_REQUEST }) => {
+      const devs = new Set(this.widgets().map((w) => w.dev));
+      for (const dev of devs) {
+        const topic = requestTopic(dev, this.user(), this.uuid);
+        if (topic !== null) this.mqtt.publish(topic, STATUS_REQUEST);
+      }
+    });
+  }
+
+  /** Replies are applied in the order they came: they all wait for the same loading. */
   private showWidgetStates(dev: string, message: unknown): void {
-    const on = outputsOn(message, environment);
+    void this.widgetCodec().then(({ outputsOn }) =>
+      this.applyWidgetStates(dev, outputsOn(message, environment)),
+    );
+  }
+
+  private applyWidgetStates(dev: string, on: readonly boolean[] | null): void {
     if (on === null) return;
     this.widgets.update((tiles) =>
       tiles.map((w) => {

@@ -1,0 +1,22 @@
+import type { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorFileFacility, FileFacility, WebFileFacility } from './files';
+import { CapacitorPhotoFacility, PhotoFacility, WebPhotoFacility } from './photos';
+import { pickFacilities, type FacilityChoice } from './provide';
+import { CapacitorScannerFacility, ScannerFacility, WebScannerFacility } from './scanner';
+import { CapacitorShareFacility, ShareFacility, WebShareFacility } from './share';
+
+const screenFacilities: readonly FacilityChoice[] = [
+  [ShareFacility, CapacitorShareFacility, WebShareFacility],
+  [FileFacility, CapacitorFileFacility, WebFileFacility],
+  [ScannerFacility, CapacitorScannerFacility, WebScannerFacility],
+  [PhotoFacility, CapacitorPhotoFacility, WebPhotoFacility],
+];
+
+/**
+ * The facilities only screens use (sharing, files, QR scanner, photo picker), picked like
+ * the shell's. Provided with the route table, so that the client's first script goes without them.
+ */
+export function provideScreenFacilities(native: boolean = Capacitor.isNativePlatform()): Provider[] {
+  return pickFacilities(screenFacilities, native);
+}
