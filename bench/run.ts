@@ -7,7 +7,8 @@
 //
 // BENCH_VISITS (100) and BENCH_IDLE_SECONDS (60) shorten a trial run; BENCH_WWW takes a client
 // already built there instead of building it; BENCH_ONLY=cold measures only the bundle and the cold
-// start (the other figures are left out). Builds and samples go under BENCH_OUT (/tmp/tovan-bench).
+// start (the other figures are left out), BENCH_ONLY=many the bundle, the cold start and the figures of
+// the large account. Builds and samples go under BENCH_OUT (/tmp/tovan-bench).
 
 import { spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -28,8 +29,10 @@ const VISITS = Number(process.env['BENCH_VISITS'] ?? 100);
 const IDLE_SECONDS = Number(process.env['BENCH_IDLE_SECONDS'] ?? 60);
 const RUNS = 9;
 const COLD_RUNS = 11;
-const COLD_ONLY = process.env['BENCH_ONLY'] === 'cold';
-const skipped = () => new Error('left out (BENCH_ONLY=cold)');
+const ONLY = process.env['BENCH_ONLY'];
+const COLD_ONLY = ONLY === 'cold';
+const MANY_ONLY = ONLY === 'many';
+const skipped = () => new Error(`left out (BENCH_ONLY=${ONLY})`);
 
 // ------------------------------------------------------------------------------------- the table
 
@@ -116,13 +119,13 @@ const cold =
   browser && stage && a
     ? await browser.coldStart(a, stage, COLD_RUNS).catch((err: unknown) => err as Error)
     : null;
-if (browser && stage && a) step('cold start, CPU slowed 4x');
+if (browser && stage && a && !MANY_ONLY) step('cold start, CPU slowed 4x');
 const coldSlowed =
-  browser && stage && a
+  browser && stage && a && !MANY_ONLY
     ? await browser.coldStart(a, stage, COLD_RUNS, 4).catch((err: unknown) => err as Error)
     : null;
 const visits =
-  browser && stage && b && COLD_ONLY
+  browser && stage && b && (COLD_ONLY || MANY_ONLY)
     ? Promise.resolve(skipped())
     : browser && stage && b
       ? browser.memory(b, stage, VISITS).then(
@@ -132,9 +135,10 @@ const visits =
       : null;
 
 step('Node figures');
-const node = COLD_ONLY
-  ? skipped()
-  : await nodeFigures().catch((err: unknown) => (err instanceof Error ? err : new Error(String(err))));
+const node =
+  COLD_ONLY || MANY_ONLY
+    ? skipped()
+    : await nodeFigures().catch((err: unknown) => (err instanceof Error ? err : new Error(String(err))));
 raw['node'] = node;
 // Decoding figures have no goal: a status document arrives about once a second per open panel.
 const decodingReference = (name: string) =>
@@ -149,7 +153,7 @@ else {
 }
 
 step('decoding in chromium');
-const browserDecoding = COLD_ONLY ? skipped() : await benchChromiumDecoding();
+const browserDecoding = COLD_ONLY || MANY_ONLY ? skipped() : await benchChromiumDecoding();
 if (browserDecoding instanceof Error) na('decoding in chromium', browserDecoding.message);
 else if (browserDecoding) {
   for (const [name, perSec] of Object.entries(browserDecoding.figures)) {
@@ -191,9 +195,10 @@ if (client.dir && empty.dir) {
 if (browser && stage && a && b && visits && cold) {
   try {
     step('areas screen and idle');
-    const areas = COLD_ONLY
-      ? skipped()
-      : await browser.areasFigures(a, stage, RUNS, IDLE_SECONDS).catch((err: unknown) => err as Error);
+    const areas =
+      COLD_ONLY || MANY_ONLY
+        ? skipped()
+        : await browser.areasFigures(a, stage, RUNS, IDLE_SECONDS).catch((err: unknown) => err as Error);
     step(`${MANY} panels`);
     const many =
       COLD_ONLY || !client.dir
