@@ -177,7 +177,8 @@ export function applyQuery(rows: readonly PanelView[], query: string): readonly 
     const visibile = matchesQuery(r.label, query);
     if (visibile === r.visibile) return r;
     changed = true;
-    return { ...r, visibile };
+    // Object.assign rather than a spread, which the build turns into a slower helper (500 rows a pass).
+    return Object.assign({}, r, { visibile });
   });
   return changed ? next : rows;
 }

@@ -76,10 +76,27 @@ import {
   mergeLocalAdditions,
   openDecision,
   voiceAssistantText,
+  type ConnectionState,
   type PanelView,
 } from '../rows';
 
 const RELOAD_MS = 6000;
+
+interface Connection {
+  state: ConnectionState;
+  colour: string;
+  text: string;
+}
+const connection = (state: ConnectionState): Connection => ({
+  state,
+  colour: CONNECTION_COLOURS[state],
+  text: CONNECTION_TEXTS[state],
+});
+const CONNECTIONS: Readonly<Record<ConnectionState, Connection>> = {
+  ethernet: connection('ethernet'),
+  gprs: connection('gprs'),
+  none: connection('none'),
+};
 
 /** The screens the list opens as modals over itself, with the names their dialogs carry. */
 const SCREENS = {
@@ -209,7 +226,6 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private reloadTimer: ReturnType<typeof setInterval> | undefined;
   private searchTimer: ReturnType<typeof setInterval> | undefined;
   private growTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly connections = new WeakMap<PanelView, { state: string; colour: string; text: string }>();
   private busSub: Subscription | undefined;
   private pingSub: Subscription | undefined;
   /** Reply topics of the tiles' panels, with the panel each one answers for. */
@@ -453,15 +469,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   // --- rows -----------------------------------------------------------------------------------
 
-  /** Kept per row object: every check of the screen reads it for every row. */
-  protected connectionOf(row: PanelView): { state: string; colour: string; text: string } {
-    let conn = this.connections.get(row);
-    if (!conn) {
-      const state = connectionState(row);
-      conn = { state, colour: CONNECTION_COLOURS[state], text: CONNECTION_TEXTS[state] };
-      this.connections.set(row, conn);
-    }
-    return conn;
+  /** One shared record per state: every check of the screen reads it for every row. */
+  protected connectionOf(row: PanelView): Connection {
+    return CONNECTIONS[connectionState(row)];
   }
 
   protected isFavourite(row: PanelView): boolean {
