@@ -33,12 +33,14 @@ export interface CloudHandle {
 // within a worker the tests run one after the other against a freshly seeded cloud.
 const PORT_STEP = 100;
 
-export const test = base.extend<{ cloud: CloudHandle }, { stack: Stack }>({
+export const test = base.extend<{ cloud: CloudHandle }, { stack: Stack; demoPanels: number | undefined }>({
+  // A file with `test.use({ demoPanels: n })` gets workers of its own, with a demo account of n panels.
+  demoPanels: [undefined, { scope: 'worker', option: true }],
   stack: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) => {
+    async ({ demoPanels }, use, workerInfo) => {
       const step = PORT_STEP * workerInfo.parallelIndex;
       const cloud = await startCloud({
+        demoPanels,
         restPort: REST_PORT + step,
         mqttPorts: MQTT_PORTS.map((p) => p + step),
         testHooks: true,
