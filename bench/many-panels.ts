@@ -102,15 +102,27 @@ async function searchOnce(
       for (const e of l.getEntries()) if (e.name === 'list-filter') w.__passes?.push(e.duration);
     });
     w.__passObserver.observe({ type: 'measure' });
+    // The rows are read again only in a frame after the list changed: reading 500 rows in every
+    // frame costs 20-40 ms at 4x, which would land in the pass and the task figures it measures.
+    const list = document.querySelector('app-intro ion-list');
+    let changed = true;
+    const changes = new MutationObserver(() => (changed = true));
+    if (list) changes.observe(list, { attributes: true, childList: true, subtree: true });
     const look = () => {
-      const shown = [...document.querySelectorAll('ion-item.panel')].filter(
-        (e) => e.getBoundingClientRect().height > 0,
-      );
-      const texts = shown.map((e) => (e.textContent ?? '').toLowerCase());
-      if (texts.length > 0 && texts.every((t) => t.includes(q))) {
-        w.__filteredAt = performance.now();
-        console.debug('bench:filtered');
-      } else requestAnimationFrame(look);
+      if (changed) {
+        changed = false;
+        const shown = [...document.querySelectorAll('ion-item.panel')].filter(
+          (e) => e.getBoundingClientRect().height > 0,
+        );
+        const texts = shown.map((e) => (e.textContent ?? '').toLowerCase());
+        if (texts.length > 0 && texts.every((t) => t.includes(q))) {
+          changes.disconnect();
+          w.__filteredAt = performance.now();
+          console.debug('bench:filtered');
+          return;
+        }
+      }
+      requestAnimationFrame(look);
     };
     addEventListener(
       'keydown',
