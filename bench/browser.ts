@@ -239,15 +239,18 @@ export async function freshLoad(
   if (rows !== null) {
     await page.addInitScript((n: number) => {
       const w = window as unknown as { __rowsAt?: number };
+      // Looked at once each frame has been drawn: a look from inside the frame's callbacks could run
+      // before the client's own rendering in that frame, and see the rows a frame late.
       const look = () => {
         const items = document.querySelectorAll('ion-item.panel');
         const visible =
           items.length >= n && [...items].filter((e) => e.getBoundingClientRect().height > 0).length >= n;
-        if (!visible) return void requestAnimationFrame(look);
+        if (!visible) return void afterFrame();
         w.__rowsAt = performance.now();
         console.debug('bench:rows');
       };
-      requestAnimationFrame(look);
+      const afterFrame = () => requestAnimationFrame(() => setTimeout(look, 0));
+      afterFrame();
     }, rows);
     shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:rows', timeout: TIMEOUT });
   }

@@ -110,3 +110,20 @@ test('the reload screen shows the edition logos and leads to the panel list', as
   await expect(toast(page, 'tento ricaricamento manuale')).toHaveCount(1);
   await expect(page).toHaveURL(/\/intro$/);
 });
+
+test('a signed-in start sends one token check, then one list fetch, before the rows show', async ({
+  page,
+  cloud,
+}) => {
+  await started(page);
+  await signInThroughModal(page, cloud);
+  const cloudCalls: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) cloudCalls.push(path);
+  });
+  await page.reload();
+  await expect(page.locator('app-intro ion-item.panel').first()).toBeVisible();
+  expect(cloudCalls.slice(0, 2)).toEqual(['/api/auth/protected', '/api/centrali2']);
+  expect(cloudCalls.filter((p) => p === '/api/auth/protected')).toHaveLength(1);
+});

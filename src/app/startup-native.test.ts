@@ -70,7 +70,11 @@ function phoneStartup(): StartupService {
       { provide: PingService, useValue: { foreground: false, start: async () => undefined } },
       {
         provide: JwtauthService,
-        useValue: { logout: () => undefined, checkAuthentication: async () => false },
+        useValue: {
+          logout: () => undefined,
+          checkAtStart: async () => false,
+          takeStartCheck: () => undefined,
+        },
       },
       { provide: NetworkProvider, useValue: { initializeNetworkEvents: () => undefined } },
       { provide: AppFacility, useClass: CapacitorAppFacility },

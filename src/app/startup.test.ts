@@ -82,7 +82,11 @@ interface Rig {
   };
   mqtt: { foreground: boolean; end: ReturnType<typeof vi.fn> };
   ping: { foreground: boolean; start: ReturnType<typeof vi.fn> };
-  auth: { logout: ReturnType<typeof vi.fn>; checkAuthentication: ReturnType<typeof vi.fn> };
+  auth: {
+    logout: ReturnType<typeof vi.fn>;
+    checkAtStart: ReturnType<typeof vi.fn>;
+    takeStartCheck: ReturnType<typeof vi.fn>;
+  };
   router: { url: string; navigateByUrl: ReturnType<typeof vi.fn> };
   location: { back: ReturnType<typeof vi.fn> };
   push: { init: ReturnType<typeof vi.fn> };
@@ -112,9 +116,10 @@ function rig(stored: Record<string, unknown> = { appVer: environment.appVer }): 
     logout: vi.fn(() => {
       void store.set('token', '');
     }),
-    checkAuthentication: vi.fn(async () => {
+    checkAtStart: vi.fn(async () => {
       throw new Error('empty');
     }),
+    takeStartCheck: vi.fn(() => undefined),
   };
   const router = { url: '/', navigateByUrl: vi.fn(async () => true) };
   const location = { back: vi.fn() };
@@ -258,7 +263,7 @@ describe('StartupService start-up', () => {
     expect(r.db.leggi).toHaveBeenCalledOnce();
     expect(r.store.data.get('lastAppReload')).toBe(NOW);
     expect(r.router.navigateByUrl).toHaveBeenCalledWith('/intro', { replaceUrl: true });
-    expect(r.auth.checkAuthentication).toHaveBeenCalledOnce();
+    expect(r.auth.checkAtStart).toHaveBeenCalledOnce();
     expect(r.db.oldStreaming).toBe(false);
     // web-test mode: no phone facilities, no uuid
     expect(r.push.init).not.toHaveBeenCalled();
@@ -295,8 +300,17 @@ describe('StartupService start-up', () => {
     environment.redirectToBlank = redirect;
     try {
       const r = rig({ appVer: '2.2.38', ...stored });
-      await r.service.run();
+      // The token check is asked for once the navigation has begun, before it ends; only the panel
+      // list as first screen keeps it, and what it did not take is dropped once the route is open.
+      let arrive = (): void => undefined;
+      r.router.navigateByUrl.mockImplementation(() => new Promise((ok) => (arrive = () => ok(true))));
+      const run = r.service.run();
+      await vi.waitFor(() => expect(r.auth.checkAtStart).toHaveBeenCalledWith(url === '/intro'));
       expect(r.router.navigateByUrl).toHaveBeenCalledWith(url, { replaceUrl: true });
+      expect(r.auth.takeStartCheck).not.toHaveBeenCalled();
+      arrive();
+      await run;
+      expect(r.auth.takeStartCheck).toHaveBeenCalledOnce();
     } finally {
       environment.redirectToBlank = saved;
     }

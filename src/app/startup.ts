@@ -141,12 +141,16 @@ export class StartupService implements OnDestroy {
 
     const route = firstRoute(await bloccoApp, environment.redirectToBlank);
     // The first screen takes the place of the entry page in the history: back never leads behind it.
-    await this.router.navigateByUrl(`/${route}`, { replaceUrl: true }).catch((err: unknown) => {
+    const navigation = this.router.navigateByUrl(`/${route}`, { replaceUrl: true });
+
+    // Refreshes the uid. Asked for once the navigation has begun, so that it runs while the first
+    // screen is built; the panel list as first screen takes this check as its own and acts on it.
+    void this.auth.checkAtStart(route === 'intro').catch(() => undefined);
+    await navigation.catch((err: unknown) => {
       trace('first route failed', describe(err));
     });
-
-    // Refreshes the uid; the panel list runs its own check and acts on the outcome.
-    void this.auth.checkAuthentication().catch(() => undefined);
+    // A list that did not open now must not take it later.
+    void this.auth.takeStartCheck();
 
     try {
       this.db.oldStreaming = (await this.store.get('oldStreaming')) === true;

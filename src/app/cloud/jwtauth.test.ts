@@ -185,6 +185,27 @@ describe('JwtauthService with the demo cloud', () => {
     expect(spy).toHaveBeenCalledTimes(5);
   });
 
+  it('keeps the start-up check for the panel list once, only when asked to, never across a sign-in or out', async () => {
+    const token = await setUp().auth.login(cloud.demoEmail, cloud.demoPassword);
+    const spy = watchFetch();
+    const { auth } = setUp({ token });
+    expect(auth.takeStartCheck()).toBeUndefined();
+    const kept = auth.checkAtStart(true);
+    expect(auth.takeStartCheck()).toBe(kept);
+    expect(auth.takeStartCheck()).toBeUndefined();
+    await kept;
+    expect(spy).toHaveBeenCalledTimes(1);
+
+    await auth.checkAtStart(false);
+    expect(auth.takeStartCheck()).toBeUndefined();
+    for (const leave of [() => auth.login(cloud.demoEmail, cloud.demoPassword), () => auth.logout()]) {
+      const check = auth.checkAtStart(true);
+      await leave();
+      expect(auth.takeStartCheck()).toBeUndefined();
+      await check.catch(() => undefined);
+    }
+  });
+
   it('sends the empty token that a sign-out leaves, and takes the refusal as signed out', async () => {
     const { auth, store } = setUp({ token: '' });
     await expect(auth.checkAuthentication()).rejects.toMatchObject({ status: 401 });

@@ -20,6 +20,8 @@ export class JwtauthService {
 
   /** The token check on its way, shared by callers that ask while it runs (start-up and panel list). */
   private checking: Promise<string> | undefined;
+  /** The start-up's check, kept for the panel list when the list is the first screen. */
+  private startCheck: Promise<string> | undefined;
 
   /**
    * Signs in. "user" is written before the request and stays written when it fails. The reply's token
@@ -28,6 +30,7 @@ export class JwtauthService {
   async login(username: string, password: string): Promise<string> {
     // A check already on its way may have read the token this sign-in replaces.
     this.checking = undefined;
+    this.startCheck = undefined;
     this.username = username;
     const user = normaliseLogin(username);
     this.write('user', user);
@@ -77,6 +80,24 @@ export class JwtauthService {
     return check;
   }
 
+  /**
+   * The start-up's token check. With `forList` (the panel list is the first screen) it is kept for the
+   * list, which takes it for its first showing instead of asking again: the check then runs while the
+   * list's screen is being built.
+   */
+  checkAtStart(forList: boolean): Promise<string> {
+    const check = this.checkAuthentication();
+    this.startCheck = forList ? check : undefined;
+    return check;
+  }
+
+  /** The start-up's check kept for the panel list, once; undefined when there is none. */
+  takeStartCheck(): Promise<string> | undefined {
+    const check = this.startCheck;
+    this.startCheck = undefined;
+    return check;
+  }
+
   private async runCheck(): Promise<string> {
     const stored = await this.store.get<unknown>('token');
     if (stored === null || stored === undefined) throw new Error('empty');
@@ -101,6 +122,7 @@ export class JwtauthService {
   /** Local sign-out: the caller reloads the client right after, so the in-memory token stays. */
   logout(): void {
     this.checking = undefined;
+    this.startCheck = undefined;
     this.write('token', '');
     this.write('uid', '');
     this.write('user', '');

@@ -130,8 +130,6 @@ export class CapacitorNetworkFacility extends NetworkFacility {
   }
 }
 
-const LOG_NONE = 0;
-const LOG_VERBOSE = 6;
 const DEVICE_READY_LIMIT_MS = 10000;
 
 type PushWindow = Window & { OneSignal?: OneSignalPlugin };
@@ -167,28 +165,8 @@ export class CapacitorPushFacility extends PushFacility {
       trace('push: plugin not available');
       return;
     }
-    push.Debug.setLogLevel(verbose ? LOG_VERBOSE : LOG_NONE);
-    push.Debug.setAlertLevel(LOG_NONE);
-    push.initialize(appId);
-    push.User.addTag('email', user ?? '');
-    // Opening a notification only brings the client forward.
-    push.Notifications.addEventListener('click', (event) =>
-      trace('push: notification opened', event.notification.notificationId),
-    );
-    push.InAppMessages.addEventListener('click', (event) =>
-      trace('push: in-app message clicked', event.message.messageId),
-    );
-    push.Location.setShared(false);
-    // Asked without waiting: the prompt stays up until the user answers, and start-up goes on meanwhile.
-    let answer: Promise<boolean>;
-    try {
-      answer = push.Notifications.requestPermission();
-    } catch (err) {
-      answer = Promise.reject(err);
-    }
-    void answer.then(
-      (granted) => trace('push: permission granted', granted),
-      (err: unknown) => trace('push: permission request failed', err),
-    );
+    // The set-up itself runs on phones only: it is left out of the client's first script.
+    const { setUpPush } = await import('./push-setup');
+    setUpPush(push, user, appId, verbose);
   }
 }

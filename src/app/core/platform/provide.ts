@@ -2,7 +2,6 @@ import type { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { registerReloadSplash } from '../reload';
-import { BiometricFacility, CapacitorBiometricFacility, WebBiometricFacility } from './biometric';
 import {
   CapacitorAppFacility,
   CapacitorDeviceFacility,
@@ -43,8 +42,6 @@ const shellFacilities: readonly FacilityChoice[] = [
   [DeviceFacility, CapacitorDeviceFacility, WebDeviceFacility],
   [NetworkFacility, CapacitorNetworkFacility, WebNetworkFacility],
   [PushFacility, CapacitorPushFacility, WebPushFacility],
-  // The PIN proof, an app-wide service, asks for the biometric prompt.
-  [BiometricFacility, CapacitorBiometricFacility, WebBiometricFacility],
 ];
 
 /** Picks the phone or the web-test implementation of every shell facility, once at bootstrap. */

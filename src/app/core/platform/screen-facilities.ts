@@ -1,5 +1,6 @@
 import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { BiometricFacility, CapacitorBiometricFacility, WebBiometricFacility } from './biometric';
 import { CapacitorFileFacility, FileFacility, WebFileFacility } from './files';
 import { CapacitorPhotoFacility, PhotoFacility, WebPhotoFacility } from './photos';
 import { pickFacilities, type FacilityChoice } from './provide';
@@ -11,10 +12,12 @@ const screenFacilities: readonly FacilityChoice[] = [
   [FileFacility, CapacitorFileFacility, WebFileFacility],
   [ScannerFacility, CapacitorScannerFacility, WebScannerFacility],
   [PhotoFacility, CapacitorPhotoFacility, WebPhotoFacility],
+  // The PIN lock and the PIN proof (provided with the screens) ask for the biometric prompt.
+  [BiometricFacility, CapacitorBiometricFacility, WebBiometricFacility],
 ];
 
 /**
- * The facilities only screens use (sharing, files, QR scanner, photo picker), picked like
+ * The facilities only screens use (sharing, files, QR scanner, photo picker, biometric prompt), picked like
  * the shell's. Provided with the route table, so that the client's first script goes without them.
  */
 export function provideScreenFacilities(native: boolean = Capacitor.isNativePlatform()): Provider[] {

@@ -91,8 +91,9 @@ describe('providePlatform', () => {
       Injector.create({ providers: [] }) as EnvironmentInjector,
     );
     expect(injector.get(ScannerFacility)).toBeInstanceOf(scanner);
-    // The PIN proof is app-wide: its facility is the shell's.
-    expect(platformInjector(native).get(BiometricFacility)).toBeInstanceOf(biometric);
+    expect(injector.get(BiometricFacility)).toBeInstanceOf(biometric);
+    // Not the shell's: the client's first script goes without it.
+    expect(() => platformInjector(native).get(BiometricFacility)).toThrow();
   });
 
   it('web-test mode has no push and a network watcher on window events', async () => {

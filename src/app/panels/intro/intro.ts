@@ -79,6 +79,8 @@ import {
   type PanelView,
 } from '../rows';
 
+/** The early list fetch found nobody signed in. */
+const NOT_SIGNED_IN = new Error('not signed in');
 const RELOAD_MS = 6000;
 
 /** The screens the list opens as modals over itself, with the names their dialogs carry. */
@@ -119,13 +121,16 @@ type Page = 'impianti' | 'widget';
 const BUS_WAIT_MS = 1000;
 
 /**
- * Settles once the list fetch has (or BUS_WAIT_MS went by) and the next frame has been drawn; a page
- * that draws no frames (hidden) does not hold it for more than 100 ms.
+ * Settles once the list fetch has (or BUS_WAIT_MS went by) and the frame after the rows' own has
+ * begun: the rows may be drawn in the first frame or, when rendering runs after this callback, in
+ * the next one. A page that draws no frames (hidden) does not hold it for more than 100 ms.
  */
 async function rowsPainted(fetched: Promise<unknown>): Promise<void> {
   const delay = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
   await Promise.race([fetched.catch(() => undefined), delay(BUS_WAIT_MS)]);
-  const frame = new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+  const frame = new Promise<void>((ok) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(ok, 0))),
+  );
   await Promise.race([frame, delay(100)]);
 }
 
@@ -221,6 +226,12 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private readonly tilesHost = viewChild('widgetTiles', { read: ViewContainerRef });
   private readonly chipStart = viewChild('chipStart', { read: ViewContainerRef });
   private readonly chipEnd = viewChild('chipEnd', { read: ViewContainerRef });
+  /**
+   * As the first screen, the start-up's token check (taken as this list's own) and the list fetched
+   * as soon as it succeeds, both on their way while this screen is being built; the first showing
+   * takes them.
+   */
+  private firstRun: { check: Promise<string>; list: Promise<CentraliReply> } | undefined;
 
   constructor() {
     addIcons({
@@ -247,6 +258,12 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       this.pingSub?.unsubscribe();
     });
     void this.readCreationValues();
+    const started = this.auth.takeStartCheck();
+    if (started) {
+      const list = started.then(() => this.fetchWhenSignedIn());
+      list.catch(() => undefined);
+      this.firstRun = { check: started.catch(() => ''), list };
+    }
     if (this.enableWidgets) afterNextRender(() => void this.showWidgetSwitch());
     // The chips' places come and go with the telemetry switch.
     effect(() => {
@@ -358,10 +375,12 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   // --- set-up and list fetch ------------------------------------------------------------------
 
   private async setUp(): Promise<void> {
+    const first = this.firstRun;
+    this.firstRun = undefined;
     await this.store.ready();
     const values = Promise.all([this.readFlag('loggedin'), this.db.text('user')]);
     // Asked for beside the two reads (its own read of the token waits for nothing of theirs).
-    const check = this.auth.checkAuthentication().catch(() => '');
+    const check = first?.check ?? this.auth.checkAuthentication().catch(() => '');
     const [loggedin, user] = await values;
     this.loggedin.set(loggedin);
     this.user.set(user || 'none');
@@ -376,7 +395,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
     this.loggedin.set(true);
     this.uid = uid;
-    const fetched = this.listFetch();
+    const fetched = this.listFetch(first?.list);
     const token = await this.db.text('token');
     if (token) {
       this.token = token;
@@ -390,7 +409,8 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     }
   }
 
-  private async listFetch(): Promise<void> {
+  /** `early`: the list already asked for at start (the same request this fetch would send). */
+  private async listFetch(early?: Promise<CentraliReply>): Promise<void> {
     const [loggedin, token] = await Promise.all([this.readFlag('loggedin'), this.db.text('token')]);
     this.loggedin.set(loggedin);
     this.token = token;
@@ -401,7 +421,12 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
     let reply: CentraliReply;
     try {
-      reply = await this.api.getCentrali2();
+      // An early fetch the reads did not allow then is sent now that they do.
+      const earlier = early?.catch((err: unknown) => {
+        if (err === NOT_SIGNED_IN) return this.api.getCentrali2();
+        throw err;
+      });
+      reply = await (earlier ?? this.api.getCentrali2());
     } catch (err) {
       trace('panel list fetch failed', err);
       return;
@@ -412,6 +437,13 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     this.showRows(reply);
     this.db.centraliBis = mergeLocalAdditions(this.db.centraliBis, reply.devlist);
     this.openFavourite();
+  }
+
+  /** The list fetch of the first showing, sent once the same reads as `listFetch` allow it. */
+  private async fetchWhenSignedIn(): Promise<CentraliReply> {
+    const [loggedin, token] = await Promise.all([this.readFlag('loggedin'), this.db.text('token')]);
+    if (!loggedin || token === '') throw NOT_SIGNED_IN;
+    return this.api.getCentrali2();
   }
 
   /** Builds the rows from a list reply; the current search applies at once. */
