@@ -343,6 +343,15 @@ if (browser && stage && a && b && visits && cold) {
           late <= 1.01,
         );
       }
+      // Whether V8's warm-up is over by visit 50.
+      const fifty = mem.heapByVisit[50];
+      if (fifty !== undefined && mem.visits > 50) {
+        row(
+          `memory: JS heap after forced GC, visit 50 to visit ${mem.visits}`,
+          `${((ratio(afterLast.heap, fifty) - 1) * 100).toFixed(1)} %`,
+          `visit 50 ${kb(fifty)}, last ${kb(afterLast.heap)}`,
+        );
+      }
       // Where the late stretch comes from. V8's compiled code grows as functions called once a visit
       // reach the optimising tiers, and part of it is the bench driver's (Playwright's injected
       // script and evaluations, the probe: scripts a phone does not run), shown on its own row.
