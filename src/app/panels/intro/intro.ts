@@ -79,8 +79,6 @@ import {
   type PanelView,
 } from '../rows';
 
-/** The early list fetch found nobody signed in. */
-const NOT_SIGNED_IN = new Error('not signed in');
 const RELOAD_MS = 6000;
 
 /** The screens the list opens as modals over itself, with the names their dialogs carry. */
@@ -260,7 +258,8 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     void this.readCreationValues();
     const started = this.auth.takeStartCheck();
     if (started) {
-      const list = started.then(() => this.fetchWhenSignedIn());
+      // A check that succeeded has just stored "loggedin" and holds a token the cloud accepted.
+      const list = started.then(() => this.api.getCentrali2());
       list.catch(() => undefined);
       this.firstRun = { check: started.catch(() => ''), list };
     }
@@ -421,12 +420,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
     let reply: CentraliReply;
     try {
-      // An early fetch the reads did not allow then is sent now that they do.
-      const earlier = early?.catch((err: unknown) => {
-        if (err === NOT_SIGNED_IN) return this.api.getCentrali2();
-        throw err;
-      });
-      reply = await (earlier ?? this.api.getCentrali2());
+      reply = await (early ?? this.api.getCentrali2());
     } catch (err) {
       trace('panel list fetch failed', err);
       return;
@@ -437,13 +431,6 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     this.showRows(reply);
     this.db.centraliBis = mergeLocalAdditions(this.db.centraliBis, reply.devlist);
     this.openFavourite();
-  }
-
-  /** The list fetch of the first showing, sent once the same reads as `listFetch` allow it. */
-  private async fetchWhenSignedIn(): Promise<CentraliReply> {
-    const [loggedin, token] = await Promise.all([this.readFlag('loggedin'), this.db.text('token')]);
-    if (!loggedin || token === '') throw NOT_SIGNED_IN;
-    return this.api.getCentrali2();
   }
 
   /** Builds the rows from a list reply; the current search applies at once. */
