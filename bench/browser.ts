@@ -2,12 +2,13 @@
 // command latency, state lag, idle cost, memory over many visits) and the empty tabs app beside it.
 // Every figure is a median of several runs, measured and printed, never asserted.
 
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { connectAsync } from 'mqtt';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { HASH } from '../sim/seed';
 import { startCloud, type RunningCloud } from '../sim/cloud';
 import { serveWww } from '../scripts/serve-www';
+import { compiledCode, kindOf, networkBuffer, parseSnapshot } from './heap-diff';
 import { installProbe, type Probe, type ProbeCounts } from './probe';
 
 export interface Ports {
@@ -614,37 +615,34 @@ async function idleCost(
 
 type Cdp = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
 
-/** Live objects by kind (constructor name for objects and closures), count and bytes. */
-async function heapKinds(cdp: Cdp): Promise<Map<string, { count: number; size: number }>> {
+interface HeapSnapshotFigures {
+  /** Live objects by kind (constructor name for objects and closures), count and bytes. */
+  kinds: Map<string, { count: number; size: number }>;
+  /** V8's compiled code: the page's and the bench driver's (see compiledCode). */
+  code: { page: number; driver: number };
+  /** The DevTools network agent's kept responses (Playwright turns the agent on). */
+  network: number;
+}
+
+/** A heap snapshot, kept in `saveTo` when given (for bench/heap-diff.ts or DevTools). */
+async function heapSnapshot(cdp: Cdp, saveTo?: string): Promise<HeapSnapshotFigures> {
   const chunks: string[] = [];
   const take = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
-  const snap = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-    strings: string[];
-  };
-  const fields = snap.snapshot.meta.node_fields;
-  const types = snap.snapshot.meta.node_types[0];
-  const [ti, ni, si] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [
-    number,
-    number,
-    number,
-  ];
+  const text = chunks.join('');
+  if (saveTo) await writeFile(saveTo, text);
+  const snap = parseSnapshot(text);
   const kinds = new Map<string, { count: number; size: number }>();
-  for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    const type = types[snap.nodes[i + ti] ?? 0] ?? '?';
-    // Code by its name too: V8's machine code ("system / InstructionStream") apart from bytecode.
-    const named = type === 'object' || type === 'closure' || type === 'native' || type === 'code';
-    const key = named ? `${type} ${(snap.strings[snap.nodes[i + ni] ?? 0] ?? '').slice(0, 60)}` : type;
+  for (let n = 0; n < snap.nodes.length; n += snap.nodeFields) {
+    const key = kindOf(snap, n);
     const k = kinds.get(key) ?? { count: 0, size: 0 };
     k.count++;
-    k.size += snap.nodes[i + si] ?? 0;
+    k.size += snap.nodes[n + snap.at.size] ?? 0;
     kinds.set(key, k);
   }
-  return kinds;
+  return { kinds, code: compiledCode(snap), network: networkBuffer(snap) };
 }
 
 function withoutCode(kinds: Map<string, { size: number }>): number {
@@ -679,6 +677,11 @@ export interface MemoryFigures {
   afterLast: ProbeCounts & { mqttSubscriptions: number; heap: number };
   /** JS heap after forced GC at visits 1, 2, 5, 10, 20, 50 and so on. */
   heapByVisit: Record<number, number>;
+  /** Blink's own heap (DOM, styles, the DevTools agents' buffers) beside each JS heap reading. */
+  blinkByVisit: Record<number, number>;
+  /** From heap snapshots at visit 1, 20, 100 and the last: V8's compiled code and the network buffer. */
+  codeByVisit: Record<number, { page: number; driver: number }>;
+  networkByVisit: Record<number, number>;
   /** What grew most from the first visit to the last. */
   grown: string[];
   /** Heap snapshot sizes without compiled code (which V8 adds as functions get hot), first and last visit. */
@@ -689,7 +692,10 @@ export interface MemoryFigures {
   seconds: number;
 }
 
-/** Visits of "Ufficio" (KORIN8, master code 12345): open, first status, back to the list. */
+/**
+ * Visits of "Ufficio" (KORIN8, master code 12345): open, first status, back to the list. Every
+ * reading is taken alike: settled on the list, then collected. BENCH_HEAP_DIR keeps the snapshots.
+ */
 export async function memory(browser: Browser, stage: Stage, visits: number): Promise<MemoryFigures> {
   const t0 = performance.now();
   const context = await probedContext(browser);
@@ -703,11 +709,21 @@ export async function memory(browser: Browser, stage: Stage, visits: number): Pr
       .flat()
       .filter((t) => t.startsWith(`/${hash}/`)).length;
   };
+  // The median of three readings, each after three full collections: one collection can leave
+  // what a weak cache or a finalizer frees only in the next one.
   const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return usedSize;
+    const js: number[] = [];
+    const blink: number[] = [];
+    for (let r = 0; r < 3; r++) {
+      for (let g = 0; g < 3; g++) await cdp.send('HeapProfiler.collectGarbage');
+      const use = (await cdp.send('Runtime.getHeapUsage')) as {
+        usedSize: number;
+        embedderHeapUsedSize: number;
+      };
+      js.push(use.usedSize);
+      blink.push(use.embedderHeapUsedSize);
+    }
+    return { js: sample(js).median, blink: sample(blink).median };
   };
   // Counted on the list with no toast or command of ours pending.
   const settled = async () => {
@@ -715,26 +731,49 @@ export async function memory(browser: Browser, stage: Stage, visits: number): Pr
     await heap();
     return { ...(await counts(page)), mqttSubscriptions: await mqttSubscriptions() };
   };
+  const saveDir = process.env['BENCH_HEAP_DIR'];
+  if (saveDir) await mkdir(saveDir, { recursive: true });
+  const heapByVisit: Record<number, number> = {};
+  const blinkByVisit: Record<number, number> = {};
+  const codeByVisit: Record<number, { page: number; driver: number }> = {};
+  const networkByVisit: Record<number, number> = {};
+  const read = async (v: number) => {
+    const { js, blink } = await heap();
+    heapByVisit[v] = js;
+    blinkByVisit[v] = blink;
+    return js;
+  };
+  // Taken after the heap figure: the snapshot's own garbage stays out of it.
+  const snapshot = async (v: number) => {
+    const snap = await heapSnapshot(cdp, saveDir ? `${saveDir}/visit-${v}.heapsnapshot` : undefined);
+    codeByVisit[v] = snap.code;
+    networkByVisit[v] = snap.network;
+    return snap.kinds;
+  };
   const before = await settled();
   await openPanel(page, 'Ufficio', '12345');
   // What a visit holds, to show what the counts after it would leak.
   const during = { ...(await counts(page)), mqttSubscriptions: await mqttSubscriptions() };
   await backToList(page);
-  const afterFirst = { ...(await settled()), heap: await heap() };
-  const kindsFirst = await heapKinds(cdp);
-  const heapByVisit: Record<number, number> = { 1: afterFirst.heap };
+  const afterFirst = { ...(await settled()), heap: await read(1) };
+  const kindsFirst = await snapshot(1);
   const marks = new Set([2, 5, 10, 20, 50, 100, 200, 500]);
   let objects20: number | null = null;
-  for (let v = 2; v <= visits; v++) {
+  for (let v = 2; v < visits; v++) {
     await openPanel(page, 'Ufficio');
     await backToList(page);
-    if (marks.has(v) && v < visits) heapByVisit[v] = await heap();
-    // Taken after the heap figure: the snapshot's own garbage stays out of it.
-    if (v === 20 && v < visits) objects20 = withoutCode(await heapKinds(cdp));
+    if (!marks.has(v)) continue;
+    await settled();
+    await read(v);
+    if (v === 20) objects20 = withoutCode(await snapshot(v));
+    if (v === 100) await snapshot(v);
   }
-  const afterLast = { ...(await settled()), heap: await heap() };
-  heapByVisit[visits] = afterLast.heap;
-  const kindsLast = await heapKinds(cdp);
+  if (visits > 1) {
+    await openPanel(page, 'Ufficio');
+    await backToList(page);
+  }
+  const afterLast = { ...(await settled()), heap: await read(visits) };
+  const kindsLast = await snapshot(visits);
   await context.close();
   return {
     visits,
@@ -743,6 +782,9 @@ export async function memory(browser: Browser, stage: Stage, visits: number): Pr
     afterFirst,
     afterLast,
     heapByVisit,
+    blinkByVisit,
+    codeByVisit,
+    networkByVisit,
     grown: grown(kindsFirst, kindsLast),
     objectsFirst: withoutCode(kindsFirst),
     objectsLast: withoutCode(kindsLast),

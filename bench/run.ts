@@ -7,8 +7,9 @@
 //
 // BENCH_VISITS (100) and BENCH_IDLE_SECONDS (60) shorten a trial run; BENCH_WWW takes a client
 // already built there instead of building it; BENCH_ONLY=cold measures only the bundle and the cold
-// start (the other figures are left out), BENCH_ONLY=many the bundle, the cold start and the figures of
-// the large account. Builds and samples go under BENCH_OUT (/tmp/tovan-bench).
+// start, BENCH_ONLY=memory only the memory visits, BENCH_ONLY=many the bundle, the cold start and the
+// figures of the large account (the other figures are left out). Builds and samples go under
+// BENCH_OUT (/tmp/tovan-bench).
 
 import { spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -31,6 +32,7 @@ const RUNS = 9;
 const COLD_RUNS = 11;
 const ONLY = process.env['BENCH_ONLY'];
 const COLD_ONLY = ONLY === 'cold';
+const MEMORY_ONLY = ONLY === 'memory';
 const MANY_ONLY = ONLY === 'many';
 const skipped = () => new Error(`left out (BENCH_ONLY=${ONLY})`);
 
@@ -108,7 +110,9 @@ await mkdir(OUT, { recursive: true });
 const given = process.env['BENCH_WWW'];
 const [client, empty] = await Promise.all([
   given ? Promise.resolve<Built>({ dir: given, seconds: 0 }) : buildClient(CLIENT_OUT),
-  buildEmptyApp(EMPTY_WORK),
+  MEMORY_ONLY
+    ? Promise.resolve<Built>({ dir: null, seconds: 0, error: skipped().message })
+    : buildEmptyApp(EMPTY_WORK),
 ]);
 raw['builds'] = { client, empty };
 const browser = client.dir ? await import('./browser') : null;
@@ -116,14 +120,18 @@ const stage = browser && client.dir ? await browser.startStage(client.dir, empty
 const [a, b] = browser ? await Promise.all([browser.launch(), browser.launch()]) : [null, null];
 if (browser && stage && a) step('cold start');
 const cold =
-  browser && stage && a
-    ? await browser.coldStart(a, stage, COLD_RUNS).catch((err: unknown) => err as Error)
-    : null;
+  browser && stage && a && MEMORY_ONLY
+    ? skipped()
+    : browser && stage && a
+      ? await browser.coldStart(a, stage, COLD_RUNS).catch((err: unknown) => err as Error)
+      : null;
 if (browser && stage && a && !MANY_ONLY) step('cold start, CPU slowed 4x');
 const coldSlowed =
-  browser && stage && a && !MANY_ONLY
-    ? await browser.coldStart(a, stage, COLD_RUNS, 4).catch((err: unknown) => err as Error)
-    : null;
+  browser && stage && a && MEMORY_ONLY
+    ? skipped()
+    : browser && stage && a && !MANY_ONLY
+      ? await browser.coldStart(a, stage, COLD_RUNS, 4).catch((err: unknown) => err as Error)
+      : null;
 const visits =
   browser && stage && b && (COLD_ONLY || MANY_ONLY)
     ? Promise.resolve(skipped())
@@ -136,7 +144,7 @@ const visits =
 
 step('Node figures');
 const node =
-  COLD_ONLY || MANY_ONLY
+  COLD_ONLY || MEMORY_ONLY || MANY_ONLY
     ? skipped()
     : await nodeFigures().catch((err: unknown) => (err instanceof Error ? err : new Error(String(err))));
 raw['node'] = node;
@@ -153,7 +161,7 @@ else {
 }
 
 step('decoding in chromium');
-const browserDecoding = COLD_ONLY || MANY_ONLY ? skipped() : await benchChromiumDecoding();
+const browserDecoding = COLD_ONLY || MEMORY_ONLY || MANY_ONLY ? skipped() : await benchChromiumDecoding();
 if (browserDecoding instanceof Error) na('decoding in chromium', browserDecoding.message);
 else if (browserDecoding) {
   for (const [name, perSec] of Object.entries(browserDecoding.figures)) {
@@ -187,7 +195,11 @@ if (client.dir && empty.dir) {
     gzRatio <= goal,
   );
 } else {
-  const why = client.dir ? `empty app build failed: ${empty.error}` : `client build failed: ${client.error}`;
+  const why = MEMORY_ONLY
+    ? skipped().message
+    : client.dir
+      ? `empty app build failed: ${empty.error}`
+      : `client build failed: ${client.error}`;
   na('initial JavaScript', why.split('\n')[0] ?? why, '<= 1.0x');
 }
 
@@ -196,12 +208,12 @@ if (browser && stage && a && b && visits && cold) {
   try {
     step('areas screen and idle');
     const areas =
-      COLD_ONLY || MANY_ONLY
+      COLD_ONLY || MEMORY_ONLY || MANY_ONLY
         ? skipped()
         : await browser.areasFigures(a, stage, RUNS, IDLE_SECONDS).catch((err: unknown) => err as Error);
     step(`${MANY} panels`);
     const many =
-      COLD_ONLY || !client.dir
+      COLD_ONLY || MEMORY_ONLY || !client.dir
         ? skipped()
         : await manyPanels(a, client.dir, MANY_PORTS, RUNS, IDLE_SECONDS).catch(
             (err: unknown) => err as Error,
@@ -320,8 +332,8 @@ if (browser && stage && a && b && visits && cold) {
         '<= +5 %',
         heap <= 1.05,
       );
-      // V8 keeps compiling hot functions to machine code over the first visits; from visit 20 on the
-      // heap shows what the visits themselves keep.
+      // V8 keeps compiling hot functions to machine code over the first visits; the goal reads the
+      // heap from visit 20 on.
       const settledAt = mem.heapByVisit[20];
       if (settledAt !== undefined && mem.visits > 20) {
         const late = ratio(afterLast.heap, settledAt);
@@ -331,6 +343,49 @@ if (browser && stage && a && b && visits && cold) {
           `visit 20 ${kb(settledAt)}, last ${kb(afterLast.heap)}`,
           '<= +1 %',
           late <= 1.01,
+        );
+      }
+      // Whether V8's warm-up is over by visit 50.
+      const fifty = mem.heapByVisit[50];
+      if (fifty !== undefined && mem.visits > 50) {
+        row(
+          `memory: JS heap after forced GC, visit 50 to visit ${mem.visits}`,
+          `${((ratio(afterLast.heap, fifty) - 1) * 100).toFixed(1)} %`,
+          `visit 50 ${kb(fifty)}, last ${kb(afterLast.heap)}`,
+        );
+      }
+      // Where the late stretch comes from. V8's compiled code grows as functions called once a visit
+      // reach the optimising tiers, and part of it is the bench driver's (Playwright's injected
+      // script and evaluations, the probe: scripts a phone does not run), shown on its own row.
+      const code20 = mem.codeByVisit[20];
+      const codeLast = mem.codeByVisit[mem.visits];
+      if (settledAt !== undefined && code20 && codeLast && mem.visits > 20) {
+        const signed = (v: number) => `${v >= 0 ? '+' : ''}${kb(v)}`;
+        row(
+          `memory: V8 compiled code, visit 20 to visit ${mem.visits}`,
+          `page ${signed(codeLast.page - code20.page)}, driver ${signed(codeLast.driver - code20.driver)}`,
+          `page ${kb(code20.page)}, driver ${kb(code20.driver)} at visit 20 (heap snapshots)`,
+        );
+        const page = ratio(afterLast.heap - codeLast.driver, settledAt - code20.driver);
+        row(
+          `memory: JS heap without the driver's compiled code, visit 20 to visit ${mem.visits}`,
+          `${((page - 1) * 100).toFixed(1)} %`,
+          `the figure above less the driver's code (${kb(code20.driver)} / ${kb(codeLast.driver)})`,
+          '<= +1 %',
+          page <= 1.01,
+        );
+      }
+      const blink20 = mem.blinkByVisit[20];
+      const blinkLast = mem.blinkByVisit[mem.visits];
+      const net20 = mem.networkByVisit[20];
+      const netLast = mem.networkByVisit[mem.visits];
+      if (blink20 !== undefined && blinkLast !== undefined && net20 !== undefined && netLast !== undefined) {
+        // Outside the JS heap figure: Blink's heap holds the DevTools network agent's kept responses,
+        // which Playwright's agent fills as the visits' requests come.
+        row(
+          `memory: Blink heap (DOM, styles, DevTools buffers), visit 20 to visit ${mem.visits}`,
+          `${((ratio(blinkLast, blink20) - 1) * 100).toFixed(1)} %`,
+          `visit 20 ${kb(blink20)}, last ${kb(blinkLast)}; the driver's network buffer ${kb(net20)} -> ${kb(netLast)}`,
         );
       }
       // A long run (BENCH_VISITS=1000): the heap from visit 100 on.
