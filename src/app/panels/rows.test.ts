@@ -234,6 +234,44 @@ describe('mergeLocalAdditions', () => {
     expect(merged[2]).not.toHaveProperty('codice');
     expect(fresh[0]).not.toHaveProperty('codice');
   });
+
+  it('gives what matching every stored entry against every fresh one gives, duplicates and order included', () => {
+    // The rule as first written: each stored entry, in order, against each fresh entry.
+    const oracle = (stored: readonly PanelEntry[], fresh: readonly PanelEntry[]): PanelEntry[] => {
+      const merged = fresh.map((f) => ({ ...f }));
+      for (const s of stored) {
+        for (const f of merged) {
+          const copy = () => {
+            for (const k of ['codice', 'salvaCodice', 'famiglia', 'label', 'capabilities'] as const)
+              if (k in s) (f as unknown as Record<string, unknown>)[k] = s[k];
+          };
+          if (s.doc?.[0]?.hash !== undefined && f.doc?.[0]?.hash === s.doc[0].hash) copy();
+          if (
+            s.count > 1 &&
+            f.count > 1 &&
+            s.doc?.[1]?.hash !== undefined &&
+            f.doc?.[1]?.hash === s.doc[1].hash
+          )
+            copy();
+        }
+      }
+      return merged;
+    };
+    const hashes = ['A', 'B', 'C', 'D'];
+    const pick = (i: number) => hashes[i % hashes.length] ?? 'A';
+    const make = (i: number, withLocal: boolean): PanelEntry => {
+      const two = i % 3 === 0;
+      const e = two
+        ? entry(doc(pick(i), 'T', true), doc(pick(i * 7 + 1), 'GPRS', true))
+        : entry(doc(pick(i), 'T', true));
+      return withLocal
+        ? { ...e, ...local, label: `<label n="${i}"/>`, ...(i % 4 === 0 ? {} : { codice: `${i}`.repeat(4) }) }
+        : e;
+    };
+    const stored = Array.from({ length: 24 }, (_, i) => make(i * 5 + 2, true));
+    const fresh = Array.from({ length: 18 }, (_, i) => make(i * 3, false));
+    expect(mergeLocalAdditions(stored, fresh)).toEqual(oracle(stored, fresh));
+  });
 });
 
 describe('search, selection, texts, routes', () => {

@@ -145,15 +145,26 @@ export function mergeLocalAdditions(
   fresh: readonly PanelEntry[],
 ): PanelEntry[] {
   const merged = fresh.map((f) => ({ ...f }));
+  // Fresh entries by first hash, and by second hash for those with two connections: one pass over
+  // each list instead of every stored entry against every fresh one (a list of 500 on every rebuild).
+  const byFirst = new Map<string, PanelEntry[]>();
+  const bySecond = new Map<string, PanelEntry[]>();
+  const file = (index: Map<string, PanelEntry[]>, hash: string | undefined, f: PanelEntry): void => {
+    if (hash === undefined) return;
+    const list = index.get(hash);
+    if (list) list.push(f);
+    else index.set(hash, [f]);
+  };
+  for (const f of merged) {
+    file(byFirst, f.doc?.[0]?.hash, f);
+    if (f.count > 1) file(bySecond, f.doc?.[1]?.hash, f);
+  }
+  // Stored entries in their order: where two match the same fresh entry, the later one's fields stay.
   for (const s of stored) {
-    for (const f of merged) {
-      const sHash0 = s.doc?.[0]?.hash;
-      if (sHash0 !== undefined && f.doc?.[0]?.hash === sHash0) copyLocal(s, f);
-      if (s.count > 1 && f.count > 1) {
-        const sHash1 = s.doc?.[1]?.hash;
-        if (sHash1 !== undefined && f.doc?.[1]?.hash === sHash1) copyLocal(s, f);
-      }
-    }
+    const first = s.doc?.[0]?.hash;
+    for (const f of first === undefined ? [] : (byFirst.get(first) ?? [])) copyLocal(s, f);
+    const second = s.count > 1 ? s.doc?.[1]?.hash : undefined;
+    for (const f of second === undefined ? [] : (bySecond.get(second) ?? [])) copyLocal(s, f);
   }
   return merged;
 }
