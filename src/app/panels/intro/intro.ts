@@ -123,8 +123,15 @@ const SCREENS = {
 } as const;
 type ListScreen = keyof typeof SCREENS;
 const SEARCH_MS = 1000;
-/** Rows drawn per turn: a screenful and more. */
+/** Rows drawn per turn after the first: a screenful and more. */
 const ROW_BATCH = 30;
+/** The least height of a row (intro.css). */
+const ROW_MIN_PX = 48;
+
+/** Rows drawn in the first turn: as many as the window can hold, so the first screenful comes sooner. */
+function firstBatch(): number {
+  return Math.max(12, Math.ceil(window.innerHeight / ROW_MIN_PX));
+}
 const FILTER_MEASURE = 'list-filter';
 
 /** Shown when a row's hash could not go into a bus topic. */
@@ -198,7 +205,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   protected readonly centrali = signal<readonly PanelView[]>([]);
   /** How many rows are drawn; rows the search hides stay drawn, hidden, so a search pass is cheap. */
-  private readonly renderLimit = signal(ROW_BATCH);
+  private readonly renderLimit = signal(firstBatch());
   protected readonly shownRows = computed(() => {
     const rows = this.centrali();
     const n = this.renderLimit();
