@@ -146,7 +146,8 @@ async function searchOnce(
   await page.waitForFunction(
     () => ((window as unknown as { __passes?: number[] }).__passes?.length ?? 0) > 0,
     undefined,
-    { timeout: 5000 },
+    // A loaded machine at 4x has been seen to take over 5 s.
+    { timeout: 20_000 },
   );
   const [keyAt, filteredAt, passes] = await page.evaluate(() => {
     const w = window as unknown as { __keyAt?: number; __filteredAt?: number; __passes?: number[] };
