@@ -19,8 +19,10 @@ export interface ManyPanelFigures {
     matching: number;
     /** The client's own filter pass, from the filter to the rows rendered (its "list-filter" measure). */
     pass: Sample;
-    /** Key down to the filtered rows on screen (the designed waits included). */
+    /** Key down to the filtered rows, the whole list (the designed waits included). */
     wall: Sample;
+    /** Key down to the rows within the window filtered: the first screenful is drawn first. */
+    screen: Sample;
     /** Main-thread task time from just before the key to the rows seen (the key's own events included). */
     work: Sample;
     /** Longest task in between; 0 when none reached 50 ms (the long-task threshold). */
@@ -80,7 +82,7 @@ function rowsFiltered(page: Page, query: string, unfiltered: boolean): Promise<b
 async function searchOnce(
   page: Page,
   cdp: Cdp,
-): Promise<{ pass: number; wall: number; work: number; longest: number }> {
+): Promise<{ pass: number; wall: number; screen: number; work: number; longest: number }> {
   await searchInput(page).fill('');
   await waitFor('the whole list again', () => rowsFiltered(page, QUERY, true), 10_000);
   await sleep(1500);
@@ -90,11 +92,13 @@ async function searchOnce(
     const w = window as unknown as {
       __keyAt?: number;
       __filteredAt?: number;
+      __screenAt?: number;
       __passes?: number[];
       __passObserver?: PerformanceObserver;
     };
     delete w.__keyAt;
     delete w.__filteredAt;
+    delete w.__screenAt;
     // The client drops its measure at once: an observer still gets it.
     w.__passes = [];
     w.__passObserver?.disconnect();
@@ -111,11 +115,16 @@ async function searchOnce(
     const look = () => {
       if (changed) {
         changed = false;
-        const shown = [...document.querySelectorAll('ion-item.panel')].filter(
-          (e) => e.getBoundingClientRect().height > 0,
-        );
-        const texts = shown.map((e) => (e.textContent ?? '').toLowerCase());
-        if (texts.length > 0 && texts.every((t) => t.includes(q))) {
+        const boxes = [...document.querySelectorAll('ion-item.panel')].map((e) => ({
+          box: e.getBoundingClientRect(),
+          text: (e.textContent ?? '').toLowerCase(),
+        }));
+        const shown = boxes.filter((b) => b.box.height > 0);
+        const onScreen = shown.filter((b) => b.box.top < innerHeight);
+        if (w.__screenAt === undefined && onScreen.length > 0 && onScreen.every((b) => b.text.includes(q))) {
+          w.__screenAt = performance.now();
+        }
+        if (shown.length > 0 && shown.every((b) => b.text.includes(q))) {
           changes.disconnect();
           w.__filteredAt = performance.now();
           console.debug('bench:filtered');
@@ -149,12 +158,23 @@ async function searchOnce(
     // A loaded machine at 4x has been seen to take over 5 s.
     { timeout: 20_000 },
   );
-  const [keyAt, filteredAt, passes] = await page.evaluate(() => {
-    const w = window as unknown as { __keyAt?: number; __filteredAt?: number; __passes?: number[] };
-    return [w.__keyAt ?? NaN, w.__filteredAt ?? NaN, w.__passes ?? []] as const;
+  const [keyAt, filteredAt, screenAt, passes] = await page.evaluate(() => {
+    const w = window as unknown as {
+      __keyAt?: number;
+      __filteredAt?: number;
+      __screenAt?: number;
+      __passes?: number[];
+    };
+    return [w.__keyAt ?? NaN, w.__filteredAt ?? NaN, w.__screenAt ?? NaN, w.__passes ?? []] as const;
   });
   const long = await longTasks(page);
-  return { pass: Math.max(...passes), wall: filteredAt - keyAt, work, longest: Math.max(0, ...long) };
+  return {
+    pass: Math.max(...passes),
+    wall: filteredAt - keyAt,
+    screen: screenAt - keyAt,
+    work,
+    longest: Math.max(0, ...long),
+  };
 }
 
 /** Wheel turns over the list from its top to its bottom, the long tasks meanwhile. */
@@ -232,12 +252,14 @@ export async function manyPanels(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const pass: number[] = [];
     const wall: number[] = [];
+    const screen: number[] = [];
     const work: number[] = [];
     const longest: number[] = [];
     for (let r = 0; r < runs; r++) {
       const one = await searchOnce(list, cdp);
       pass.push(one.pass);
       wall.push(one.wall);
+      screen.push(one.screen);
       work.push(one.work);
       longest.push(one.longest);
     }
@@ -252,6 +274,7 @@ export async function manyPanels(
         matching,
         pass: sample(pass),
         wall: sample(wall),
+        screen: sample(screen),
         work: sample(work),
         longest: sample(longest),
       },

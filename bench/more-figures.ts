@@ -74,9 +74,9 @@ export function manyRows(row: AddRow, many: ManyPanelFigures | Error, demoRows: 
   );
   const s = many.search;
   row(
-    `${MANY} panels, CPU slowed 4x: one search pass ("${s.query}"), the filter to the rows rendered (the client's own measure)`,
+    `${MANY} panels, CPU slowed 4x: one search pass ("${s.query}"), the filter to the rows rendered (the client's own measure; the longest turn of a pass drawn over turns)`,
     ms(s.pass.median),
-    `${s.matching} rows match; keystroke to the rows on screen ${ms(s.wall.median)}, with the designed waits (100 ms after typing, filter every 1000 ms)`,
+    `${s.matching} rows match; keystroke to the rows in the window ${ms(s.screen.median)}, to the whole list ${ms(s.wall.median)}, with the designed waits (100 ms after typing, filter every 1000 ms)`,
     '<= 50 ms (the pass, without the designed waits)',
     s.pass.median <= 50,
   );

@@ -11,6 +11,7 @@ import {
   onlineCount,
   openDecision,
   panelRoute,
+  searchStep,
   voiceAssistantText,
   type PanelView,
 } from './rows';
@@ -293,6 +294,63 @@ describe('search, selection, texts, routes', () => {
 
   it('keeps the same list when the query changes nothing', () => {
     expect(applyQuery(rows, '')).toBe(rows);
+  });
+
+  describe('a pass drawn over turns', () => {
+    // 40 rows; every fourth one is a "Casa".
+    const many = buildRows(
+      reply(
+        ...Array.from({ length: 40 }, (_, i) =>
+          entry(doc(`H${i}`, 'TALVERN', true, i % 4 === 0 ? `Casa ${i}` : `Ufficio ${i}`)),
+        ),
+      ),
+      USER,
+    );
+    const changed = (a: readonly PanelView[], b: readonly PanelView[]) =>
+      a.filter((r, i) => r !== b[i]).length;
+    /** The turns of one pass, as the list draws them, up to the whole pass. */
+    const turns = (from: readonly PanelView[], q: string, budget: number, screenful: number) => {
+      const steps: (readonly PanelView[])[] = [];
+      let cur = from;
+      for (let next = applyQuery(cur, q); next !== cur; next = applyQuery(cur, q)) {
+        cur = searchStep(cur, next, budget, screenful);
+        steps.push(cur);
+      }
+      return steps;
+    };
+
+    it('is the whole pass when it changes no more rows than a turn may', () => {
+      const next = applyQuery(many, 'casa');
+      expect(searchStep(many, next, 30, 5)).toBe(next);
+    });
+
+    it.each([
+      // narrowing: 30 rows hidden; the first 5 "Casa" rows reach down to row 16
+      ['casa', many, 10, 5],
+      ['casa', many, 4, 2],
+      // widening: 30 rows shown again
+      ['', applyQuery(many, 'casa'), 10, 5],
+      ['', applyQuery(many, 'casa'), 10, 25],
+    ])(
+      'query %j: every turn draws the top screenful right, within its budget past it',
+      (q, from, budget, screenful) => {
+        const whole = applyQuery(from, q);
+        const steps = turns(from, q, budget, screenful);
+        expect(steps.length).toBeGreaterThan(1);
+        expect(visible(steps.at(-1) ?? [])).toEqual(visible(whole));
+        let before = from;
+        for (const step of steps) {
+          const top = whole.slice(
+            0,
+            whole.findIndex((_, i) => visible(whole.slice(0, i + 1)).length === screenful) + 1,
+          );
+          expect(visible(step.slice(0, top.length))).toEqual(visible(top));
+          // Rows past the first screenful change at most `budget` at a time.
+          expect(changed(step.slice(top.length), before.slice(top.length))).toBeLessThanOrEqual(budget);
+          before = step;
+        }
+      },
+    );
   });
 
   it('marks the opened hash only', () => {

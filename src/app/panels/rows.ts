@@ -194,6 +194,30 @@ export function applyQuery(rows: readonly PanelView[], query: string): readonly 
   return changed ? next : rows;
 }
 
+/**
+ * The part of a search pass that is drawn now: `next`'s rows up to the end of its first `screenful`
+ * shown rows, and on to `budget` rows changed if that goes further; `rows` as they were after that.
+ * A pass that changes no more than `budget` rows is `next` itself. A search over a long list is so
+ * drawn over a few turns, the top of the list first, none of them long.
+ */
+export function searchStep(
+  rows: readonly PanelView[],
+  next: readonly PanelView[],
+  budget: number,
+  screenful: number,
+): readonly PanelView[] {
+  let changes = 0;
+  let shown = 0;
+  for (let i = 0; i < next.length; i++) {
+    if (next[i] !== rows[i]) {
+      if (changes >= budget && shown >= screenful) return next.slice(0, i).concat(rows.slice(i));
+      changes++;
+    }
+    if (next[i]?.visibile) shown++;
+  }
+  return next;
+}
+
 /** Rows with the opened panel marked. */
 export function markSelected(rows: readonly PanelView[], hash: string): PanelView[] {
   return rows.map((r) => ({ ...r, selected: r.hash === hash }));

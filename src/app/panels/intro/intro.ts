@@ -75,6 +75,7 @@ import {
   markSelected,
   mergeLocalAdditions,
   openDecision,
+  searchStep,
   voiceAssistantText,
   type ConnectionState,
   type PanelView,
@@ -123,6 +124,8 @@ const SCREENS = {
 } as const;
 type ListScreen = keyof typeof SCREENS;
 const SEARCH_MS = 1000;
+/** Rows a search pass shows or hides per turn, past the first screenful. */
+const SEARCH_BATCH = 60;
 /** Rows drawn per turn after the first: a screenful and more. */
 const ROW_BATCH = 30;
 /** The least height of a row (intro.css). */
@@ -236,6 +239,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private reloadTimer: ReturnType<typeof setInterval> | undefined;
   private searchTimer: ReturnType<typeof setInterval> | undefined;
   private growTimer: ReturnType<typeof setTimeout> | undefined;
+  private searchStepTimer: ReturnType<typeof setTimeout> | undefined;
   private busSub: Subscription | undefined;
   private pingSub: Subscription | undefined;
   /** Reply topics of the tiles' panels, with the panel each one answers for. */
@@ -275,6 +279,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       this.stopReloadTimer();
       clearInterval(this.searchTimer);
       clearTimeout(this.growTimer);
+      clearTimeout(this.searchStepTimer);
       this.busSub?.unsubscribe();
       this.pingSub?.unsubscribe();
     });
@@ -348,7 +353,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   /**
-   * The search pass. One that changes rows is timed, from the filter to the rows rendered, as the
+   * The search pass, or the part of it drawn in this turn. One that changes rows is timed, from the filter to the rows rendered, as the
    * measure FILTER_MEASURE (read by the benchmark, then dropped at once so that none pile up).
    */
   private filterRows(): void {
@@ -356,7 +361,15 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     const rows = this.centrali();
     const next = applyQuery(rows, this.query);
     if (next === rows) return;
-    this.centrali.set(next);
+    const step = searchStep(rows, next, SEARCH_BATCH, firstBatch());
+    this.centrali.set(step);
+    if (step !== next && this.searchStepTimer === undefined) {
+      // The rest of the pass in the next turns, each after the rows of the one before are drawn.
+      this.searchStepTimer = setTimeout(() => {
+        this.searchStepTimer = undefined;
+        this.filterRows();
+      }, 0);
+    }
     afterNextRender(
       () => {
         performance.measure(FILTER_MEASURE, { start });
