@@ -158,7 +158,7 @@ const counts = (page: Page): Promise<ProbeCounts> =>
 const statusReplies = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.statusReplies);
 
-const panelRows = (page: Page) => page.locator('ion-item.panel');
+const panelRows = (page: Page) => page.locator('li.panel');
 const openButton = (page: Page, label: string) =>
   panelRows(page)
     .filter({ has: page.getByText(label, { exact: true }) })
@@ -242,7 +242,7 @@ export async function freshLoad(
       // Looked at once each frame has been drawn: a look from inside the frame's callbacks could run
       // before the client's own rendering in that frame, and see the rows a frame late.
       const look = () => {
-        const items = document.querySelectorAll('ion-item.panel');
+        const items = document.querySelectorAll('li.panel');
         const visible =
           items.length >= n && [...items].filter((e) => e.getBoundingClientRect().height > 0).length >= n;
         if (!visible) return void afterFrame();

@@ -18,7 +18,7 @@ try {
   await login.getByLabel('Email:').fill(stage.cloud.demoEmail, { timeout: 15000 });
   await login.getByLabel('Password:').fill(stage.cloud.demoPassword);
   await login.getByRole('button', { name: 'Accedi', exact: true }).click();
-  await page.locator('ion-item.panel').nth(5).waitFor();
+  await page.locator('li.panel').nth(5).waitFor();
   await page.close();
   for (let run = 0; run < Number(process.env['RUNS'] ?? 1); run++) {
     const p = await context.newPage();
@@ -65,7 +65,7 @@ try {
       new MutationObserver(() => undefined);
       const w = window as unknown as { __rowsAt?: number };
       const look = () => {
-        const shown = [...document.querySelectorAll('ion-item.panel')].filter(
+        const shown = [...document.querySelectorAll('li.panel')].filter(
           (e) => e.getBoundingClientRect().height > 0,
         );
         if (shown.length >= 6) w.__rowsAt = performance.now();

@@ -69,7 +69,7 @@ const searchInput = (page: Page) => page.locator('app-intro ion-searchbar input'
 function rowsFiltered(page: Page, query: string, unfiltered: boolean): Promise<boolean> {
   return page.evaluate(
     ([q, any]) => {
-      const shown = [...document.querySelectorAll('ion-item.panel')].filter(
+      const shown = [...document.querySelectorAll('li.panel')].filter(
         (e) => e.getBoundingClientRect().height > 0,
       );
       const texts = shown.map((e) => (e.textContent ?? '').toLowerCase());
@@ -115,7 +115,7 @@ async function searchOnce(
     const look = () => {
       if (changed) {
         changed = false;
-        const boxes = [...document.querySelectorAll('ion-item.panel')].map((e) => ({
+        const boxes = [...document.querySelectorAll('li.panel')].map((e) => ({
           box: e.getBoundingClientRect(),
           text: (e.textContent ?? '').toLowerCase(),
         }));
@@ -203,7 +203,7 @@ async function scrollAll(page: Page, cdp: Cdp, cpuRate: number): Promise<ScrollF
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const lastLabel = demoPanels(MANY).at(-1)?.users[0]?.label ?? '';
   const lastRowShown = await page
-    .locator('ion-item.panel')
+    .locator('li.panel')
     .filter({ has: page.getByText(lastLabel, { exact: true }) })
     .isVisible();
   return { longest: Math.max(0, ...long), longTasks: long.length, seconds, lastRowShown };
@@ -228,7 +228,7 @@ export async function manyPanels(
 
     const list = await context.newPage();
     await list.goto(stage.clientUrl);
-    await waitFor('the rows', async () => (await list.locator('ion-item.panel').count()) >= FIRST_ROWS);
+    await waitFor('the rows', async () => (await list.locator('li.panel').count()) >= FIRST_ROWS);
     const cdp = await context.newCDPSession(list);
     await cdp.send('Performance.enable');
 

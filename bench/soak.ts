@@ -192,7 +192,7 @@ const hidden = { now: false };
 log(`setting up; ${MINUTES} min, schedule factor ${K.toFixed(3)}`);
 await signIn(page, stage);
 await page
-  .locator('ion-item.panel')
+  .locator('li.panel')
   .filter({ has: page.getByText('Casa al mare', { exact: true }) })
   .locator('button.open')
   .click();

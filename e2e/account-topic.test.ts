@@ -60,7 +60,7 @@ test('an e-mail with "+": opening a panel, by tap or as the favourite at launch,
   await login.getByLabel('Email:').fill(EMAIL);
   await login.getByLabel('Password:').fill(PASSWORD);
   await login.getByRole('button', { name: 'Accedi', exact: true }).click();
-  await expect(page.locator('ion-item.panel')).toHaveCount(1);
+  await expect(page.locator('li.panel')).toHaveCount(1);
 
   let since = Date.now();
   await panelRow(page, 'Casa al mare').locator('button.open').click();

@@ -51,7 +51,7 @@ test('opens a full panel with its user code: tab bar, login and polling through 
     })
     .toEqual([]);
   // The list under the tabs marks the open panel (its fresh fetch once shown again drops the mark).
-  await expect(panelRow(page, 'Casa al mare').locator('ion-icon.selected')).toHaveCount(1);
+  await expect(panelRow(page, 'Casa al mare').locator('svg.selected')).toHaveCount(1);
   await page.goBack();
   await expect(page).toHaveURL(/\/intro$/);
 
@@ -121,7 +121,7 @@ test('"Indietro" and the browser\'s back leave the device-login screen for the p
   await deviceLogin(page).getByRole('button', { name: 'Indietro' }).click();
   await expect(page).toHaveURL(/\/intro$/);
   await expect(deviceLogin(page)).toHaveCount(0);
-  await expect(page.locator('ion-item.panel')).toHaveCount(6);
+  await expect(page.locator('li.panel')).toHaveCount(6);
 
   await openPanel(page, 'Ufficio');
   await expect(codeField(page)).toBeEnabled();
@@ -205,7 +205,7 @@ test('a panel that stops answering makes the client reload, one that answers doe
   expect(await marked()).toBe(true);
   await runUntil(page, async () => !(await marked()), { limit: 15_000 });
   await expect(page).toHaveURL(/\/intro$/);
-  await expect(page.locator('ion-item.panel')).toHaveCount(6);
+  await expect(page.locator('li.panel')).toHaveCount(6);
 });
 
 test('opens the video hub with its four tabs', async ({ page, cloud }) => {

@@ -14,7 +14,7 @@ import { malformedReplies } from './support/malformed';
 // periodic save, polling) run on Playwright's clock, while broker, cloud and panels answer in real time.
 
 const UUID = 'webUI';
-const rows = (page: Page): Locator => page.locator('ion-item.panel');
+const rows = (page: Page): Locator => page.locator('li.panel');
 const tabBar = (page: Page): Locator => page.locator('ion-tab-bar');
 const areaRows = (page: Page): Locator => page.locator('app-stato ion-item.area');
 const areaState = (page: Page, name: string): Locator =>
@@ -303,7 +303,7 @@ test('the cloud list answering HTTP 500, no JSON, then nothing: rows stay, the l
   await page.clock.install();
   const errors = pageErrors(page);
   await signIn(page, cloud);
-  await expect(panelRow(page, 'Magazzino').locator('ion-icon.connection')).toHaveAttribute(
+  await expect(panelRow(page, 'Magazzino').locator('svg.connection')).toHaveAttribute(
     'data-connection',
     'none',
   );
@@ -323,13 +323,13 @@ test('the cloud list answering HTTP 500, no JSON, then nothing: rows stay, the l
   await cloud.setOnline(HASH.magazzino, true);
   await page.clock.runFor(7000);
   await expect(rows(page)).toHaveCount(PANEL_LABELS.length);
-  await expect(panelRow(page, 'Magazzino').locator('ion-icon.connection')).toHaveAttribute(
+  await expect(panelRow(page, 'Magazzino').locator('svg.connection')).toHaveAttribute(
     'data-connection',
     'none',
   );
   const cleared = Date.now();
   await hook(cloud, 'list-fault', { fault: null });
-  await expect(panelRow(page, 'Magazzino').locator('ion-icon.connection')).toHaveAttribute(
+  await expect(panelRow(page, 'Magazzino').locator('svg.connection')).toHaveAttribute(
     'data-connection',
     'ethernet',
     { timeout: 15_000 },

@@ -16,7 +16,7 @@ async function nextFetch(page: Page): Promise<void> {
   await answered;
 }
 
-const icon = (page: Page, label: string): Locator => panelRow(page, label).locator('ion-icon.connection');
+const icon = (page: Page, label: string): Locator => panelRow(page, label).locator('svg.connection');
 
 async function expectConnection(
   page: Page,
@@ -79,7 +79,7 @@ test('searches, refuses offline panels and toggles the favourite', async ({ page
   await signIn(page, cloud);
 
   // Rows the search leaves out stay in the page, hidden.
-  const shown = page.locator('ion-item.panel:visible');
+  const shown = page.locator('li.panel:visible');
   await page.locator('ion-searchbar input').fill('CASA');
   await expect(shown).toHaveCount(1);
   await expect(panelRow(page, 'Casa al mare')).toBeVisible();
@@ -103,28 +103,28 @@ test('searches, refuses offline panels and toggles the favourite', async ({ page
   ]);
   await sheet.getByRole('button', { name: 'Imposta Preferito' }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(panelRow(page, 'Ufficio').locator('ion-icon.favourite')).toHaveCount(1);
+  await expect(panelRow(page, 'Ufficio').locator('svg.favourite')).toHaveCount(1);
 
   await (await openSheet(page, 'Ufficio')).getByRole('button', { name: 'Rimuovi Preferito' }).click();
-  await expect(panelRow(page, 'Ufficio').locator('ion-icon.favourite')).toHaveCount(0);
+  await expect(panelRow(page, 'Ufficio').locator('svg.favourite')).toHaveCount(0);
 
   // The voice-assistant default moves off and back on.
-  await expect(panelRow(page, 'Ufficio').locator('ion-icon.speaker')).toHaveCount(1);
+  await expect(panelRow(page, 'Ufficio').locator('svg.speaker')).toHaveCount(1);
   await (
     await openSheet(page, 'Ufficio')
   )
     .getByRole('button', { name: 'Rimuovi controllo Alexa/Google' })
     .click();
-  await expect(panelRow(page, 'Ufficio').locator('ion-icon.speaker')).toHaveCount(0);
+  await expect(panelRow(page, 'Ufficio').locator('svg.speaker')).toHaveCount(0);
   await (await openSheet(page, 'Garage')).getByRole('button', { name: 'Controlla con Alexa/Google' }).click();
-  await expect(panelRow(page, 'Garage').locator('ion-icon.speaker')).toHaveCount(1);
+  await expect(panelRow(page, 'Garage').locator('svg.speaker')).toHaveCount(1);
 });
 
 test('opens the favourite by itself after launch, not on coming back', async ({ page, cloud }) => {
   await page.clock.install();
   await signIn(page, cloud);
   await (await openSheet(page, 'Ufficio')).getByRole('button', { name: 'Imposta Preferito' }).click();
-  await expect(panelRow(page, 'Ufficio').locator('ion-icon.favourite')).toHaveCount(1);
+  await expect(panelRow(page, 'Ufficio').locator('svg.favourite')).toHaveCount(1);
 
   await page.reload();
   await expect(page).toHaveURL(/\/app\/tabs\/stato$/);
@@ -150,7 +150,7 @@ test('removes a panel through the sheet and the confirmation', async ({ page, cl
   await confirm.getByRole('button', { name: 'Sì, Rimuovi' }).click();
 
   await expect(panelRow(page, 'Videosorveglianza')).toHaveCount(0);
-  await expect(page.locator('ion-item.panel')).toHaveCount(PANEL_LABELS.length - 1);
+  await expect(page.locator('li.panel')).toHaveCount(PANEL_LABELS.length - 1);
   await expect.poll(() => cloudLabels(cloud)).not.toContain('Videosorveglianza');
 });
 

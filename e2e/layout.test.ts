@@ -116,7 +116,7 @@ test('colour never carries a meaning alone', async ({ page, cloud }) => {
     gprs: 'Centrale Connessa via GPRS',
     none: 'Centrale Non Connessa',
   };
-  const icons = page.locator('ion-item.panel ion-icon.connection');
+  const icons = page.locator('li.panel svg.connection');
   const states = await icons.evaluateAll((els) => els.map((e) => e.getAttribute('data-connection') ?? ''));
   expect(new Set(states)).toEqual(new Set(['ethernet', 'gprs', 'none']));
   for (const [i, state] of states.entries()) {

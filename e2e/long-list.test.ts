@@ -30,7 +30,7 @@ test('a long list: rows off screen are read like the others, the search hides th
 }) => {
   await page.goto('/');
   await submitSignIn(page.locator('ion-modal'), cloud.email, cloud.password);
-  const rows = page.locator('ion-item.panel');
+  const rows = page.locator('li.panel');
   await expect(rows.locator('.label')).toHaveText(LABELS);
   await expect.poll(() => readRows(page)).toEqual(LABELS);
   await expectAccessible(page);
@@ -41,7 +41,7 @@ test('a long list: rows off screen are read like the others, the search hides th
   expect(kept.length).toBeGreaterThan(20);
   expect(kept.length).toBeLessThan(LABELS.length);
   await page.locator('ion-searchbar input').fill(query);
-  await expect(page.locator('ion-item.panel:visible .label')).toHaveText(kept);
+  await expect(page.locator('li.panel:visible .label')).toHaveText(kept);
   await expect.poll(() => readRows(page)).toEqual(kept);
   // Rows the search leaves out stay in the page, hidden.
   await expect(rows).toHaveCount(LABELS.length);
@@ -53,6 +53,6 @@ test('a long list: rows off screen are read like the others, the search hides th
 
   await sheet.getByRole('button', { name: 'Annulla' }).click();
   await page.locator('ion-searchbar input').fill('');
-  await expect(page.locator('ion-item.panel:visible')).toHaveCount(LABELS.length);
+  await expect(page.locator('li.panel:visible')).toHaveCount(LABELS.length);
   await expect.poll(() => readRows(page)).toEqual(LABELS);
 });

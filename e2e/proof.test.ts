@@ -56,7 +56,7 @@ async function openWithProof(page: Page, cloud: CloudHandle, stored: Record<stri
   await expect(page).toHaveURL(/\/intro$/);
   await store(page, 'confermaDisinserimento', true);
   for (const [key, value] of Object.entries(stored)) await store(page, key, value);
-  await expect(page.locator('ion-item.panel').first()).toBeVisible();
+  await expect(page.locator('li.panel').first()).toBeVisible();
   await openPanel(page, 'Casa al mare', '123456');
   await expect(area(page, 'Garage')).toBeVisible(NAMES);
   await expect(command(page, 'INS')).toBeVisible();

@@ -195,14 +195,14 @@ test('the lock is a guard: going back, a direct address or an in-app navigation 
     dispatchEvent(new PopStateEvent('popstate'));
   });
   await expectLockScreen(page, 'Inserire Codice');
-  await expect(page.locator('ion-item.panel')).toHaveCount(0);
+  await expect(page.locator('li.panel')).toHaveCount(0);
   expect(await panelsShown()).toBe(false);
 
   // Proven once in this run, the routes open.
   await enter(page, PIN);
   await enter(page, PIN);
   await expect(page).toHaveURL(/\/intro$/);
-  await expect(page.locator('ion-item.panel').first()).toBeVisible();
+  await expect(page.locator('li.panel').first()).toBeVisible();
   expect(await panelsShown()).toBe(true);
 });
 
@@ -250,7 +250,7 @@ for (const [how, signedIn] of [
     await expectLockScreen(page, 'Conferma Codice');
     await enter(page, PIN);
     await expect(page).toHaveURL(/\/intro$/);
-    await expect(page.locator('ion-item.panel').first()).toBeVisible();
+    await expect(page.locator('li.panel').first()).toBeVisible();
     expect(await stored(page, 'codeTry')).toBeNull();
 
     // The new PIN is asked for at the next launch, like any chosen one.
@@ -465,7 +465,7 @@ for (const theme of ['light', 'dark'] as const) {
     await signIn(page, cloud);
     await store(page, 'temaScuro', theme === 'dark');
     await page.reload();
-    await expect(page.locator('ion-item.panel').first()).toBeVisible();
+    await expect(page.locator('li.panel').first()).toBeVisible();
     const html = page.locator('html');
     if (theme === 'dark') await expect(html).toHaveClass(/ion-palette-dark/);
     else await expect(html).not.toHaveClass(/ion-palette-dark/);

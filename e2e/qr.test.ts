@@ -44,7 +44,7 @@ async function secondClient(browser: Browser, cloud: CloudHandle): Promise<Page>
   const page = await context.newPage();
   await page.goto('/');
   await submitSignIn(page.locator('ion-modal'), SECOND_EMAIL, password);
-  await expect(page.locator('ion-item.panel')).toHaveCount(2);
+  await expect(page.locator('li.panel')).toHaveCount(2);
   return page;
 }
 
@@ -279,7 +279,7 @@ test('unticking "Ricorda Codice Utente" forgets the code even when the cloud the
   await openPanel(page, 'Ufficio');
   await expect(deviceLogin(page).getByLabel('CODICE:')).toBeEnabled({ timeout: 15_000 });
   await page.goto('/');
-  await expect(page.locator('ion-item.panel')).toHaveCount(6);
+  await expect(page.locator('li.panel')).toHaveCount(6);
   await openPanel(page, 'Ufficio');
   await expect(deviceLogin(page).getByLabel('CODICE:')).toBeEnabled({ timeout: 15_000 });
 });
@@ -423,7 +423,7 @@ test('the list stays where it is under its five screens; back and Escape close t
   await signIn(page, cloud);
   await page.locator('ion-searchbar input').fill('a');
   // Ufficio is filtered out (hidden); the filter and the rows are to stay under every screen.
-  const shown = page.locator('ion-item.panel:visible');
+  const shown = page.locator('li.panel:visible');
   await expect(shown).toHaveCount(5);
   const rows = await shown.allTextContents();
   const intro = page.locator('app-intro');

@@ -123,7 +123,7 @@ test('a signed-in start sends one token check, then one list fetch, before the r
     if (path.startsWith('/api/')) cloudCalls.push(path);
   });
   await page.reload();
-  await expect(page.locator('app-intro ion-item.panel').first()).toBeVisible();
+  await expect(page.locator('app-intro li.panel').first()).toBeVisible();
   expect(cloudCalls.slice(0, 2)).toEqual(['/api/auth/protected', '/api/centrali2']);
   expect(cloudCalls.filter((p) => p === '/api/auth/protected')).toHaveLength(1);
 });

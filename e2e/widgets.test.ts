@@ -50,7 +50,7 @@ test('widget tiles show their outputs as the panel reports them, and a tap switc
   await login.getByLabel('Email:').fill(cloud.email);
   await login.getByLabel('Password:').fill(cloud.password);
   await login.getByRole('button', { name: 'Accedi', exact: true }).click();
-  await expect(page.locator('ion-item.panel')).toHaveCount(6);
+  await expect(page.locator('li.panel')).toHaveCount(6);
 
   // Stored states opposite to the panel's: "Luci ingresso" is on, "Irrigazione" off.
   const tile = (index: number, label: string) => ({
@@ -66,7 +66,7 @@ test('widget tiles show their outputs as the panel reports them, and a tap switc
   });
   await store(page, 'widgets', [tile(0, 'Luci ingresso'), tile(1, 'Irrigazione')]);
   await page.reload();
-  await expect(page.locator('ion-item.panel')).toHaveCount(6);
+  await expect(page.locator('li.panel')).toHaveCount(6);
 
   await page.locator('ion-segment-button[value="widget"]').click();
   await expect(page.locator('ion-title')).toHaveText('I miei widget');

@@ -17,7 +17,7 @@ try {
   await login.getByLabel('Email:').fill(cloud.demoEmail);
   await login.getByLabel('Password:').fill(cloud.demoPassword);
   await login.getByRole('button', { name: 'Accedi', exact: true }).click();
-  await page.locator('ion-item.panel').nth(5).waitFor();
+  await page.locator('li.panel').nth(5).waitFor();
   await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
   await page.screenshot({ path: 'docs/screenshot.png' });
 } finally {

@@ -13,13 +13,13 @@ export const PANEL_LABELS = [
 
 /** The panel list row that shows `label`. */
 export const panelRow = (page: Page, label: string): Locator =>
-  page.locator('ion-item.panel').filter({ has: page.getByText(label, { exact: true }) });
+  page.locator('li.panel').filter({ has: page.getByText(label, { exact: true }) });
 
 /** Signs into the demo account and waits for the whole panel list. */
 export async function signIn(page: Page, cloud: CloudHandle): Promise<void> {
   await page.goto('/');
   await submitSignIn(page.locator('ion-modal'), cloud.email, cloud.password);
-  await expect(page.locator('ion-item.panel')).toHaveCount(PANEL_LABELS.length);
+  await expect(page.locator('li.panel')).toHaveCount(PANEL_LABELS.length);
 }
 
 /** Fills in the cloud sign-in screen and taps "Accedi". */

@@ -21,8 +21,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -80,6 +78,7 @@ import {
   type ConnectionState,
   type PanelView,
 } from '../rows';
+import { ROW_ICONS } from './row-icons';
 
 const RELOAD_MS = 6000;
 
@@ -172,8 +171,6 @@ const ACCOUNT_NOT_IN_TOPIC_TEXT =
     IonFooter,
     IonHeader,
     IonIcon,
-    IonItem,
-    IonList,
     IonSearchbar,
     IonSpinner,
     IonTitle,
@@ -204,6 +201,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   protected readonly appName = `${environment.customBrand} Mobile`;
   protected readonly background = `url("${environment.customLogoBg}") center / cover no-repeat`;
   protected readonly newAlexa = environment.newAlexa;
+  protected readonly icons = ROW_ICONS;
   protected readonly enableWidgets = environment.enableWidgets;
 
   protected readonly centrali = signal<readonly PanelView[]>([]);
