@@ -41,7 +41,7 @@ test('lists the panels with their connection colours and one bus connection', as
   await expectConnection(page, 'Magazzino', 'none');
   await expectConnection(page, 'Garage', 'gprs');
   await expect(icon(page, 'Garage')).toHaveAttribute('aria-label', 'Centrale Connessa via GPRS');
-  await expect(page.locator('ion-button.logout')).toContainText(`(${cloud.email.toLowerCase()})`);
+  await expect(page.locator('app-intro button.logout')).toContainText(`(${cloud.email.toLowerCase()})`);
   await expectAccessible(page);
 
   await expect.poll(() => sockets.length).toBe(1);

@@ -78,7 +78,7 @@ import {
   type ConnectionState,
   type PanelView,
 } from '../rows';
-import { ROW_ICONS } from './row-icons';
+import { LIST_ICONS } from './list-icons';
 
 const RELOAD_MS = 6000;
 
@@ -201,7 +201,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   protected readonly appName = `${environment.customBrand} Mobile`;
   protected readonly background = `url("${environment.customLogoBg}") center / cover no-repeat`;
   protected readonly newAlexa = environment.newAlexa;
-  protected readonly icons = ROW_ICONS;
+  protected readonly icons = LIST_ICONS;
   protected readonly enableWidgets = environment.enableWidgets;
 
   protected readonly centrali = signal<readonly PanelView[]>([]);
