@@ -351,8 +351,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   /**
-   * The search pass, or the part of it drawn in this turn. One that changes rows is timed, from the filter to the rows rendered, as the
-   * measure FILTER_MEASURE (read by the benchmark, then dropped at once so that none pile up).
+   * The search pass, or the part of it drawn in this turn. One that changes rows is timed, from the
+   * filter to the rows rendered, as the measure FILTER_MEASURE (read by the benchmark, then dropped
+   * at once so that none pile up).
    */
   private filterRows(): void {
     const start = performance.now();
