@@ -108,10 +108,11 @@ async function searchOnce(
     w.__passObserver.observe({ type: 'measure' });
     // The rows are read again only in a frame after the list changed: reading 500 rows in every
     // frame costs 20-40 ms at 4x, which would land in the pass and the task figures it measures.
-    const list = document.querySelector('app-intro ion-list');
+    const list = document.querySelector('app-intro ul.panels');
+    if (!list) throw new Error('no panel list on the page');
     let changed = true;
     const changes = new MutationObserver(() => (changed = true));
-    if (list) changes.observe(list, { attributes: true, childList: true, subtree: true });
+    changes.observe(list, { attributes: true, childList: true, subtree: true });
     const look = () => {
       if (changed) {
         changed = false;
