@@ -85,6 +85,8 @@ async function searchOnce(
 ): Promise<{ pass: number; wall: number; screen: number; work: number; longest: number }> {
   await searchInput(page).fill('');
   await waitFor('the whole list again', () => rowsFiltered(page, QUERY, true), 10_000);
+  // From the top of the list, where a search is drawn first (the scrolling figures leave it at the end).
+  await scrollToTop(page);
   await sleep(1500);
   await watchLongTasks(page);
   // Timed in the page: key down to the first frame whose rows all match.
@@ -132,13 +134,15 @@ async function searchOnce(
           return;
         }
       }
-      requestAnimationFrame(look);
+      afterFrame();
     };
+    // Looked at once each frame has been drawn, as the cold start looks for its rows.
+    const afterFrame = () => requestAnimationFrame(() => setTimeout(look, 0));
     addEventListener(
       'keydown',
       () => {
         w.__keyAt = performance.now();
-        requestAnimationFrame(look);
+        afterFrame();
       },
       { capture: true, once: true },
     );
@@ -178,12 +182,17 @@ async function searchOnce(
   };
 }
 
+const scrollToTop = (page: Page) =>
+  page
+    .locator('app-intro ion-content')
+    .evaluate((el) => (el as unknown as { scrollToTop(d: number): Promise<void> }).scrollToTop(0));
+
 /** Wheel turns over the list from its top to its bottom, the long tasks meanwhile. */
 async function scrollAll(page: Page, cdp: Cdp, cpuRate: number): Promise<ScrollFigures> {
   await searchInput(page).fill('');
   await waitFor('the whole list again', () => rowsFiltered(page, QUERY, true), 10_000);
   const content = page.locator('app-intro ion-content');
-  await content.evaluate((el) => (el as unknown as { scrollToTop(d: number): Promise<void> }).scrollToTop(0));
+  await scrollToTop(page);
   await sleep(1000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await watchLongTasks(page);

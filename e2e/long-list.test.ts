@@ -3,8 +3,9 @@ import { demoPanels } from '../sim/seed';
 import { expect, expectAccessible, test } from './support/fixtures';
 import { openSheet, submitSignIn } from './support/panel';
 
-// Several screens of rows: most of them start off screen.
-const PANELS = 60;
+// Several screens of rows: most of them start off screen, and a search that hides or shows more
+// rows than one turn draws (60) goes on over the next turns.
+const PANELS = 150;
 test.use({ demoPanels: PANELS });
 
 const LABELS = demoPanels(PANELS).flatMap((p) => p.users.filter((u) => u.who === 'demo').map((u) => u.label));
@@ -39,7 +40,7 @@ test('a long list: rows off screen are read like the others, the search hides th
   const query = 'A';
   const kept = LABELS.filter((l) => l.toLowerCase().includes('a'));
   expect(kept.length).toBeGreaterThan(20);
-  expect(kept.length).toBeLessThan(LABELS.length);
+  expect(LABELS.length - kept.length).toBeGreaterThan(60);
   await page.locator('ion-searchbar input').fill(query);
   await expect(page.locator('li.panel:visible .label')).toHaveText(kept);
   await expect.poll(() => readRows(page)).toEqual(kept);

@@ -237,6 +237,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private reloadTimer: ReturnType<typeof setInterval> | undefined;
   private searchTimer: ReturnType<typeof setInterval> | undefined;
   private growTimer: ReturnType<typeof setTimeout> | undefined;
+  private searchStepFrame: number | undefined;
   private searchStepTimer: ReturnType<typeof setTimeout> | undefined;
   private busSub: Subscription | undefined;
   private pingSub: Subscription | undefined;
@@ -277,6 +278,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       this.stopReloadTimer();
       clearInterval(this.searchTimer);
       clearTimeout(this.growTimer);
+      if (this.searchStepFrame !== undefined) cancelAnimationFrame(this.searchStepFrame);
       clearTimeout(this.searchStepTimer);
       this.busSub?.unsubscribe();
       this.pingSub?.unsubscribe();
@@ -362,12 +364,15 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     if (next === rows) return;
     const step = searchStep(rows, next, SEARCH_BATCH, firstBatch());
     this.centrali.set(step);
-    if (step !== next && this.searchStepTimer === undefined) {
-      // The rest of the pass in the next turns, each after the rows of the one before are drawn.
-      this.searchStepTimer = setTimeout(() => {
-        this.searchStepTimer = undefined;
-        this.filterRows();
-      }, 0);
+    if (step !== next && this.searchStepFrame === undefined) {
+      // The rest of the pass in the next turns, each once the frame with the one before is drawn: the
+      // top of the list shows first. A hidden page draws no frames; the filter timer goes on then.
+      this.searchStepFrame = requestAnimationFrame(() => {
+        this.searchStepTimer = setTimeout(() => {
+          this.searchStepFrame = this.searchStepTimer = undefined;
+          this.filterRows();
+        }, 0);
+      });
     }
     afterNextRender(
       () => {
