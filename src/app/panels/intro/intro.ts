@@ -15,33 +15,16 @@ import {
 import { Router } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  addCircleOutline,
-  checkmarkCircle,
-  close,
-  cloud,
-  informationCircleOutline,
-  logInOutline,
-  logOutOutline,
-  mic,
-  pencil,
-  settingsOutline,
-  settingsSharp,
-  shareSocial,
-  star,
-  trash,
-} from 'ionicons/icons';
+import { close, mic, pencil, shareSocial, star, trash } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { BusConnection } from '../../bus/bus-connection';
 import { BUS, EventService, type BusItem } from '../../core/event-bus';
@@ -164,18 +147,7 @@ const ACCOUNT_NOT_IN_TOPIC_TEXT =
 /** The home screen: the user's panels with their cloud connection, and the way into each one. */
 @Component({
   selector: 'app-intro',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonIcon,
-    IonSearchbar,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [IonButtons, IonContent, IonFooter, IonHeader, IonSearchbar, IonSpinner, IonTitle, IonToolbar],
   templateUrl: './intro.html',
   styleUrl: './intro.css',
 })
@@ -258,22 +230,8 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private firstRun: { check: Promise<string>; list: Promise<CentraliReply> } | undefined;
 
   constructor() {
-    addIcons({
-      addCircleOutline,
-      checkmarkCircle,
-      close,
-      cloud,
-      informationCircleOutline,
-      logInOutline,
-      logOutOutline,
-      mic,
-      pencil,
-      settingsOutline,
-      settingsSharp,
-      shareSocial,
-      star,
-      trash,
-    });
+    // The action sheet's icons; the screen's own are drawn inline (list-icons.ts).
+    addIcons({ close, mic, pencil, shareSocial, star, trash });
     inject(DestroyRef).onDestroy(() => {
       this.stopReloadTimer();
       clearInterval(this.searchTimer);
