@@ -85,11 +85,13 @@ export default tseslint.config(
       'src/app/panels/qr/payload.ts',
       'src/app/panels/qr/rules.ts',
       'src/app/protect/pin-hash.ts',
-      'src/app/core/version-compare.ts',
-      'src/app/core/lifecycle-rules.ts',
-      'src/app/core/ping-rules.ts',
     ],
     [fromDemo, fromFramework],
+  ),
+  // The pure files of core/ are both: framework-free and below every feature.
+  restrictImports(
+    ['src/app/core/**/*-rules.ts', 'src/app/core/version-compare.ts'],
+    [fromDemo, fromFramework, fromAbove],
   ),
   {
     files: ['sim/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts'],
