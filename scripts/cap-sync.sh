@@ -36,6 +36,10 @@ echo "==> Building the $edition phone client into www-phone"
 ng build --configuration "$configuration,phone" --stats-json
 tsx scripts/start-chunks.ts www-phone
 tsx scripts/csp.ts www-phone "$edition" phone
+if grep -qE '127\.0\.0\.1|localhost' www-phone/index.html; then
+  echo "cap-sync: the phone build names loopback hosts" >&2
+  exit 1
+fi
 # Every edition has its own push application id: a bundle without ours is another edition's build.
 if ! grep -qsF "$push_id" www-phone/main-*.js; then
   echo "cap-sync: www-phone does not hold the $edition build" >&2

@@ -74,7 +74,7 @@ export function policy(env: Hosts, kind: BuildKind, scriptHashes: readonly strin
 const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi;
 const HEAD = /<head(?:\s[^>]*)?>/i;
 const CHARSET = /^<head(?:\s[^>]*)?>\s*<meta\s+charset=[^>]*>/i;
-const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>\s*/gi;
+const POLICY_META = /\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/gi;
 
 /** The 'sha256-…' source of each inline script of the page (a script with a src has no hash). */
 export function inlineScriptHashes(html: string): string[] {
