@@ -44,8 +44,13 @@ const refusedFor = (s: number) => ({
 describe('sign-in back-off', () => {
   it('lets five wrong passwords through, then makes each further attempt wait, doubling up to 60 s', async () => {
     for (let i = 0; i < 5; i++) expect((await wrong()).status).toBe(401);
-    // Inside the wait even the right password is not looked at.
-    expect(wait(await signIn(cloud.demoPassword))).toEqual(refusedFor(1));
+    // Inside the wait even the right password is not looked at; a page may read how long to wait.
+    const refused = await call(cloud, 'POST', '/api/auth/login', {
+      body: { username: cloud.demoEmail, password: cloud.demoPassword },
+      headers: { Origin: 'http://127.0.0.1:8100' },
+    });
+    expect(wait(refused)).toEqual(refusedFor(1));
+    expect(refused.headers.get('access-control-expose-headers')?.toLowerCase()).toBe('retry-after');
     const waits = [1, 2, 4, 8, 16, 32, 60, 60];
     for (const [i, seconds] of waits.entries()) {
       now += seconds * 1000 - 1;

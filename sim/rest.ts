@@ -162,6 +162,8 @@ export async function buildRest(ctx: RestContext): Promise<FastifyInstance> {
     origin: (origin, cb) => cb(null, origin !== undefined && ctx.allowOrigin(origin)),
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // The sign-in back-off's wait, readable by the page.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 
