@@ -85,7 +85,8 @@ test.describe('refused', () => {
       await expect(page.locator('ion-modal')).toBeVisible();
       const before = page.url();
       await page.evaluate(a.run, FOREIGN);
-      await expect.poll(violations).toContainEqual<Violation>({ directive: a.directive, blocked: a.blocked });
+      const refusal: Violation = { directive: a.directive, blocked: a.blocked };
+      await expect.poll(violations).toContainEqual(refusal);
       expect(await page.evaluate(() => (window as unknown as { ran?: boolean }).ran)).toBeUndefined();
       expect(page.url()).toBe(before);
     });
