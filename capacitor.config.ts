@@ -18,7 +18,7 @@ if (!edition) {
 const config: CapacitorConfig = {
   appId: `it.${name}.mobile`,
   appName: `${edition.customBrand} Mobile`,
-  webDir: 'www',
+  webDir: 'www-phone',
   // The bridge would print every plugin call with its arguments, secure-storage values included.
   loggingBehavior: 'none',
   android: { allowMixedContent: false },

@@ -40,6 +40,7 @@ export default tseslint.config(
   {
     ignores: [
       'www/**',
+      'www-phone/**',
       'node_modules/**',
       '.angular/**',
       'android/**',

@@ -300,9 +300,11 @@ test('the built client runs under its content security policy: an injected scrip
       .locator('meta[http-equiv="Content-Security-Policy"]')
       .evaluateAll((metas) => metas.map((m) => m.getAttribute('content') ?? ''))
   ).join(';');
-  expect(policy).toMatch(/script-src 'strict-dynamic' 'sha256-/);
-  for (const part of ["object-src 'none'", "base-uri 'self'", 'connect-src ']) expect(policy).toContain(part);
-  expect(policy).not.toContain('unsafe-eval');
+  expect(policy).toMatch(/script-src 'self' 'sha256-/);
+  for (const part of ["default-src 'none'", "object-src 'none'", "base-uri 'self'", 'connect-src ']) {
+    expect(policy).toContain(part);
+  }
+  expect(policy).not.toMatch(/unsafe-eval|strict-dynamic/);
 
   expect(await page.evaluate(() => (window as unknown as { injected?: string }).injected)).toBeUndefined();
   await expect.poll(() => new Set(violations).size).toBe(4);

@@ -3,6 +3,7 @@ import { HASH } from '../sim/seed';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
 import { count, requests } from './support/cloud';
 import { openPanel, signIn } from './support/panel';
+import { watchPolicy } from './support/policy';
 
 // Streaming mode against a real Janus gateway. Runs only inside the gateway stack's private network
 // (scripts/janus/stack.sh, E2E_GATEWAY=1): the gateway offers no loopback candidates.
@@ -78,6 +79,7 @@ async function openLive(page: Page, cloud: CloudHandle): Promise<void> {
 
 test('streams the camera in view and steps to another stream', async ({ page, cloud }) => {
   const sent = pluginRequests(page);
+  const violations = await watchPolicy(page);
   await openLive(page, cloud);
   await expect(live(page).locator('.picture')).toHaveAttribute('data-mode', 'streaming');
   await expectPlaying(remote(page));
@@ -120,6 +122,8 @@ test('streams the camera in view and steps to another stream', async ({ page, cl
   await live(page).locator('ion-button.back').click();
   await expect(live(page)).toHaveCount(0);
   await expect.poll(() => sent.at(-1)).toEqual({ request: 'stop' });
+  // The gateway's WebSocket, the stream and its pictures are within the client's policy.
+  expect(violations()).toEqual([]);
 });
 
 test('a picture that comes after "Video non disponibile." removes it', async ({ page, cloud }) => {

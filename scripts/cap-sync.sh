@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Copies the web client into the Android and iOS projects for one edition (TOVAN_EDITION: tovan, morva or
 # kestrun; default tovan), stamps the edition's app id, name, version, icons and splash screens into them, and
-# checks that both projects list every plugin of package.json. Offline; builds www first when it is missing or
-# of another edition.
+# checks that both projects list every plugin of package.json. Offline. The phone build has a folder of its
+# own, www-phone (capacitor.config.ts webDir), built here every time: its policy allows no loopback hosts,
+# while www stays the web-test build of the demo and the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -x node_modules/.bin/cap ]; then
@@ -31,10 +32,18 @@ if [ -z "$push_id" ] || [ -z "$app_ver" ]; then
   exit 1
 fi
 
+echo "==> Building the $edition phone client into www-phone"
+ng build --configuration "$configuration,phone" --stats-json
+tsx scripts/start-chunks.ts www-phone
+tsx scripts/csp.ts www-phone "$edition" phone
+if grep -qE '127\.0\.0\.1|localhost' www-phone/index.html; then
+  echo "cap-sync: the phone build names loopback hosts" >&2
+  exit 1
+fi
 # Every edition has its own push application id: a bundle without ours is another edition's build.
-if [ ! -f www/index.html ] || ! grep -qsF "$push_id" www/main-*.js; then
-  echo "==> Building the $edition web client into www"
-  ng build --configuration "$configuration"
+if ! grep -qsF "$push_id" www-phone/main-*.js; then
+  echo "cap-sync: www-phone does not hold the $edition build" >&2
+  exit 1
 fi
 
 echo "==> cap sync ($edition)"

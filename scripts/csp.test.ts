@@ -1,10 +1,10 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Environment } from '../src/app/core/environment-record';
-import { connectPolicy } from './csp';
+import { EDITIONS, editionHosts, inlineScriptHashes, policy, policyDirectives, withPolicy } from './csp';
 
 interface BuildTarget {
-  options: { index?: unknown; security?: { autoCsp?: unknown } };
+  options: { security?: { autoCsp?: unknown } };
   configurations: Record<
     string,
     { index?: { input: string; output: string }; fileReplacements?: { replace: string; with: string }[] }
@@ -16,51 +16,87 @@ const angular = JSON.parse(readFileSync('angular.json', 'utf8')) as {
 };
 const build = Object.values(angular.projects)[0]!.architect.build;
 
-/** The policy texts of the meta tags of an index file, white space collapsed. */
-function metaPolicies(file: string): string[] {
-  const html = readFileSync(file, 'utf8');
-  return [...html.matchAll(/<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/g)].map((m) =>
-    (m[1] ?? '').replace(/\s+/g, ' ').trim(),
-  );
-}
+const LOOPBACK = /127\.0\.0\.1|localhost|\[::1\]/;
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 describe('content security policy', () => {
-  it('has the build hash its scripts, with no eval', () => {
+  it('has the build put its scripts behind an inline loader, which the policy allows by hash', () => {
     expect(build.options.security?.autoCsp).toBe(true);
   });
 
-  // Every build configuration: the edition it builds (its environment file) and the index it writes.
-  const editions = [
-    ['production', 'src/environments/environment.ts', 'src/index.html'],
-    ...Object.entries(build.configurations).flatMap(([name, c]) => {
-      const env = c.fileReplacements?.find((r) => r.replace === 'src/environments/environment.ts')?.with;
-      return env ? [[name, env, c.index?.input ?? 'src/index.html']] : [];
-    }),
-  ];
+  it('knows the edition of every build configuration', () => {
+    const envFiles = Object.values(build.configurations).flatMap(
+      (c) => c.fileReplacements?.map((r) => r.with) ?? [],
+    );
+    expect(Object.values(EDITIONS)).toEqual(expect.arrayContaining(envFiles));
+  });
 
-  it('knows every edition', () => {
-    expect(editions.map(([name]) => name)).toEqual(
-      expect.arrayContaining(['production', 'morva', 'kestrun']),
+  describe.each(Object.keys(EDITIONS))('%s', (edition) => {
+    it.each(['web-test', 'phone'] as const)(
+      '%s build: its own hosts, loopback only for web tests',
+      async (kind) => {
+        const env = await editionHosts(edition);
+        const directives = new Map(
+          policyDirectives(env, kind, ["'sha256-A'"]).map(([name, ...sources]) => [name, sources]),
+        );
+        const connect = directives.get('connect-src') ?? [];
+        expect(connect).toEqual(
+          expect.arrayContaining([
+            `https://${env.cloudHost}`,
+            `wss://${env.cloudHost}:8080`,
+            `wss://${env.cloudHost}:9003`,
+            `wss://${env.streamingHost}`,
+          ]),
+        );
+        expect(connect.some((s) => LOOPBACK.test(s))).toBe(kind === 'web-test');
+        if (kind === 'phone') expect(policy(env, kind, [])).not.toMatch(LOOPBACK);
+        // Nothing lets a script that page code makes run, nor a host beyond those named.
+        expect(directives.get('script-src')).toEqual(["'self'", "'sha256-A'"]);
+        expect(directives.get('default-src')).toEqual(["'none'"]);
+        for (const sources of directives.values()) {
+          expect(sources.filter((s) => /^(https?:|wss?:|\*)$|^'unsafe-eval'$|\*\./.test(s))).toEqual([]);
+        }
+      },
     );
   });
 
-  it.each(editions)(
-    '%s (%s): its index (%s) lets the client connect only to its own hosts and loopback',
-    async (_name, envFile, index) => {
-      const env = ((await import(`../${envFile}`)) as { environment: Environment }).environment;
-      expect(metaPolicies(index ?? '')).toEqual([connectPolicy(env)]);
-      expect(connectPolicy(env)).not.toMatch(/\*\.|https?:\s|wss?:\s|'unsafe/);
+  it('hashes each inline script of the page as it stands, and no script with a source', () => {
+    const html =
+      '<head><script src="main.js" type="module"></script></head><body>' +
+      '<script>(() => {\n  load();\n})();\n</script><script type="module">go()</script>' +
+      '<script>go()</script><noscript>x</noscript></body>';
+    expect(inlineScriptHashes(html)).toEqual([sha('(() => {\n  load();\n})();\n'), sha('go()')]);
+  });
+
+  it('leaves one policy, right after the charset, before anything the page loads', () => {
+    const built =
+      '<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="script-src \'strict-dynamic\'">\n' +
+      '<meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="connect-src *">' +
+      '<link rel="stylesheet" href="a.css"></head><body><header></header><script>x()</script></body></html>';
+    const once = withPolicy(built, "default-src 'none'");
+    expect(withPolicy(once, "default-src 'none'")).toBe(once);
+    expect(once).toBe(
+      '<!doctype html><html><head>\n<meta charset="utf-8">\n' +
+        '<meta http-equiv="Content-Security-Policy" content="default-src \'none\'">' +
+        '<link rel="stylesheet" href="a.css"></head><body><header></header><script>x()</script></body></html>',
+    );
+  });
+
+  it.each(['src/index.html', 'src/index.morva.html', 'src/index.kestrun.html'])(
+    '%s has no policy of its own (it would be enforced beside the built one)',
+    (file) => {
+      expect(readFileSync(file, 'utf8')).not.toMatch(/Content-Security-Policy"/);
     },
   );
 
   it.each(['morva', 'kestrun'])(
-    'the %s build writes its index as index.html, the same but for the policy',
+    'the %s build writes its index as index.html, the same as the main one but for the title',
     (name) => {
       const index = build.configurations[name]?.index;
       expect(index?.output).toBe('index.html');
-      const withoutPolicy = (file: string): string =>
-        readFileSync(file, 'utf8').replace(/content="connect-src [^"]*"/, '');
-      expect(withoutPolicy(index?.input ?? '')).toBe(withoutPolicy('src/index.html'));
+      const withoutTitle = (file: string): string =>
+        readFileSync(file, 'utf8').replace(/<title>[^<]*<\/title>/, '');
+      expect(withoutTitle(index?.input ?? '')).toBe(withoutTitle('src/index.html'));
     },
   );
 });

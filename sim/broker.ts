@@ -49,6 +49,8 @@ export interface RunningBroker {
   ports: number[];
   /** Closes the connections of one account (it was removed). */
   dropAccount(uid: string): void;
+  /** Closes the account's connections made with tokens it no longer accepts (its password was reset). */
+  dropEndedTokens(uid: string): void;
   /** Closes the connections whose account no longer exists. */
   dropOrphans(): void;
   close(): Promise<void>;
@@ -72,14 +74,22 @@ function isLiteralLevel(level: string | undefined): level is string {
 
 export async function startBroker(ctx: BrokerContext, host: string, ports: number[]): Promise<RunningBroker> {
   const { state, tokens, log } = ctx;
-  const uidOf = new WeakMap<Client, string>();
+  /** The account of each connection, and the token generation it connected with. */
+  const holderOf = new WeakMap<Client, { uid: string; gen: number }>();
+  const uidOf = (client: Client): string | undefined => holderOf.get(client)?.uid;
   const targets = new WeakMap<object, RelayTarget>();
   const record: ClientPublish[] | undefined = ctx.testHooks ? [] : undefined;
 
-  /** The account's login name when the account still exists. */
+  /** Whether the connection's token is still one of its account's current ones. */
+  const current = (client: Client): boolean => {
+    const holder = holderOf.get(client);
+    const account = holder && state.accounts.get(holder.uid);
+    return account !== undefined && account.tokenGeneration === holder?.gen;
+  };
+
+  /** The account's login name while the account exists and the connection's token is current. */
   const userOf = (client: Client | null): { uid: string; email: string } | undefined => {
-    const uid = client ? uidOf.get(client) : undefined;
-    const account = uid === undefined ? undefined : state.accounts.get(uid);
+    const account = client && current(client) ? state.accounts.get(uidOf(client)!) : undefined;
     return account ? { uid: account.uid, email: account.email } : undefined;
   };
 
@@ -99,18 +109,16 @@ export async function startBroker(ctx: BrokerContext, host: string, ports: numbe
       if (typeof username !== 'string' || !password) return refuse();
       tokens.verify(password.toString('utf8')).then(
         (claims) => {
-          const account = claims ? state.accounts.get(claims.uid) : undefined;
-          if (!claims || claims.uid !== username || !account || account.email !== claims.email) {
-            return refuse();
-          }
+          const account = state.holder(claims);
+          if (!claims || !account || claims.uid !== username) return refuse();
           // A client id in use by another account would take that account's connection over.
           const holder = connected()[client.id];
-          if (holder && holder !== client && uidOf.get(holder) !== claims.uid) {
+          if (holder && holder !== client && uidOf(holder) !== claims.uid) {
             const err = new Error('identifier rejected') as AuthenticateError;
             err.returnCode = 2;
             return done(err, null);
           }
-          uidOf.set(client, claims.uid);
+          holderOf.set(client, { uid: claims.uid, gen: claims.gen });
           done(null, true);
         },
         () => refuse(),
@@ -318,11 +326,14 @@ export async function startBroker(ctx: BrokerContext, host: string, ports: numbe
   return {
     ports: bound,
     dropAccount(uid) {
-      for (const c of clients()) if (uidOf.get(c) === uid) c.close();
+      for (const c of clients()) if (uidOf(c) === uid) c.close();
+    },
+    dropEndedTokens(uid) {
+      for (const c of clients()) if (uidOf(c) === uid && !current(c)) c.close();
     },
     dropOrphans() {
       for (const c of clients()) {
-        const uid = uidOf.get(c);
+        const uid = uidOf(c);
         if (uid !== undefined && !state.accounts.has(uid)) c.close();
       }
     },

@@ -2,6 +2,7 @@
 // panels, seeded in memory at every start. Everything listens on the loopback interface only.
 import type { AddressInfo } from 'node:net';
 import { startBroker, type RunningBroker } from './broker';
+import type { Clock } from './limits';
 import { buildRest } from './rest';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './seed';
 import { CloudState, normaliseEmail } from './state';
@@ -27,6 +28,8 @@ export interface CloudOptions {
   log?: (line: string) => void;
   /** Panels of the demo account (the seeded ones, then basic panels up to this count); the seed when missing. */
   demoPanels?: number;
+  /** The cloud's time (tokens, reset links, sign-in back-off, mail limit); the system clock when missing. */
+  clock?: Clock;
 }
 
 export interface RunningCloud {
@@ -68,7 +71,8 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
 
   const state = new CloudState(opts.demoPanels);
   await state.seed(demoEmail, demoPassword);
-  const tokens = new TokenIssuer(opts.signingKey, ttl);
+  const clock = opts.clock ?? (() => Date.now());
+  const tokens = new TokenIssuer(opts.signingKey, ttl, clock);
 
   const broker: RunningBroker = await startBroker(
     { state, tokens, log, allowOrigin, testHooks: opts.testHooks ?? false },
@@ -81,7 +85,9 @@ export async function startCloud(opts: CloudOptions = {}): Promise<RunningCloud>
     log,
     allowOrigin,
     testHooks: opts.testHooks ?? false,
+    clock,
     accountRemoved: (uid) => broker.dropAccount(uid),
+    tokensEnded: (uid) => broker.dropEndedTokens(uid),
     broker: broker.hooks,
     reset: async () => {
       await state.seed(demoEmail, demoPassword);

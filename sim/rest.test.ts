@@ -364,6 +364,8 @@ describe('http', () => {
       expect(res.headers.get('access-control-allow-origin')).toBe(origin);
       expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
       expect(res.headers.get('access-control-allow-methods')).toContain('PUT');
+      // The browser keeps the answer for ten minutes instead of asking before every request.
+      expect(res.headers.get('access-control-max-age')).toBe('600');
     } else {
       expect(res.headers.get('access-control-allow-origin')).toBeNull();
     }

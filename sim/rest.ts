@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { BrokerTestHooks } from './broker';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { verifyPassword, hashPassword, type PasswordHash } from './passwords';
+import { MailLimit, SignInThrottle, type Clock } from './limits';
 import { tinyPdf } from './pdf';
 import { normaliseEmail, type Account, type CloudState } from './state';
 import type { TokenIssuer } from './tokens';
@@ -15,8 +16,12 @@ export interface RestContext {
   log: (line: string) => void;
   allowOrigin: (origin: string) => boolean;
   testHooks: boolean;
+  /** The cloud's time, in milliseconds since the epoch. */
+  clock: Clock;
   /** After an account is gone: its broker connections are closed. */
   accountRemoved: (uid: string) => void;
+  /** After a password reset: the broker connections made with the account's older tokens are closed. */
+  tokensEnded: (uid: string) => void;
   /** Test hook: back to the seed. */
   reset: () => Promise<void>;
   /** Test hooks on the broker (restart, raw replies, records); present only with the test hooks. */
@@ -73,9 +78,13 @@ class ResetLinks {
   private readonly pending = new Map<Account, { digest: Buffer; expires: number; password: PasswordHash }>();
 
   /** Tells whether the account still exists (it may have been removed or reseeded since). */
-  constructor(private readonly live: (account: Account) => boolean) {}
+  constructor(
+    private readonly live: (account: Account) => boolean,
+    private readonly clock: Clock,
+  ) {}
 
-  issue(account: Account, now = Date.now()): string {
+  issue(account: Account): string {
+    const now = this.clock();
     const token = randomBytes(32).toString('base64url');
     this.pending.set(account, {
       digest: digest(token),
@@ -85,8 +94,9 @@ class ResetLinks {
     return token;
   }
 
-  find(token: string, now = Date.now()): Account | undefined {
+  find(token: string): Account | undefined {
     if (token === '') return undefined;
+    const now = this.clock();
     const want = digest(token);
     for (const [account, link] of this.pending) {
       if (!timingSafeEqual(link.digest, want)) continue;
@@ -152,6 +162,8 @@ export async function buildRest(ctx: RestContext): Promise<FastifyInstance> {
     origin: (origin, cb) => cb(null, origin !== undefined && ctx.allowOrigin(origin)),
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // The sign-in back-off's wait, readable by the page.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 
@@ -169,14 +181,15 @@ export async function buildRest(ctx: RestContext): Promise<FastifyInstance> {
   /** The account behind the raw token of the "Authorization" header. */
   async function caller(req: FastifyRequest): Promise<Account> {
     const header = req.headers.authorization;
-    const claims = typeof header === 'string' ? await tokens.verify(header) : null;
-    const account = claims ? state.accounts.get(claims.uid) : undefined;
-    if (!account || account.email !== claims?.email) throw new Refusal(401, UNAUTHORIZED);
+    const account = state.holder(typeof header === 'string' ? await tokens.verify(header) : null);
+    if (!account) throw new Refusal(401, UNAUTHORIZED);
     return account;
   }
 
   const ok = (reply: FastifyReply) => reply.send({ msg: 'ok' });
-  const resets = new ResetLinks((a) => state.accountByEmail(a.email) === a);
+  const resets = new ResetLinks((a) => state.accountByEmail(a.email) === a, ctx.clock);
+  const throttle = new SignInThrottle(ctx.clock);
+  const recoveryMails = new MailLimit(ctx.clock);
   // Links name the address the server listens on, never the request's Host header.
   const ownUrl = (): string => {
     const a = app.server.address();
@@ -190,12 +203,24 @@ export async function buildRest(ctx: RestContext): Promise<FastifyInstance> {
     const body = record(req.body);
     const username = text(body, 'username', 320);
     const password = text(body, 'password', 1024);
+    // Inside the back-off the password is not even looked at.
+    const waitMs = throttle.begin(username);
+    if (waitMs > 0) {
+      const seconds = Math.ceil(waitMs / 1000);
+      return reply
+        .code(429)
+        .header('retry-after', String(seconds))
+        .send({ msg: `Troppi tentativi: riprovare tra ${seconds} s.` });
+    }
     const account = state.accountByEmail(username);
     if (!(await verifyPassword(password, account?.password)) || !account) {
       throw new Refusal(401, UNAUTHORIZED);
     }
+    throttle.succeeded(username);
     log(`login: ${account.email}`);
-    return reply.send({ token: await tokens.issue({ uid: account.uid, email: account.email }) });
+    return reply.send({
+      token: await tokens.issue({ uid: account.uid, email: account.email, gen: account.tokenGeneration }),
+    });
   });
 
   app.post('/api/auth/register', async (req, reply) => {
@@ -215,12 +240,15 @@ export async function buildRest(ctx: RestContext): Promise<FastifyInstance> {
   });
 
   // Recovery mails a single-use link; the password changes only when the link's form is sent, so a
-  // request made by someone else locks nobody out. Known and unknown addresses get the same answer.
+  // request made by someone else locks nobody out. Known and unknown addresses get the same answer, and
+  // so does an address past its mails of the hour: no new mail then, so its last link keeps working.
   app.post('/api/auth/recoverpassword', async (req, reply) => {
     const email = normaliseEmail(text(record(req.body), 'email', 320));
     if (!EMAIL.test(email)) return reply.send({ msg: 'Inserire una casella email valida' });
     const account = state.accountByEmail(email);
-    if (account) {
+    if (account && !recoveryMails.take(email)) {
+      log(`recovery mail to ${email} not sent: enough for this hour`);
+    } else if (account) {
       const token = resets.issue(account);
       mail(
         email,
@@ -249,7 +277,10 @@ export async function buildRest(ctx: RestContext): Promise<FastifyInstance> {
       return page(reply, 400, resetForm(token, 'La password deve essere lunga almeno 8 caratteri'));
     resets.spend(account);
     account.password = await hashPassword(password);
-    log(`password reset: ${account.email}`);
+    account.tokenGeneration++;
+    ctx.tokensEnded(account.uid);
+    throttle.succeeded(account.email);
+    log(`password reset: ${account.email} (earlier tokens ended)`);
     return page(reply, 200, '<p>Password aggiornata: accedi con la nuova password.</p>');
   });
 
@@ -343,10 +374,15 @@ export async function buildRest(ctx: RestContext): Promise<FastifyInstance> {
     app.get(path, async (_req, reply) => reply.type('application/pdf').send(TERMS));
   }
 
-  if (ctx.testHooks) registerTestHooks(app, ctx);
+  if (ctx.testHooks) {
+    registerTestHooks(app, ctx, () => {
+      throttle.clear();
+      recoveryMails.clear();
+    });
+  }
 
   function mail(to: string, subject: string, body: string): void {
-    state.sendMail(to, subject, body);
+    state.sendMail(to, subject, body, ctx.clock());
     log(`mail to ${to}: ${subject}\n  ${body}`);
   }
 
@@ -356,7 +392,8 @@ export async function buildRest(ctx: RestContext): Promise<FastifyInstance> {
 type ListFault = 'http500' | 'notJson' | 'silent';
 const LIST_FAULTS: readonly ListFault[] = ['http500', 'notJson', 'silent'];
 
-function registerTestHooks(app: FastifyInstance, ctx: RestContext): void {
+/** `forgetLimits` clears the sign-in back-off and the mail counts, as a fresh cloud has them. */
+function registerTestHooks(app: FastifyInstance, ctx: RestContext, forgetLimits: () => void): void {
   const { state } = ctx;
   // The panel list misbehaves until told otherwise: HTTP 500, a body that is no JSON, or no answer at
   // all (held until the fault ends, then the connection drops). `hits` counts the requests it took.
@@ -371,6 +408,7 @@ function registerTestHooks(app: FastifyInstance, ctx: RestContext): void {
   app.post('/__test/reset', async (_req, reply) => {
     listFault = null;
     release();
+    forgetLimits();
     await ctx.reset();
     return reply.send({ ok: true });
   });

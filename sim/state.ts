@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { hashPassword, temporaryPassword, type PasswordHash } from './passwords';
 import { createPeer, type PanelFamily, type PanelPeer } from './peers';
+import type { TokenClaims } from './tokens';
 import { DEMO_UID, SECOND_EMAIL, SECOND_UID, SEED_PANELS, demoPanels, type SeedPanel } from './seed';
 
 export interface Account {
@@ -9,6 +10,8 @@ export interface Account {
   /** Normalised: no white space, lower case. */
   email: string;
   password: PasswordHash;
+  /** Tokens carry it; a password reset moves it on, which ends every token issued before. */
+  tokenGeneration: number;
 }
 
 export interface Mail {
@@ -90,8 +93,18 @@ export class CloudState {
       hashPassword(temporaryPassword()),
     ]);
     this.accounts.clear();
-    this.accounts.set(DEMO_UID, { uid: DEMO_UID, email: normaliseEmail(demoEmail), password: demoHash });
-    this.accounts.set(SECOND_UID, { uid: SECOND_UID, email: SECOND_EMAIL, password: secondHash });
+    this.accounts.set(DEMO_UID, {
+      uid: DEMO_UID,
+      email: normaliseEmail(demoEmail),
+      password: demoHash,
+      tokenGeneration: 0,
+    });
+    this.accounts.set(SECOND_UID, {
+      uid: SECOND_UID,
+      email: SECOND_EMAIL,
+      password: secondHash,
+      tokenGeneration: 0,
+    });
     this.outbox = [];
     this.panels = this.seedPanels.map((p) => ({
       family: p.family,
@@ -111,8 +124,21 @@ export class CloudState {
     return undefined;
   }
 
+  /** The account a token's claims stand for, while the token is still one of its current ones. */
+  holder(claims: TokenClaims | null): Account | undefined {
+    const account = claims ? this.accounts.get(claims.uid) : undefined;
+    return account && account.email === claims?.email && account.tokenGeneration === claims.gen
+      ? account
+      : undefined;
+  }
+
   async createAccount(email: string, password: string): Promise<Account> {
-    const account: Account = { uid: randomUUID(), email, password: await hashPassword(password) };
+    const account: Account = {
+      uid: randomUUID(),
+      email,
+      password: await hashPassword(password),
+      tokenGeneration: 0,
+    };
     this.accounts.set(account.uid, account);
     return account;
   }
@@ -123,8 +149,8 @@ export class CloudState {
     for (const p of this.panels) p.users = p.users.filter((u) => u.uid !== uid);
   }
 
-  sendMail(to: string, subject: string, text: string): Mail {
-    const mail = { to, subject, text, at: new Date().toISOString() };
+  sendMail(to: string, subject: string, text: string, at = Date.now()): Mail {
+    const mail = { to, subject, text, at: new Date(at).toISOString() };
     this.outbox.push(mail);
     return mail;
   }
