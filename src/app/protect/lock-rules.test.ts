@@ -343,11 +343,7 @@ describe('a lock on elapsed time', () => {
     ['clock set 2 hours forward, 1 minute on', { wall: 2 * 60 * MINUTE, elapsed: MINUTE }, 9 * MINUTE],
     ['clock set 2 hours back, 1 minute on', { wall: -2 * 60 * MINUTE, elapsed: MINUTE }, 9 * MINUTE],
     ['clock set back, 11 minutes on', { wall: -60 * MINUTE, elapsed: 11 * MINUTE }, 0],
-    [
-      'restart 4 minutes on',
-      { wall: 4 * MINUTE, elapsed: 4 * MINUTE, restart: true },
-      6 * MINUTE,
-    ],
+    ['restart 4 minutes on', { wall: 4 * MINUTE, elapsed: 4 * MINUTE, restart: true }, 6 * MINUTE],
     [
       'clock set back, then a restart: the lock goes on from where it stood',
       { wall: -2 * 60 * MINUTE, elapsed: 0, restart: true },
@@ -374,7 +370,11 @@ describe('a lock on elapsed time', () => {
     pass(3 * MINUTE);
     vi.setSystemTime(T0 - 60 * MINUTE);
     await lock.remember();
-    expect(store.value(SPAN_KEY)).toEqual({ until: T0 + 10 * MINUTE, left: 7 * MINUTE, seen: T0 - 60 * MINUTE });
+    expect(store.value(SPAN_KEY)).toEqual({
+      until: T0 + 10 * MINUTE,
+      left: 7 * MINUTE,
+      seen: T0 - 60 * MINUTE,
+    });
     // A restart an hour of wall time later (the clock was put right): the 7 minutes have passed.
     mono = 0;
     clock = new LockClock({ wall: () => Date.now(), mono: () => mono });

@@ -88,8 +88,7 @@ export function biometricOpens(result: unknown): boolean {
  * number of wrong entries left before the next lock.
  */
 export type Completion =
-  | { ok: true }
-  | { ok: false; alert: string | null; toast?: string; attemptsLeft?: number };
+  { ok: true } | { ok: false; alert: string | null; toast?: string; attemptsLeft?: number };
 
 const refused = (alert: string | null = null): Completion => ({ ok: false, alert });
 

@@ -438,9 +438,7 @@ describe('a proof', () => {
     const flow = new PinProofFlow(store, prompts, pbkdf2PinHasher, clock);
     const question = 'Disinserire «Garage»?';
 
-    const proven = row.setting
-      ? flow.proveSetting(question)
-      : flow.prove(row.kind ?? 'disarm', question);
+    const proven = row.setting ? flow.proveSetting(question) : flow.prove(row.kind ?? 'disarm', question);
     expect(await proven).toBe(row.sent);
     expect(prompts.shown).toEqual(row.shown);
     // Every prompt names what it confirms.

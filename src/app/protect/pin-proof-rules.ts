@@ -31,8 +31,7 @@ export const QUESTIONS = {
   disarm: (names: readonly string[], all: boolean): string =>
     all && names.length > 1 ? 'Disinserire tutte le aree?' : `Disinserire ${quoted(names)}?`,
   /** The same request switches a zone: the question follows its state. */
-  zone: (name: string, bypassed: boolean): string =>
-    `${bypassed ? 'Includere' : 'Escludere'} «${name}»?`,
+  zone: (name: string, bypassed: boolean): string => `${bypassed ? 'Includere' : 'Escludere'} «${name}»?`,
   installer: "Aprire l'accesso installatore?",
   scenario: (name: string): string => `Eseguire lo scenario «${name}»?`,
   proofOff: `Disattivare «${PROOF_TEXTS.setting}»?`,

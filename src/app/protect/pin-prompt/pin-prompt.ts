@@ -45,7 +45,11 @@ export class PinPromptPage implements OnInit {
 
   private follow(): void {
     const keypad = this.keypad;
-    if (keypad) this.countdown.follow(() => keypad.lockLeft(), () => keypad.remember());
+    if (keypad)
+      this.countdown.follow(
+        () => keypad.lockLeft(),
+        () => keypad.remember(),
+      );
   }
 
   /** Resolves to let the keypad clear, rejects for the shake. */

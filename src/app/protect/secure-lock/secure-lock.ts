@@ -105,6 +105,7 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
 
   ionViewWillEnter(): void {
     this.colourStatusBar();
+    void this.appLock.lockRequired();
     const loading = this.lock.load();
     this.loaded = loading;
     void loading.then(async (state) => {
