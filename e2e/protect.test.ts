@@ -5,51 +5,10 @@ import { cloudSignIn } from './support/cloud';
 import { openPanel, signIn } from './support/panel';
 import { everythingStored, store, stored } from './support/store';
 import { exact, rgb } from './support/text';
+import { PIN, WRONG, enter as typeIn, lockPad, promptPad, spoilPin } from './support/pin';
 import { toast, transitionOver } from './support/ui';
 
-const PIN = '482915';
-const WRONG = '111111';
 const RELOAD_PROMPT = { timeout: 5_000 };
-
-/**
- * Spoils the stored PIN the way a broken protected area would: a record that no longer decrypts, or a
- * value that decrypts but is no PIN record (what an older client or a damaged write leaves).
- */
-function spoilPin(page: Page, how: 'undecryptable' | 'not a record'): Promise<void> {
-  return page.evaluate(async (kind) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('tovan');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const idb = <T>(req: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-    let record: unknown;
-    if (kind === 'undecryptable') {
-      record = { iv: crypto.getRandomValues(new Uint8Array(12)), data: new Uint8Array(48).buffer };
-    } else {
-      const key = (await idb(db.transaction('keys').objectStore('keys').get('protected-area'))) as CryptoKey;
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const additionalData = new TextEncoder().encode('Securitypin');
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData },
-        key,
-        new TextEncoder().encode('"482915"'),
-      );
-      record = { iv, data };
-    }
-    const tx = db.transaction('protected', 'readwrite');
-    tx.objectStore('protected').put(record, 'Securitypin');
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, how);
-}
 
 /** Records whether a panel-list screen was ever put in the page. */
 async function watchForPanels(page: Page): Promise<() => Promise<boolean>> {
@@ -68,7 +27,7 @@ const footerButton = (page: Page, name: string): Locator =>
 const toggle = (page: Page, label: string): Locator =>
   page.locator('app-impostazioni ion-toggle', { hasText: exact(label) });
 const alertDialog = (page: Page): Locator => page.getByRole('alertdialog');
-const keypad = (page: Page): Locator => page.locator('app-secure-lock app-passcode');
+const keypad = lockPad;
 const accountCard = (page: Page): Locator => page.locator('app-secure-lock ion-card.account');
 const retryLine = (page: Page): Locator => keypad(page).locator('.retry');
 
@@ -82,14 +41,8 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.locator('app-impostazioni ion-list.settings')).toHaveAttribute('aria-busy', 'false');
 }
 
-/** Waits for the keypad to take digits, then types them. */
-async function enter(page: Page, digits: string): Promise<void> {
-  const pad = keypad(page).locator('.passcode');
-  await expect(pad).not.toHaveAttribute('aria-busy', 'true');
-  await expect(pad).not.toHaveClass(/shake/);
-  await expect(keypad(page).getByRole('img')).toHaveAttribute('aria-label', '0 di 6 cifre inserite');
-  for (const d of digits) await keypad(page).getByRole('button', { name: d, exact: true }).click();
-}
+/** Types on the lock screen's keypad. */
+const enter = (page: Page, digits: string): Promise<void> => typeIn(keypad(page), digits);
 
 async function expectLockScreen(page: Page, title: string): Promise<void> {
   await expect(page).toHaveURL(/\/secure-lock$/);
@@ -356,6 +309,8 @@ test('PIN off forgets the PIN: turned on again, the next launch asks for a new o
   const pin = toggle(page, "Proteggi l'apertura dell'App con PIN");
   await expect(pin).toHaveJSProperty('checked', true);
   await pin.click();
+  // Turning the lock off is proven with the PIN.
+  await typeIn(promptPad(page), PIN);
   await expect(toast(page, exact('Avvio con codice disabilitato'))).toBeVisible();
   await expect.poll(() => stored(page, 'bloccoApp')).toBe(false);
   await alertDialog(page).getByRole('button', { name: 'Più tardi' }).click(RELOAD_PROMPT);

@@ -208,13 +208,13 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
     throw new Error('entry refused');
   }
 
-  /** The attempts left, or the lock's alert; `refused` is said when neither is. */
+  /** The attempts left, and the lock's alert or else the `refused` toast (when given). */
   private showRefusal(outcome: Completion, refused: string | null): void {
     if (outcome.ok) return;
     const left = outcome.attemptsLeft;
     this.notice.set(left === undefined ? null : attemptsText(left));
     if (outcome.alert !== null) void this.showAlert(outcome.alert);
-    else if (left === undefined && refused !== null) void this.toast.show(refused);
+    else if (refused !== null) void this.toast.show(refused);
   }
 
   /** The way out of a lock: sign out, the whole store cleared, so that the cloud password signs in again. */
