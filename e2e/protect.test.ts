@@ -2,10 +2,10 @@ import type { Locator, Page } from '@playwright/test';
 import { CONNECTION_COLOURS, CONNECTION_TEXTS } from '../src/app/panels/connection-colours';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
 import { cloudSignIn } from './support/cloud';
-import { openPanel, signIn } from './support/panel';
+import { openPanel, signIn, submitSignIn } from './support/panel';
 import { everythingStored, store, stored } from './support/store';
 import { exact, rgb } from './support/text';
-import { PIN, WRONG, enter as typeIn, lockPad, promptPad, spoilPin } from './support/pin';
+import { PIN, WRONG, attemptsLine, enter as typeIn, lockPad, promptPad, spoilPin } from './support/pin';
 import { toast, transitionOver } from './support/ui';
 
 const RELOAD_PROMPT = { timeout: 5_000 };
@@ -30,6 +30,8 @@ const alertDialog = (page: Page): Locator => page.getByRole('alertdialog');
 const keypad = lockPad;
 const accountCard = (page: Page): Locator => page.locator('app-secure-lock ion-card.account');
 const retryLine = (page: Page): Locator => keypad(page).locator('.retry');
+const signOutButton = (page: Page): Locator =>
+  page.locator('app-secure-lock').getByRole('button', { name: "Esci dall'account" });
 
 async function openSettings(page: Page): Promise<void> {
   await footerButton(page, 'Impostazioni').click();
@@ -91,21 +93,26 @@ test('PIN: chosen with a confirmation, asked at each launch, locked after three 
 
   await page.reload();
   await expectLockScreen(page, 'Inserire Codice');
+  await expect(signOutButton(page)).toHaveCount(0);
   await enter(page, WRONG);
+  await expect(attemptsLine(keypad(page))).toHaveText('Codice errato: ancora 2 tentativi.');
   await expect.poll(() => stored(page, 'codeTry')).toBe(1);
   await enter(page, WRONG);
+  await expect(attemptsLine(keypad(page))).toHaveText('Codice errato: ancora 1 tentativi.');
   await expect.poll(() => stored(page, 'codeTry')).toBe(2);
   const before = Date.now();
   await enter(page, WRONG);
   const alert = alertDialog(page);
   await expect(alert).toContainText('Codice errato, accesso bloccato per 10 minuti.');
   await expect(retryLine(page)).toHaveText('Riprovare tra 10 min');
+  await expect(attemptsLine(keypad(page))).toHaveCount(0);
   const unlockTime = (await stored(page, 'unlockTime')) as number;
   expect(unlockTime - before).toBeGreaterThanOrEqual(600_000);
   expect(unlockTime - Date.now()).toBeLessThanOrEqual(600_000);
   await expectAccessible(page);
   await alert.getByRole('button', { name: 'Chiudi' }).click();
   await expect(alert).toHaveCount(0);
+  await expect(signOutButton(page)).toBeVisible();
 
   // The lock holds across a reload: the right PIN is refused and counted.
   await store(page, 'unlockTime', Date.now() + 4 * 60_000 + 30_000);
@@ -204,7 +211,8 @@ for (const [how, signedIn] of [
     await enter(page, PIN);
     await expect(page).toHaveURL(/\/intro$/);
     await expect(page.locator('li.panel').first()).toBeVisible();
-    expect(await stored(page, 'codeTry')).toBeNull();
+    // The wrong password was counted; the proof of the account set the count back.
+    expect(await stored(page, 'codeTry')).toBe(0);
 
     // The new PIN is asked for at the next launch, like any chosen one.
     await page.reload();
@@ -294,6 +302,74 @@ test('the built client runs under its content security policy: an injected scrip
   await expect
     .poll(() => violations.find((v) => v.startsWith('connect-src')))
     .toBe('connect-src https://cloud.elsewhere.example/api/auth/protected');
+});
+
+test('the lockout\'s way out: "Esci dall\'account" signs out with the whole store cleared', async ({
+  page,
+  cloud,
+}) => {
+  await signIn(page, cloud);
+  await store(page, 'bloccoApp', true);
+  await store(page, 'codeTry', 2);
+  await page.reload();
+  await enter(page, PIN);
+  await enter(page, PIN);
+  await expect(page).toHaveURL(/\/intro$/);
+  await page.reload();
+  await enter(page, WRONG);
+  await alertDialog(page).getByRole('button', { name: 'Chiudi' }).click();
+  await expect(retryLine(page)).toHaveText('Riprovare tra 10 min');
+  await transitionOver(page);
+  await expectAccessible(page);
+
+  // "Annulla" keeps everything; "Logout" clears the store, as the panel list's sign-out does.
+  await signOutButton(page).click();
+  await expect(alertDialog(page)).toContainText('Confermi Logout?');
+  await alertDialog(page).getByRole('button', { name: 'Annulla' }).click();
+  await expect(page).toHaveURL(/\/secure-lock$/);
+  expect(await stored(page, 'bloccoApp')).toBe(true);
+  await signOutButton(page).click();
+  await alertDialog(page).getByRole('button', { name: 'Logout' }).click();
+
+  // The next start is a first launch: no lock, the cloud sign-in, then the list.
+  const login = page.locator('ion-modal');
+  await expect(login.getByRole('button', { name: 'Accedi', exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/intro$/);
+  for (const key of ['bloccoApp', 'codeTry', 'unlockTime', 'lockSpan'])
+    expect(await stored(page, key)).toBeNull();
+  expect((await stored(page, 'user')) ?? '').toBe('');
+  await submitSignIn(login, cloud.email, cloud.password);
+  await expect(page.locator('li.panel').first()).toBeVisible();
+});
+
+test('the unreadable-PIN card counts wrong passwords and locks like the keypad', async ({ page, cloud }) => {
+  await signIn(page, cloud);
+  await store(page, 'bloccoApp', true);
+  await spoilPin(page, 'undecryptable');
+  await page.reload();
+  const card = accountCard(page);
+  const confirm = async (password: string): Promise<void> => {
+    await card.getByLabel('Password:').fill(password);
+    await card.getByRole('button', { name: 'Conferma' }).click();
+  };
+  for (const left of [2, 1]) {
+    await confirm('non-questa-1');
+    await expect(attemptsLine(card)).toHaveText(`Codice errato: ancora ${left} tentativi.`);
+    await expect(toast(page, exact('Autenticazione Fallita.')).first()).toBeVisible();
+  }
+  await confirm('non-questa-1');
+  await expect(alertDialog(page)).toContainText('Codice errato, accesso bloccato per 10 minuti.');
+  await alertDialog(page).getByRole('button', { name: 'Chiudi' }).click();
+  await expect(card.locator('.retry')).toHaveText('Riprovare tra 10 min');
+  expect(await stored(page, 'codeTry')).toBe(3);
+
+  // During the lock even the right password is not taken, and counted.
+  await confirm(cloud.password);
+  await expect.poll(() => stored(page, 'codeTry')).toBe(4);
+  await expect(card).toBeVisible();
+  await expect(keypad(page)).toHaveCount(0);
+  await expect(signOutButton(page)).toBeVisible();
+  await expectAccessible(page);
 });
 
 test('PIN off forgets the PIN: turned on again, the next launch asks for a new one', async ({

@@ -172,9 +172,13 @@ export class PinLock {
     return this.pinState;
   }
 
-  /** The cloud accepted the account's password: the unusable PIN may be replaced by a new choice. */
+  /**
+   * The cloud accepted the account's password: the unusable PIN may be replaced by a new choice, and
+   * the count starts again, as after a right PIN.
+   */
   accountProven(): void {
     if (this.pinState !== 'unusable') return;
+    void this.kv.set('codeTry', 0).catch(() => undefined);
     this.pinState = 'none';
     this.tmpCode = '';
     this.titleText = TITLE_ENTER;
