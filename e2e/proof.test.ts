@@ -318,3 +318,34 @@ test('settings: turning the proof or the lock off asks for the PIN; a cancel or 
   await expect.poll(() => stored(page, 'bloccoApp')).toBe(true);
   await expect(prompt(page)).toHaveCount(0);
 });
+
+test('settings: a new PIN is chosen only after the current one', async ({ page, cloud }) => {
+  await lockWithProof(page, cloud);
+  const settings = page.locator('app-impostazioni');
+  await page.locator('app-intro ion-footer').getByRole('button', { name: 'Impostazioni' }).click();
+  await expect(settings.locator('ion-list.settings')).toHaveAttribute('aria-busy', 'false');
+  const change = settings.locator('ion-item.change-pin');
+
+  await change.click();
+  await expect(promptQuestion(page)).toHaveText('Scegliere un nuovo PIN?');
+  await enter(pad(page), WRONG);
+  await expect(attemptsLine(pad(page))).toHaveText('Codice errato: ancora 2 tentativi.');
+  await cancelPrompt(page);
+
+  await change.click();
+  await enter(pad(page), PIN);
+  await expect(promptQuestion(page)).toHaveText('Nuovo PIN');
+  await expect(pad(page).locator('.title')).toHaveText('Inserire Codice');
+  await expectAccessible(page);
+  await enter(pad(page), '123123');
+  await expect(pad(page).locator('.title')).toHaveText('Conferma Codice');
+  await enter(pad(page), '123123');
+  await expectToast(page, 'PIN modificato.');
+  await expect(prompt(page)).toHaveCount(0);
+
+  await page.reload();
+  await enter(lockPad(page), PIN);
+  await expect.poll(() => stored(page, 'codeTry')).toBe(1);
+  await enter(lockPad(page), '123123');
+  await expect(page).toHaveURL(/\/intro$/);
+});

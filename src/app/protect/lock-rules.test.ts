@@ -244,7 +244,8 @@ describe('a stored PIN that cannot be used fails closed', () => {
     expect(lock.state).toBe('none');
     expect(await lock.complete('777777')).toEqual({ ok: false, alert: null });
     expect(await lock.complete('777777')).toEqual({ ok: true });
-    expect(store.writes).toEqual(['Securitypin']);
+    // The proof of the account sets the count back, as a right PIN does.
+    expect(store.writes).toEqual(['codeTry', 'Securitypin']);
     expect(await pbkdf2PinHasher.verify('777777', store.value('Securitypin'))).toBe(true);
     expect(lock.state).toBe('pin');
   });

@@ -249,26 +249,19 @@ export class PinLock {
   }
 
   private async choose(entry: string): Promise<Completion> {
-    if (this.titleText === TITLE_CONFIRM && entry === this.tmpCode) {
-      const record = await this.hasher.protect(entry);
-      try {
-        await this.kv.set('Securitypin', record);
-      } catch {
-        // Not stored: opening now would leave the client without the PIN the user just chose.
-        this.tmpCode = '';
-        this.titleText = TITLE_ENTER;
-        return refused();
-      }
-      this.tmpCode = '';
-      this.finalPin = record;
+    const chosen = await choosePin(
+      this.kv,
+      this.hasher,
+      { title: this.titleText, first: this.tmpCode },
+      entry,
+    );
+    this.titleText = chosen.next.title;
+    this.tmpCode = chosen.next.first;
+    if (chosen.record !== null) {
+      this.finalPin = chosen.record;
       this.pinState = 'pin';
-      return { ok: true };
     }
-    // A confirmation that differs becomes the new first choice.
-    const differs = this.titleText === TITLE_CONFIRM;
-    this.tmpCode = entry;
-    this.titleText = TITLE_CONFIRM;
-    return differs ? { ok: false, alert: null, toast: MISMATCH_TEXT } : refused();
+    return chosen.outcome;
   }
 
   /** Counts one wrong (or locked) entry; with the alert text when it sets a lock. */
@@ -284,6 +277,44 @@ export class PinLock {
     this.lockedAtLastCheck = true;
     return { count, alert: lockedText(lockMinutes) };
   }
+}
+
+/** Where a choice of PIN stands: the title shown and the first entry, waiting for its confirmation. */
+export interface Choosing {
+  title: string;
+  first: string;
+}
+
+/**
+ * One complete entry while a PIN is chosen: the first entry asks for its confirmation; an equal
+ * confirmation stores the PIN's protected form (in place of any PIN stored); a different one becomes
+ * the new first choice. A PIN that could not be stored is not chosen.
+ */
+export async function choosePin(
+  kv: KeyValue,
+  hasher: PinHasher,
+  now: Choosing,
+  entry: string,
+): Promise<{ outcome: Completion; next: Choosing; record: PinRecord | null }> {
+  const start: Choosing = { title: TITLE_ENTER, first: '' };
+  if (now.title === TITLE_CONFIRM && entry === now.first) {
+    const record = await hasher.protect(entry);
+    try {
+      await kv.set('Securitypin', record);
+    } catch {
+      // Not stored: opening now would leave the client without the PIN the user just chose.
+      return { outcome: refused(), next: start, record: null };
+    }
+    return { outcome: { ok: true }, next: start, record };
+  }
+  // A confirmation that differs becomes the new first choice.
+  const differs = now.title === TITLE_CONFIRM;
+  const next = { title: TITLE_CONFIRM, first: entry };
+  return {
+    outcome: differs ? { ok: false, alert: null, toast: MISMATCH_TEXT } : refused(),
+    next,
+    record: null,
+  };
 }
 
 /** Keeps the "Riprovare tra {m} min" line of a lock in force current, minute by minute. */

@@ -21,6 +21,7 @@ const WRONG = '111111';
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
 const MINUTE = 60_000;
 const UNREADABLE = Symbol('unreadable');
+const MISMATCH = 'I codici non coincidono: ripetere.';
 
 /** An in-memory store keeping JSON like the real one; a key set to UNREADABLE fails its reads. */
 class MemoryStore implements KeyValue {
@@ -454,5 +455,33 @@ describe('a proof', () => {
     }
     // Only the PIN's protected form is ever stored.
     expect([...store.data.values()].join()).not.toContain(PIN);
+  });
+});
+
+describe('a new PIN in place of the stored one', () => {
+  it.each<[string, string[], string | null, (string | null)[]]>([
+    // entries typed, the PIN stored at the end (null: the old one stays), the line after each entry
+    ['entered and confirmed', ['123123', '123123'], '123123', [null]],
+    [
+      'a differing confirmation becomes the first choice',
+      ['123123', '456456', '456456'],
+      '456456',
+      [null, MISMATCH, null],
+    ],
+    ['"Annulla" before the confirmation', ['123123'], null, [null]],
+  ])('%s', async (_name, entries, kept, notices) => {
+    const store = new MemoryStore({ ...ON, Securitypin: record });
+    const prompts = new ScriptedPrompts({ entries });
+    const flow = new PinProofFlow(
+      store,
+      prompts,
+      pbkdf2PinHasher,
+      new LockClock({ wall: () => T0, mono: () => 0 }),
+    );
+    expect(await flow.choose()).toBe(kept !== null);
+    expect(prompts.questions).toEqual([QUESTIONS.newPin]);
+    expect(prompts.notices.slice(0, notices.length)).toEqual(notices);
+    expect(await pbkdf2PinHasher.verify(kept ?? PIN, store.value('Securitypin') as PinRecord)).toBe(true);
+    expect([...store.data.values()].join()).not.toMatch(/123123|456456/);
   });
 });

@@ -2,7 +2,7 @@
 // installer access, a scenario) and before a setting that lowers the protection of the client. No
 // framework here: the service gives it the store and the prompts.
 
-import { PinLock, attemptsText, type KeyValue } from './lock-rules';
+import { PinLock, TITLE_ENTER, attemptsText, choosePin, type Choosing, type KeyValue } from './lock-rules';
 import { appLockClock, type LockClock } from './lock-clock';
 import { isPinRecord, pbkdf2PinHasher, type PinHasher } from './pin-hash';
 
@@ -36,6 +36,8 @@ export const QUESTIONS = {
   scenario: (name: string): string => `Eseguire lo scenario «${name}»?`,
   proofOff: `Disattivare «${PROOF_TEXTS.setting}»?`,
   lockOff: "Disattivare «Proteggi l'apertura dell'App con PIN»?",
+  changePin: 'Scegliere un nuovo PIN?',
+  newPin: 'Nuovo PIN',
 } as const;
 
 /**
@@ -93,6 +95,8 @@ export type EntryStep = 'close' | 'retry';
 export interface ProofKeypad {
   /** What is being confirmed, e.g. "Disinserire «Garage»?". */
   question: string;
+  /** The keypad's title when it is not "Conferma con PIN" (a new PIN: "Inserire Codice", …). */
+  title?(): string;
   /** "close" closes the keypad, "retry" clears the entry with the shake. */
   check(entry: string): Promise<EntryStep>;
   /** Milliseconds left of the lock in force, as last read (0: none), for the line that counts it down. */
@@ -155,6 +159,32 @@ export class PinProofFlow {
   async proveSetting(question: string): Promise<boolean> {
     const gate = settingGate(await read(this.kv, 'bloccoApp'), await read(this.kv, 'Securitypin'));
     return this.ask(gate, question, PROOF_TEXTS.unusableSetting);
+  }
+
+  /**
+   * A new PIN in place of the one stored (proven first by `proveSetting`): entered and confirmed as at
+   * the lock's first launch; stored only once confirmed. True when it was stored.
+   */
+  async choose(): Promise<boolean> {
+    let now: Choosing = { title: TITLE_ENTER, first: '' };
+    let chosen = false;
+    let notice: string | null = null;
+    await this.prompts.keypad({
+      question: QUESTIONS.newPin,
+      title: () => now.title,
+      check: async (entry) => {
+        if (chosen) return 'close';
+        const step = await choosePin(this.kv, this.hasher, now, entry);
+        now = step.next;
+        chosen = step.outcome.ok;
+        notice = step.outcome.ok ? null : (step.outcome.toast ?? null);
+        return chosen ? 'close' : 'retry';
+      },
+      lockLeft: () => 0,
+      remember: () => undefined,
+      notice: () => notice,
+    });
+    return chosen;
   }
 
   private async ask(gate: ProofGate, question: string, unusable: string): Promise<boolean> {

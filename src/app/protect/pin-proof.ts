@@ -7,6 +7,7 @@ import { StoreService } from '../core/store';
 import {
   PinProofFlow,
   PROOF_TEXTS,
+  QUESTIONS,
   type CommandKind,
   type ProofKeypad,
   type ProofPrompts,
@@ -41,6 +42,13 @@ export class PinProof {
   /** Resolves true when a setting that guards the client may be turned off. */
   proveSetting(question: string): Promise<boolean> {
     return this.once(() => this.flow.proveSetting(question));
+  }
+
+  /** A new PIN, once the one stored is proven; true when it was stored. */
+  choosePin(): Promise<boolean> {
+    return this.once(
+      async () => (await this.flow.proveSetting(QUESTIONS.changePin)) && (await this.flow.choose()),
+    );
   }
 
   private async once(proof: () => Promise<boolean>): Promise<boolean> {

@@ -8,6 +8,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -33,6 +34,7 @@ import { PROOF_SETTING, PROOF_TEXTS, QUESTIONS } from '../pin-proof-rules';
 
 export const RELOAD_PROMPT_DELAY_MS = 2000;
 const PIN_TOAST_MS = 7000;
+const PIN_CHANGED_TEXT = 'PIN modificato.';
 
 /** The client's settings: PIN protection, theme, partial modes, earlier live video, account removal. */
 @Component({
@@ -45,6 +47,7 @@ const PIN_TOAST_MS = 7000;
     IonHeader,
     IonIcon,
     IonItem,
+    IonLabel,
     IonList,
     IonTitle,
     IonToggle,
@@ -151,6 +154,11 @@ export class ImpostazioniPage implements ViewWillEnter {
       PIN_TOAST_MS,
     );
     this.scheduleReloadPrompt();
+  }
+
+  /** A new PIN in place of the one stored: asked for first, then chosen and confirmed. */
+  protected async changePin(): Promise<void> {
+    if (await this.proof.choosePin()) void this.toast.show(PIN_CHANGED_TEXT);
   }
 
   /** Takes effect at the next command: no reload. */

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
@@ -31,7 +31,10 @@ export class PinPromptPage implements OnInit {
   protected readonly texts = PROOF_TEXTS;
   protected readonly background = `linear-gradient(rgba(0, 0, 0, 0.35), rgba(0, 0, 0, 0.35)), ${environment.statusBarColor}`;
 
-  protected readonly options: PasscodeOptions = pinKeypad(PROOF_TEXTS.title, (code) => this.onComplete(code));
+  private readonly title = signal<string>(PROOF_TEXTS.title);
+  protected readonly options = computed<PasscodeOptions>(() =>
+    pinKeypad(this.title(), (code) => this.onComplete(code)),
+  );
 
   constructor() {
     addIcons({ backspace });
@@ -40,6 +43,7 @@ export class PinPromptPage implements OnInit {
 
   ngOnInit(): void {
     if (this.keypad) this.question.set(this.keypad.question);
+    this.showTitle();
     this.follow();
   }
 
@@ -56,9 +60,14 @@ export class PinPromptPage implements OnInit {
   private async onComplete(code: string): Promise<void> {
     const step = this.keypad ? await this.keypad.check(code) : 'close';
     this.follow();
+    this.showTitle();
     this.notice.set(this.keypad?.notice() ?? null);
     if (step === 'retry') throw new Error('entry refused');
     this.close?.();
+  }
+
+  private showTitle(): void {
+    this.title.set(this.keypad?.title?.() ?? PROOF_TEXTS.title);
   }
 
   protected cancel(): void {
