@@ -326,6 +326,7 @@ test('the lockout\'s way out: "Esci dall\'account" signs out with the whole stor
   await signOutButton(page).click();
   await expect(alertDialog(page)).toContainText('Confermi Logout?');
   await alertDialog(page).getByRole('button', { name: 'Annulla' }).click();
+  await expect(alertDialog(page)).toHaveCount(0);
   await expect(page).toHaveURL(/\/secure-lock$/);
   expect(await stored(page, 'bloccoApp')).toBe(true);
   await signOutButton(page).click();

@@ -93,6 +93,7 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
   private loaded: Promise<unknown> = Promise.resolve();
   private promptOpen = false;
   private opened = false;
+  private signOutAsked = false;
 
   protected readonly options = computed<PasscodeOptions>(() =>
     pinKeypad(this.title(), (code) => this.onComplete(code)),
@@ -219,6 +220,9 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
 
   /** The way out of a lock: sign out, the whole store cleared, so that the cloud password signs in again. */
   protected async confirmSignOut(): Promise<void> {
+    // One prompt at a time, however often the button is tapped.
+    if (this.signOutAsked) return;
+    this.signOutAsked = true;
     try {
       const alert = await this.alerts.create({
         message: 'Confermi Logout?',
@@ -233,8 +237,10 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
           },
         ],
       });
+      void alert.onDidDismiss().then(() => (this.signOutAsked = false));
       await alert.present();
     } catch (err) {
+      this.signOutAsked = false;
       trace('sign-out prompt not shown', err);
     }
   }
