@@ -2,54 +2,13 @@ import type { Locator, Page } from '@playwright/test';
 import { CONNECTION_COLOURS, CONNECTION_TEXTS } from '../src/app/panels/connection-colours';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
 import { cloudSignIn } from './support/cloud';
-import { openPanel, signIn } from './support/panel';
+import { openPanel, signIn, submitSignIn } from './support/panel';
 import { everythingStored, store, stored } from './support/store';
 import { exact, rgb } from './support/text';
+import { PIN, WRONG, attemptsLine, enter as typeIn, lockPad, promptPad, spoilPin } from './support/pin';
 import { toast, transitionOver } from './support/ui';
 
-const PIN = '482915';
-const WRONG = '111111';
 const RELOAD_PROMPT = { timeout: 5_000 };
-
-/**
- * Spoils the stored PIN the way a broken protected area would: a record that no longer decrypts, or a
- * value that decrypts but is no PIN record (what an older client or a damaged write leaves).
- */
-function spoilPin(page: Page, how: 'undecryptable' | 'not a record'): Promise<void> {
-  return page.evaluate(async (kind) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('tovan');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const idb = <T>(req: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-    let record: unknown;
-    if (kind === 'undecryptable') {
-      record = { iv: crypto.getRandomValues(new Uint8Array(12)), data: new Uint8Array(48).buffer };
-    } else {
-      const key = (await idb(db.transaction('keys').objectStore('keys').get('protected-area'))) as CryptoKey;
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const additionalData = new TextEncoder().encode('Securitypin');
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData },
-        key,
-        new TextEncoder().encode('"482915"'),
-      );
-      record = { iv, data };
-    }
-    const tx = db.transaction('protected', 'readwrite');
-    tx.objectStore('protected').put(record, 'Securitypin');
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, how);
-}
 
 /** Records whether a panel-list screen was ever put in the page. */
 async function watchForPanels(page: Page): Promise<() => Promise<boolean>> {
@@ -68,9 +27,11 @@ const footerButton = (page: Page, name: string): Locator =>
 const toggle = (page: Page, label: string): Locator =>
   page.locator('app-impostazioni ion-toggle', { hasText: exact(label) });
 const alertDialog = (page: Page): Locator => page.getByRole('alertdialog');
-const keypad = (page: Page): Locator => page.locator('app-secure-lock app-passcode');
+const keypad = lockPad;
 const accountCard = (page: Page): Locator => page.locator('app-secure-lock ion-card.account');
 const retryLine = (page: Page): Locator => keypad(page).locator('.retry');
+const signOutButton = (page: Page): Locator =>
+  page.locator('app-secure-lock').getByRole('button', { name: "Esci dall'account" });
 
 async function openSettings(page: Page): Promise<void> {
   await footerButton(page, 'Impostazioni').click();
@@ -82,14 +43,8 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.locator('app-impostazioni ion-list.settings')).toHaveAttribute('aria-busy', 'false');
 }
 
-/** Waits for the keypad to take digits, then types them. */
-async function enter(page: Page, digits: string): Promise<void> {
-  const pad = keypad(page).locator('.passcode');
-  await expect(pad).not.toHaveAttribute('aria-busy', 'true');
-  await expect(pad).not.toHaveClass(/shake/);
-  await expect(keypad(page).getByRole('img')).toHaveAttribute('aria-label', '0 di 6 cifre inserite');
-  for (const d of digits) await keypad(page).getByRole('button', { name: d, exact: true }).click();
-}
+/** Types on the lock screen's keypad. */
+const enter = (page: Page, digits: string): Promise<void> => typeIn(keypad(page), digits);
 
 async function expectLockScreen(page: Page, title: string): Promise<void> {
   await expect(page).toHaveURL(/\/secure-lock$/);
@@ -138,21 +93,26 @@ test('PIN: chosen with a confirmation, asked at each launch, locked after three 
 
   await page.reload();
   await expectLockScreen(page, 'Inserire Codice');
+  await expect(signOutButton(page)).toHaveCount(0);
   await enter(page, WRONG);
+  await expect(attemptsLine(keypad(page))).toHaveText('Codice errato: ancora 2 tentativi.');
   await expect.poll(() => stored(page, 'codeTry')).toBe(1);
   await enter(page, WRONG);
+  await expect(attemptsLine(keypad(page))).toHaveText('Codice errato: ancora 1 tentativi.');
   await expect.poll(() => stored(page, 'codeTry')).toBe(2);
   const before = Date.now();
   await enter(page, WRONG);
   const alert = alertDialog(page);
   await expect(alert).toContainText('Codice errato, accesso bloccato per 10 minuti.');
   await expect(retryLine(page)).toHaveText('Riprovare tra 10 min');
+  await expect(attemptsLine(keypad(page))).toHaveCount(0);
   const unlockTime = (await stored(page, 'unlockTime')) as number;
   expect(unlockTime - before).toBeGreaterThanOrEqual(600_000);
   expect(unlockTime - Date.now()).toBeLessThanOrEqual(600_000);
   await expectAccessible(page);
   await alert.getByRole('button', { name: 'Chiudi' }).click();
   await expect(alert).toHaveCount(0);
+  await expect(signOutButton(page)).toBeVisible();
 
   // The lock holds across a reload: the right PIN is refused and counted.
   await store(page, 'unlockTime', Date.now() + 4 * 60_000 + 30_000);
@@ -251,7 +211,8 @@ for (const [how, signedIn] of [
     await enter(page, PIN);
     await expect(page).toHaveURL(/\/intro$/);
     await expect(page.locator('li.panel').first()).toBeVisible();
-    expect(await stored(page, 'codeTry')).toBeNull();
+    // The wrong password was counted; the proof of the account set the count back.
+    expect(await stored(page, 'codeTry')).toBe(0);
 
     // The new PIN is asked for at the next launch, like any chosen one.
     await page.reload();
@@ -345,6 +306,75 @@ test('the built client runs under its content security policy: an injected scrip
     .toBe('connect-src https://cloud.elsewhere.example/api/auth/protected');
 });
 
+test('the lockout\'s way out: "Esci dall\'account" signs out with the whole store cleared', async ({
+  page,
+  cloud,
+}) => {
+  await signIn(page, cloud);
+  await store(page, 'bloccoApp', true);
+  await store(page, 'codeTry', 2);
+  await page.reload();
+  await enter(page, PIN);
+  await enter(page, PIN);
+  await expect(page).toHaveURL(/\/intro$/);
+  await page.reload();
+  await enter(page, WRONG);
+  await alertDialog(page).getByRole('button', { name: 'Chiudi' }).click();
+  await expect(retryLine(page)).toHaveText('Riprovare tra 10 min');
+  await transitionOver(page);
+  await expectAccessible(page);
+
+  // "Annulla" keeps everything; "Logout" clears the store, as the panel list's sign-out does.
+  await signOutButton(page).click();
+  await expect(alertDialog(page)).toContainText('Confermi Logout?');
+  await alertDialog(page).getByRole('button', { name: 'Annulla' }).click();
+  await expect(alertDialog(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/secure-lock$/);
+  expect(await stored(page, 'bloccoApp')).toBe(true);
+  await signOutButton(page).click();
+  await alertDialog(page).getByRole('button', { name: 'Logout' }).click();
+
+  // The next start is a first launch: no lock, the cloud sign-in, then the list.
+  const login = page.locator('ion-modal');
+  await expect(login.getByRole('button', { name: 'Accedi', exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/intro$/);
+  for (const key of ['bloccoApp', 'codeTry', 'unlockTime', 'lockSpan'])
+    expect(await stored(page, key)).toBeNull();
+  expect((await stored(page, 'user')) ?? '').toBe('');
+  await submitSignIn(login, cloud.email, cloud.password);
+  await expect(page.locator('li.panel').first()).toBeVisible();
+});
+
+test('the unreadable-PIN card counts wrong passwords and locks like the keypad', async ({ page, cloud }) => {
+  await signIn(page, cloud);
+  await store(page, 'bloccoApp', true);
+  await spoilPin(page, 'undecryptable');
+  await page.reload();
+  const card = accountCard(page);
+  const confirm = async (password: string): Promise<void> => {
+    await card.getByLabel('Password:').fill(password);
+    await card.getByRole('button', { name: 'Conferma' }).click();
+  };
+  for (const left of [2, 1]) {
+    await confirm('non-questa-1');
+    await expect(attemptsLine(card)).toHaveText(`Codice errato: ancora ${left} tentativi.`);
+    await expect(toast(page, exact('Autenticazione Fallita.')).first()).toBeVisible();
+  }
+  await confirm('non-questa-1');
+  await expect(alertDialog(page)).toContainText('Codice errato, accesso bloccato per 10 minuti.');
+  await alertDialog(page).getByRole('button', { name: 'Chiudi' }).click();
+  await expect(card.locator('.retry')).toHaveText('Riprovare tra 10 min');
+  expect(await stored(page, 'codeTry')).toBe(3);
+
+  // During the lock even the right password is not taken, and counted.
+  await confirm(cloud.password);
+  await expect.poll(() => stored(page, 'codeTry')).toBe(4);
+  await expect(card).toBeVisible();
+  await expect(keypad(page)).toHaveCount(0);
+  await expect(signOutButton(page)).toBeVisible();
+  await expectAccessible(page);
+});
+
 test('PIN off forgets the PIN: turned on again, the next launch asks for a new one', async ({
   page,
   cloud,
@@ -358,6 +388,8 @@ test('PIN off forgets the PIN: turned on again, the next launch asks for a new o
   const pin = toggle(page, "Proteggi l'apertura dell'App con PIN");
   await expect(pin).toHaveJSProperty('checked', true);
   await pin.click();
+  // Turning the lock off is proven with the PIN.
+  await typeIn(promptPad(page), PIN);
   await expect(toast(page, exact('Avvio con codice disabilitato'))).toBeVisible();
   await expect.poll(() => stored(page, 'bloccoApp')).toBe(false);
   await alertDialog(page).getByRole('button', { name: 'Più tardi' }).click(RELOAD_PROMPT);

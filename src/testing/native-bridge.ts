@@ -25,6 +25,7 @@ const NATIVE_METHODS: Record<string, string[]> = {
   Network: ['getStatus'],
   Keyboard: ['show', 'hide'],
   BiometricAuthNative: ['checkBiometry', 'internalAuthenticate'],
+  PrivacyScreen: ['enable', 'disable', 'isEnabled'],
   CapacitorBarcodeScanner: ['scanBarcode'],
   SecureStorage: [
     'setSynchronizeKeychain',

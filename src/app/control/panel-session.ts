@@ -174,10 +174,11 @@ export class PanelSession {
 
   /**
    * Resolves true when a command of this kind may be sent: at once, or once the user has proven it with
-   * the app PIN where the settings ask for that. Asked before the command is built and sent.
+   * the app PIN where the settings ask for that. Asked before the command is built and sent; `question`
+   * names the command on the prompt.
    */
-  proven(kind: CommandKind): Promise<boolean> {
-    return this.injector.get(PinProof).prove(kind);
+  proven(kind: CommandKind, question?: string): Promise<boolean> {
+    return this.injector.get(PinProof).prove(kind, question);
   }
 
   /**

@@ -24,6 +24,7 @@ import type { PanelEntry, PanelFamily, PanelUser } from '../cloud/models';
 import { PanelSession } from '../control/panel-session';
 import { environment } from '../core/env';
 import { ToastService } from '../core/toast';
+import { QUESTIONS } from '../protect/pin-proof-rules';
 import {
   TEXTS,
   abilipRequest,
@@ -207,7 +208,7 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
 
   protected async abilip(mode: AbilipMode): Promise<void> {
     // Opening the installer's access is proven; closing it never needs to be.
-    if (!(await this.session.proven(mode === 'off' ? 'other' : 'installer'))) return;
+    if (!(await this.session.proven(mode === 'off' ? 'other' : 'installer', QUESTIONS.installer))) return;
     if (this.session.command(abilipRequest(mode))) void this.toast.show(TEXTS.sent);
   }
 

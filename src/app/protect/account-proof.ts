@@ -1,10 +1,32 @@
 import { Injectable, inject } from '@angular/core';
-import { field, restRequest } from '../cloud/http';
+import { HttpError, field, restRequest } from '../cloud/http';
 import { JwtauthService, normaliseLogin } from '../cloud/jwtauth';
 import { StoreService } from '../core/store';
 
 /** Who the lock asks to prove himself when the stored PIN cannot be used. */
 export type AccountAsk = { signedIn: true; email: string } | { signedIn: false };
+
+/** The sign-in screen's answer to refused credentials. */
+export const REFUSED_TEXT = 'Autenticazione Fallita.';
+export const UNREACHABLE_TEXT = 'Cloud non raggiungibile: riprovare più tardi.';
+
+/**
+ * The cloud's answer to a password: proven, refused (counted as a wrong entry), or not answered, when
+ * the cloud said why (its own limit on guessing) or could not be reached: then nothing is counted.
+ */
+export type AccountCheck = { kind: 'proven' } | { kind: 'refused' } | { kind: 'unanswered'; message: string };
+
+/** What a failed request tells: a refusal of the password, or the cloud's reason for not checking it. */
+export function checkFailure(err: unknown): AccountCheck {
+  if (err instanceof HttpError) {
+    const msg = field(err.body, 'msg');
+    if (err.status === 429) {
+      return { kind: 'unanswered', message: typeof msg === 'string' && msg !== '' ? msg : UNREACHABLE_TEXT };
+    }
+    if (err.status === 401 || err.status === 403) return { kind: 'refused' };
+  }
+  return { kind: 'unanswered', message: UNREACHABLE_TEXT };
+}
 
 /** Proves the account to the cloud in place of an unusable stored PIN. */
 @Injectable({ providedIn: 'root' })
@@ -19,11 +41,13 @@ export class AccountProof {
   }
 
   /**
-   * The signed-in account's password, checked by the cloud. Nothing stored changes: a wrong password
-   * at the lock does not sign the account out.
+   * The signed-in account's password, checked by the cloud: the token it returns must pass the token
+   * check as the stored account (its uid). Nothing stored changes: a wrong password at the lock does not
+   * sign the account out.
    */
-  async checkPassword(email: string, password: string): Promise<boolean> {
+  async checkPassword(email: string, password: string): Promise<AccountCheck> {
     try {
+      const uid = await this.store.get<unknown>('uid').catch(() => null);
       const reply = await restRequest({
         method: 'POST',
         path: '/api/auth/login',
@@ -31,19 +55,24 @@ export class AccountProof {
         body: { username: normaliseLogin(email), password },
       });
       const token = field(reply, 'token');
-      return typeof token === 'string' && token !== '';
-    } catch {
-      return false;
+      if (typeof token !== 'string' || token === '') return { kind: 'refused' };
+      // The token check is the one request without a content type.
+      const checked = field(await restRequest({ method: 'GET', path: '/api/auth/protected', token }), 'uid');
+      const proven = typeof checked === 'string' && checked !== '' && checked === uid;
+      return proven ? { kind: 'proven' } : { kind: 'refused' };
+    } catch (err) {
+      return checkFailure(err);
     }
   }
 
-  /** No account signed in: a real sign-in, which the panel list then goes on with. */
-  async signIn(email: string, password: string): Promise<boolean> {
+  /** No account signed in: a real sign-in, proven by the token check that follows it. */
+  async signIn(email: string, password: string): Promise<AccountCheck> {
     try {
       await this.auth.login(email, password);
-      return true;
-    } catch {
-      return false;
+      await this.auth.checkAuthentication();
+      return { kind: 'proven' };
+    } catch (err) {
+      return err instanceof Error && err.message === 'Unauthorized' ? { kind: 'refused' } : checkFailure(err);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { RedirectCommand, Router, type CanMatchFn } from '@angular/router';
 import { environment } from '../core/env';
+import { PrivacyScreenFacility } from '../core/platform/privacy-screen';
 import { StoreService } from '../core/store';
 import { lockRequired } from './lock-rules';
 
@@ -10,6 +11,7 @@ export const LOCK_PATH = 'secure-lock';
 @Injectable({ providedIn: 'root' })
 export class AppLock {
   private readonly store = inject(StoreService);
+  private readonly privacy = inject(PrivacyScreenFacility);
   private proven = false;
   // Read once per run: turning the protection on in the settings takes effect at the next launch.
   private required: Promise<boolean> | undefined;
@@ -21,8 +23,21 @@ export class AppLock {
 
   async mayPass(): Promise<boolean> {
     if (this.proven) return true;
-    this.required ??= lockRequired(() => this.store.get('bloccoApp'), environment.redirectToBlank);
-    return !(await this.required) || this.proven;
+    return !(await this.lockRequired()) || this.proven;
+  }
+
+  /**
+   * Whether the lock stands in this run. While it does, the client is hidden in the phone's app switcher
+   * for the whole run: what the lock guards must not show in a snapshot either.
+   */
+  lockRequired(): Promise<boolean> {
+    this.required ??= lockRequired(() => this.store.get('bloccoApp'), environment.redirectToBlank).then(
+      (required) => {
+        void this.privacy.hide(required);
+        return required;
+      },
+    );
+    return this.required;
   }
 }
 

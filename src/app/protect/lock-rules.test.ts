@@ -8,11 +8,13 @@ import {
   biometricOpens,
   isLocked,
   lockRequired,
+  attemptsText,
   lockedText,
   lockoutMinutes,
   nextFailure,
   type KeyValue,
 } from './lock-rules';
+import { LockClock, SPAN_KEY } from './lock-clock';
 import { isPinRecord, pbkdf2PinHasher, type PinRecord } from './pin-hash';
 
 const PIN = '482915';
@@ -45,6 +47,13 @@ class MemoryStore implements KeyValue {
 
 let record: PinRecord;
 let store: MemoryStore;
+/** The monotonic clock of this run; `pass` moves it and the wall clock together. */
+let mono = 0;
+let clock: LockClock;
+const pass = (ms: number): void => {
+  mono += ms;
+  vi.setSystemTime(Date.now() + ms);
+};
 
 beforeAll(async () => {
   record = await pbkdf2PinHasher.protect(PIN);
@@ -54,6 +63,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
   store = new MemoryStore();
+  mono = 0;
+  clock = new LockClock({ wall: () => Date.now(), mono: () => mono });
 });
 
 afterEach(() => vi.useRealTimers());
@@ -61,7 +72,7 @@ afterEach(() => vi.useRealTimers());
 async function checkingLock(stored: Record<string, unknown> = {}): Promise<PinLock> {
   store.data.set('Securitypin', JSON.stringify(record));
   for (const [k, v] of Object.entries(stored)) store.data.set(k, JSON.stringify(v));
-  const lock = new PinLock(store);
+  const lock = new PinLock(store, pbkdf2PinHasher, clock);
   expect(await lock.load()).toBe('pin');
   return lock;
 }
@@ -108,8 +119,9 @@ describe('lock rules', () => {
 describe('checking a PIN', () => {
   it('locks for 10 minutes at the third wrong entry', async () => {
     const lock = await checkingLock();
-    expect(await lock.complete(WRONG)).toEqual({ ok: false, alert: null });
-    expect(await lock.complete(WRONG)).toEqual({ ok: false, alert: null });
+    // Each wrong entry before the lock says how many are left.
+    expect(await lock.complete(WRONG)).toEqual({ ok: false, alert: null, attemptsLeft: 2 });
+    expect(await lock.complete(WRONG)).toEqual({ ok: false, alert: null, attemptsLeft: 1 });
     expect(store.value('unlockTime')).toBeNull();
     expect(await lock.complete(WRONG)).toEqual({
       ok: false,
@@ -121,12 +133,12 @@ describe('checking a PIN', () => {
 
   it('refuses and counts the right PIN during a lock, and takes it once the lock is over', async () => {
     const lock = await checkingLock({ codeTry: 3, unlockTime: T0 + 10 * MINUTE });
-    vi.setSystemTime(T0 + 10 * MINUTE); // the last locked millisecond
+    pass(10 * MINUTE - 1); // the last locked millisecond
     expect(await lock.complete(PIN)).toEqual({ ok: false, alert: null });
     expect(lock.locked).toBe(true);
     expect(store.value('codeTry')).toBe(4);
 
-    vi.setSystemTime(T0 + 10 * MINUTE + 1);
+    pass(1);
     expect(await lock.complete(PIN)).toEqual({ ok: true });
     expect(lock.locked).toBe(false);
     expect(store.value('codeTry')).toBe(0);
@@ -136,7 +148,7 @@ describe('checking a PIN', () => {
     const lock = await checkingLock();
     const alerts: (string | null)[] = [];
     for (let i = 0; i < 6; i++) {
-      vi.setSystemTime(T0 + i * MINUTE);
+      if (i > 0) pass(MINUTE);
       const outcome = await lock.complete(WRONG);
       alerts.push(outcome.ok ? 'opened' : outcome.alert);
     }
@@ -170,7 +182,7 @@ describe('checking a PIN', () => {
 
 describe('choosing a PIN', () => {
   it('asks for a confirmation; a differing one becomes the new choice', async () => {
-    const lock = new PinLock(store);
+    const lock = new PinLock(store, pbkdf2PinHasher, clock);
     expect(await lock.load()).toBe('none');
     expect(lock.offersBiometric(true)).toBe(false);
     expect(lock.title).toBe(TITLE_ENTER);
@@ -193,7 +205,7 @@ describe('choosing a PIN', () => {
 
   it('a stored null (protection turned off) counts as no PIN chosen', async () => {
     store.data.set('Securitypin', JSON.stringify(null));
-    const lock = new PinLock(store);
+    const lock = new PinLock(store, pbkdf2PinHasher, clock);
     expect(await lock.load()).toBe('none');
     expect(await lock.complete('123456')).toEqual({ ok: false, alert: null });
     expect(lock.title).toBe(TITLE_CONFIRM);
@@ -217,7 +229,7 @@ describe('a stored PIN that cannot be used fails closed', () => {
       store.data.set('Securitypin', JSON.stringify(record));
       store.unreadable.add('Securitypin');
     } else store.data.set('Securitypin', JSON.stringify(await made));
-    const lock = new PinLock(store);
+    const lock = new PinLock(store, pbkdf2PinHasher, clock);
     expect(await lock.load()).toBe('unusable');
     expect(lock.offersBiometric(true)).toBe(false);
     // Entries change nothing: neither a choice nor a count.
@@ -232,7 +244,8 @@ describe('a stored PIN that cannot be used fails closed', () => {
     expect(lock.state).toBe('none');
     expect(await lock.complete('777777')).toEqual({ ok: false, alert: null });
     expect(await lock.complete('777777')).toEqual({ ok: true });
-    expect(store.writes).toEqual(['Securitypin']);
+    // The proof of the account sets the count back, as a right PIN does.
+    expect(store.writes).toEqual(['codeTry', 'Securitypin']);
     expect(await pbkdf2PinHasher.verify('777777', store.value('Securitypin'))).toBe(true);
     expect(lock.state).toBe('pin');
   });
@@ -241,7 +254,7 @@ describe('a stored PIN that cannot be used fails closed', () => {
     const lock = await checkingLock();
     lock.accountProven();
     expect(lock.state).toBe('pin');
-    expect(await lock.complete('777777')).toEqual({ ok: false, alert: null });
+    expect(await lock.complete('777777')).toEqual({ ok: false, alert: null, attemptsLeft: 2 });
     expect(store.value('codeTry')).toBe(1);
   });
 
@@ -258,22 +271,24 @@ describe('a stored PIN that cannot be used fails closed', () => {
 });
 
 describe('the lockout line', () => {
-  it.each<[unknown, number, number | null]>([
-    [T0 + 10 * MINUTE, T0, 10],
-    [T0 + 10 * MINUTE, T0 + 1, 10],
-    [T0 + 10 * MINUTE, T0 + MINUTE, 9],
-    [T0 + 10 * MINUTE, T0 + MINUTE - 1, 10],
-    [T0 + 10 * MINUTE, T0 + 10 * MINUTE, 1],
-    [T0 + 10 * MINUTE, T0 + 10 * MINUTE + 1, null],
-    [null, T0, null],
-  ])('unlockTime %j at %j: %j minutes left', (unlockTime, now, minutes) => {
-    expect(lockoutMinutes(unlockTime, now)).toBe(minutes);
+  it.each<[number, number | null]>([
+    [10 * MINUTE, 10],
+    [10 * MINUTE - 1, 10],
+    [9 * MINUTE, 9],
+    [9 * MINUTE + 1, 10],
+    [1, 1],
+    [0, null],
+    [-1, null],
+    [Number.NaN, null],
+  ])('%j ms left: %j minutes', (left, minutes) => {
+    expect(lockoutMinutes(left)).toBe(minutes);
   });
 
   it('counts down each minute and goes when the lock ends', () => {
     const lines: (string | null)[] = [];
     const countdown = new LockoutCountdown((line) => lines.push(line));
-    countdown.follow(T0 + 2 * MINUTE + 30_000);
+    const end = T0 + 2 * MINUTE + 30_000;
+    countdown.follow(() => end - Date.now());
     expect(lines).toEqual(['Riprovare tra 3 min']);
     vi.advanceTimersByTime(30_000);
     expect(lines.at(-1)).toBe('Riprovare tra 3 min');
@@ -285,8 +300,91 @@ describe('the lockout line', () => {
     expect(lines.at(-1)).toBe(null);
     expect(vi.getTimerCount()).toBe(0);
 
-    countdown.follow(T0 + 60 * MINUTE);
+    countdown.follow(() => 60 * MINUTE);
     countdown.stop();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('wrong entries before a lock', () => {
+  it.each<[number, number | null, string | null]>([
+    // codeTry before the entry, the attempts then left (null: the entry locks), the line shown
+    [0, 2, 'Codice errato: ancora 2 tentativi.'],
+    [1, 1, 'Codice errato: ancora 1 tentativi.'],
+    [2, null, null],
+    [3, 2, 'Codice errato: ancora 2 tentativi.'],
+    [5, null, null],
+  ])('after codeTry %i: %j left', async (before, left, line) => {
+    const lock = await checkingLock({ codeTry: before });
+    const outcome = await lock.complete(WRONG);
+    const shown = outcome.ok ? 'opened' : outcome.attemptsLeft;
+    expect(shown).toBe(left ?? undefined);
+    expect(left === null ? null : attemptsText(left)).toBe(line);
+  });
+
+  it('says nothing of attempts during a lock', async () => {
+    const lock = await checkingLock({ codeTry: 4, unlockTime: T0 + 10 * MINUTE });
+    expect(await lock.complete(WRONG)).toEqual({ ok: false, alert: null });
+  });
+
+  it('counts a refused password like a wrong PIN, with the same lock', async () => {
+    const lock = await checkingLock({ codeTry: 2 });
+    expect(await lock.countWrong()).toEqual({ ok: false, alert: lockedText(10) });
+    expect(await lock.lockedNow()).toBe(true);
+    expect(store.value('unlockTime')).toBe(T0 + 10 * MINUTE);
+  });
+});
+
+describe('a lock on elapsed time', () => {
+  type Move = { wall: number; elapsed: number; restart?: boolean };
+  // The lock is set at T0 for 10 minutes; then the phone's clock moves by `wall` while `elapsed` really
+  // passes, in the same run or across a restart of the client.
+  it.each<[string, Move, number]>([
+    ['nothing changed, 4 minutes on', { wall: 4 * MINUTE, elapsed: 4 * MINUTE }, 6 * MINUTE],
+    ['clock set 2 hours forward, 1 minute on', { wall: 2 * 60 * MINUTE, elapsed: MINUTE }, 9 * MINUTE],
+    ['clock set 2 hours back, 1 minute on', { wall: -2 * 60 * MINUTE, elapsed: MINUTE }, 9 * MINUTE],
+    ['clock set back, 11 minutes on', { wall: -60 * MINUTE, elapsed: 11 * MINUTE }, 0],
+    ['restart 4 minutes on', { wall: 4 * MINUTE, elapsed: 4 * MINUTE, restart: true }, 6 * MINUTE],
+    [
+      'clock set back, then a restart: the lock goes on from where it stood',
+      { wall: -2 * 60 * MINUTE, elapsed: 0, restart: true },
+      10 * MINUTE,
+    ],
+  ])('%s: %j ms left', async (_name, move, left) => {
+    const lock = await checkingLock({ codeTry: 2 });
+    await lock.complete(WRONG);
+    mono += move.elapsed;
+    vi.setSystemTime(T0 + move.wall);
+    let measured = lock;
+    if (move.restart) {
+      mono = 0;
+      clock = new LockClock({ wall: () => Date.now(), mono: () => mono });
+      measured = await checkingLock();
+    }
+    expect(measured.lockLeft()).toBe(left);
+    expect(await measured.lockedNow()).toBe(left > 0);
+  });
+
+  it('keeps what is left for the next run as the countdown moves on', async () => {
+    const lock = await checkingLock({ codeTry: 2 });
+    await lock.complete(WRONG);
+    pass(3 * MINUTE);
+    vi.setSystemTime(T0 - 60 * MINUTE);
+    await lock.remember();
+    expect(store.value(SPAN_KEY)).toEqual({
+      until: T0 + 10 * MINUTE,
+      left: 7 * MINUTE,
+      seen: T0 - 60 * MINUTE,
+    });
+    // A restart an hour of wall time later (the clock was put right): the 7 minutes have passed.
+    mono = 0;
+    clock = new LockClock({ wall: () => Date.now(), mono: () => mono });
+    vi.setSystemTime(T0 + 4 * MINUTE);
+    expect((await checkingLock()).lockLeft()).toBe(0);
+  });
+
+  it('takes a lock stored without its span from the wall clock', async () => {
+    const lock = await checkingLock({ unlockTime: T0 + 4 * MINUTE + 30_000 });
+    expect(lock.lockLeft()).toBe(4 * MINUTE + 30_000);
   });
 });

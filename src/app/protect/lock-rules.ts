@@ -1,6 +1,7 @@
 // Rules of the app PIN lock: choosing a PIN, checking it, counting wrong entries and the growing locks.
 // No framework here; the lock screen feeds the keypad's entries in and acts on the outcomes.
 
+import { SPAN_KEY, appLockClock, type LockClock } from './lock-clock';
 import { isPinRecord, pbkdf2PinHasher, type PinHasher, type PinRecord } from './pin-hash';
 
 export const PIN_LENGTH = 6;
@@ -15,6 +16,8 @@ export const lockedText = (minutes: number): string =>
   `Codice errato, accesso bloccato per ${minutes} minuti.`;
 export const MISMATCH_TEXT = 'I codici non coincidono: ripetere.';
 export const retryText = (minutes: number): string => `Riprovare tra ${minutes} min`;
+/** Said after a wrong entry that sets no lock: how many are left before the next one does. */
+export const attemptsText = (left: number): string => `Codice errato: ancora ${left} tentativi.`;
 
 /** The part of the store the lock uses. */
 export interface KeyValue {
@@ -27,15 +30,14 @@ export function isLocked(unlockTime: unknown, now: number): boolean {
   return typeof unlockTime === 'number' && Number.isFinite(unlockTime) && now <= unlockTime;
 }
 
-/** Whole minutes left of a lock in force (the last started minute counts), or null when none is. */
-export function lockoutMinutes(unlockTime: unknown, now: number): number | null {
-  if (!isLocked(unlockTime, now)) return null;
-  return Math.max(1, Math.ceil(((unlockTime as number) - now) / MINUTE_MS));
+/** Whole minutes of a lock that has `left` ms to run (the last started minute counts); null when none. */
+export function lockoutMinutes(left: number): number | null {
+  if (!(left > 0)) return null;
+  return Math.max(1, Math.ceil(left / MINUTE_MS));
 }
 
 /** Milliseconds until `lockoutMinutes` next changes (or the lock ends). */
-export function untilNextMinute(unlockTime: number, now: number): number {
-  const left = unlockTime - now;
+export function untilNextMinute(left: number): number {
   return (left % MINUTE_MS) + 1;
 }
 
@@ -81,10 +83,17 @@ export function biometricOpens(result: unknown): boolean {
   return typeof result === 'string' && result.toLowerCase().includes('success');
 }
 
-/** Outcome of one complete entry: success opens the panel list; a failure may carry a lock alert. */
-export type Completion = { ok: true } | { ok: false; alert: string | null; toast?: string };
+/**
+ * Outcome of one complete entry: success opens the panel list; a failure may carry a lock alert, or the
+ * number of wrong entries left before the next lock.
+ */
+export type Completion =
+  { ok: true } | { ok: false; alert: string | null; toast?: string; attemptsLeft?: number };
 
 const refused = (alert: string | null = null): Completion => ({ ok: false, alert });
+
+/** Wrong entries still allowed before the next lock, after the `count`th. */
+export const attemptsLeft = (count: number): number => FAILURES_PER_LOCK - (count % FAILURES_PER_LOCK);
 
 /**
  * State of one lock screen: the stored PIN (`finalPin`), the first entry while a PIN is being chosen
@@ -95,13 +104,14 @@ export class PinLock {
   private pinState: PinState = 'unusable';
   private tmpCode = '';
   private storedUnlockTime: unknown = null;
+  private storedSpan: unknown = null;
   private titleText = TITLE_ENTER;
   private lockedAtLastCheck = false;
 
   constructor(
     private readonly kv: KeyValue,
     private readonly hasher: PinHasher = pbkdf2PinHasher,
-    private readonly now: () => number = () => Date.now(),
+    private readonly clock: LockClock = appLockClock,
   ) {}
 
   get title(): string {
@@ -120,6 +130,19 @@ export class PinLock {
   /** The stored end of the lock, as last read or written. */
   get unlockTime(): unknown {
     return this.storedUnlockTime;
+  }
+
+  /** Milliseconds left of the lock as last read or written, on elapsed time; 0 when none is in force. */
+  lockLeft(): number {
+    return this.clock.left(this.storedUnlockTime, this.storedSpan);
+  }
+
+  /** Stores how much of the lock in force is left, so that a restart resumes from here. */
+  async remember(): Promise<void> {
+    const span = this.clock.measure(this.storedUnlockTime, this.storedSpan);
+    if (span === null) return;
+    this.storedSpan = span;
+    await this.kv.set(SPAN_KEY, span).catch(() => undefined);
   }
 
   get locked(): boolean {
@@ -145,13 +168,17 @@ export class PinLock {
       this.pinState = 'unusable';
     }
     // Only for the countdown line: the check reads it again.
-    this.storedUnlockTime = await this.kv.get('unlockTime').catch(() => null);
+    await this.readLock().catch(() => undefined);
     return this.pinState;
   }
 
-  /** The cloud accepted the account's password: the unusable PIN may be replaced by a new choice. */
+  /**
+   * The cloud accepted the account's password: the unusable PIN may be replaced by a new choice, and
+   * the count starts again, as after a right PIN.
+   */
   accountProven(): void {
     if (this.pinState !== 'unusable') return;
+    void this.kv.set('codeTry', 0).catch(() => undefined);
     this.pinState = 'none';
     this.tmpCode = '';
     this.titleText = TITLE_ENTER;
@@ -178,9 +205,33 @@ export class PinLock {
     }
   }
 
-  private async check(entry: string, pin: PinRecord): Promise<Completion> {
+  private async readLock(): Promise<void> {
     this.storedUnlockTime = await this.kv.get('unlockTime');
-    this.lockedAtLastCheck = isLocked(this.storedUnlockTime, this.now());
+    this.storedSpan = await this.kv.get(SPAN_KEY);
+  }
+
+  /** Reads the stored lock: whether one is in force now (and keeps its measurement for a restart). */
+  async lockedNow(): Promise<boolean> {
+    await this.readLock();
+    this.lockedAtLastCheck = this.lockLeft() > 0;
+    if (this.lockedAtLastCheck) await this.remember();
+    return this.lockedAtLastCheck;
+  }
+
+  /**
+   * A proof other than the PIN (the account's password) that `proven` refused, or any attempt during a
+   * lock: counted like a wrong PIN, with the same locks.
+   */
+  async countWrong(): Promise<Completion> {
+    try {
+      return await this.failed();
+    } catch {
+      return refused();
+    }
+  }
+
+  private async check(entry: string, pin: PinRecord): Promise<Completion> {
+    await this.lockedNow();
     // The derivation runs during a lock too, so a locked check looks like any other.
     const matches = await this.hasher.verify(entry, pin);
     if (matches && !this.lockedAtLastCheck) {
@@ -188,64 +239,106 @@ export class PinLock {
       await this.kv.set('codeTry', 0).catch(() => undefined);
       return { ok: true };
     }
-    return refused(await this.countFailure());
+    return this.failed();
+  }
+
+  private async failed(): Promise<Completion> {
+    const { count, alert } = await this.countFailure();
+    if (alert !== null || this.lockedAtLastCheck) return refused(alert);
+    return { ok: false, alert: null, attemptsLeft: attemptsLeft(count) };
   }
 
   private async choose(entry: string): Promise<Completion> {
-    if (this.titleText === TITLE_CONFIRM && entry === this.tmpCode) {
-      const record = await this.hasher.protect(entry);
-      try {
-        await this.kv.set('Securitypin', record);
-      } catch {
-        // Not stored: opening now would leave the client without the PIN the user just chose.
-        this.tmpCode = '';
-        this.titleText = TITLE_ENTER;
-        return refused();
-      }
-      this.tmpCode = '';
-      this.finalPin = record;
+    const chosen = await choosePin(
+      this.kv,
+      this.hasher,
+      { title: this.titleText, first: this.tmpCode },
+      entry,
+    );
+    this.titleText = chosen.next.title;
+    this.tmpCode = chosen.next.first;
+    if (chosen.record !== null) {
+      this.finalPin = chosen.record;
       this.pinState = 'pin';
-      return { ok: true };
     }
-    // A confirmation that differs becomes the new first choice.
-    const differs = this.titleText === TITLE_CONFIRM;
-    this.tmpCode = entry;
-    this.titleText = TITLE_CONFIRM;
-    return differs ? { ok: false, alert: null, toast: MISMATCH_TEXT } : refused();
+    return chosen.outcome;
   }
 
-  /** Counts one wrong (or locked) entry; returns the alert text when it sets a lock. */
-  private async countFailure(): Promise<string | null> {
+  /** Counts one wrong (or locked) entry; with the alert text when it sets a lock. */
+  private async countFailure(): Promise<{ count: number; alert: string | null }> {
     const { count, lockMinutes } = nextFailure(await this.kv.get('codeTry'));
     await this.kv.set('codeTry', count);
-    if (lockMinutes === null) return null;
-    const unlockTime = this.now() + lockMinutes * MINUTE_MS;
-    await this.kv.set('unlockTime', unlockTime);
-    this.storedUnlockTime = unlockTime;
-    return lockedText(lockMinutes);
+    if (lockMinutes === null) return { count, alert: null };
+    const span = this.clock.start(lockMinutes * MINUTE_MS);
+    await this.kv.set('unlockTime', span.until);
+    this.storedUnlockTime = span.until;
+    this.storedSpan = span;
+    await this.kv.set(SPAN_KEY, span).catch(() => undefined);
+    this.lockedAtLastCheck = true;
+    return { count, alert: lockedText(lockMinutes) };
   }
+}
+
+/** Where a choice of PIN stands: the title shown and the first entry, waiting for its confirmation. */
+export interface Choosing {
+  title: string;
+  first: string;
+}
+
+/**
+ * One complete entry while a PIN is chosen: the first entry asks for its confirmation; an equal
+ * confirmation stores the PIN's protected form (in place of any PIN stored); a different one becomes
+ * the new first choice. A PIN that could not be stored is not chosen.
+ */
+export async function choosePin(
+  kv: KeyValue,
+  hasher: PinHasher,
+  now: Choosing,
+  entry: string,
+): Promise<{ outcome: Completion; next: Choosing; record: PinRecord | null }> {
+  const start: Choosing = { title: TITLE_ENTER, first: '' };
+  if (now.title === TITLE_CONFIRM && entry === now.first) {
+    const record = await hasher.protect(entry);
+    try {
+      await kv.set('Securitypin', record);
+    } catch {
+      // Not stored: opening now would leave the client without the PIN the user just chose.
+      return { outcome: refused(), next: start, record: null };
+    }
+    return { outcome: { ok: true }, next: start, record };
+  }
+  // A confirmation that differs becomes the new first choice.
+  const differs = now.title === TITLE_CONFIRM;
+  const next = { title: TITLE_CONFIRM, first: entry };
+  return {
+    outcome: differs ? { ok: false, alert: null, toast: MISMATCH_TEXT } : refused(),
+    next,
+    record: null,
+  };
 }
 
 /** Keeps the "Riprovare tra {m} min" line of a lock in force current, minute by minute. */
 export class LockoutCountdown {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    private readonly show: (line: string | null) => void,
-    private readonly now: () => number = () => Date.now(),
-  ) {}
+  constructor(private readonly show: (line: string | null) => void) {}
 
-  /** Shows the line for this stored end of the lock (none when no lock is in force). */
-  follow(unlockTime: unknown): void {
+  /**
+   * Shows the line for the lock whose time left `lockLeft` measures (none when no lock is in force);
+   * `tick` runs at each change of the line, while the lock lasts.
+   */
+  follow(lockLeft: () => number, tick: () => void = () => undefined): void {
     this.stop();
-    const tick = (): void => {
-      const minutes = lockoutMinutes(unlockTime, this.now());
+    const step = (): void => {
+      const left = lockLeft();
+      const minutes = lockoutMinutes(left);
       this.show(minutes === null ? null : retryText(minutes));
       if (minutes !== null) {
-        this.timer = setTimeout(tick, untilNextMinute(unlockTime as number, this.now()));
+        tick();
+        this.timer = setTimeout(step, untilNextMinute(left));
       }
     };
-    tick();
+    step();
   }
 
   stop(): void {

@@ -1,7 +1,9 @@
 // Proof with the app PIN before a command that lowers the protection of a panel (disarm, zone bypass,
-// installer access). No framework here: the service gives it the store and the prompts.
+// installer access, a scenario) and before a setting that lowers the protection of the client. No
+// framework here: the service gives it the store and the prompts.
 
-import { PinLock, type KeyValue } from './lock-rules';
+import { PinLock, TITLE_ENTER, attemptsText, choosePin, type Choosing, type KeyValue } from './lock-rules';
+import { appLockClock, type LockClock } from './lock-clock';
 import { isPinRecord, pbkdf2PinHasher, type PinHasher } from './pin-hash';
 
 /** Store key of the setting "Conferma con PIN per disinserire"; absent counts as off. */
@@ -14,13 +16,43 @@ export const PROOF_TEXTS = {
   close: 'Chiudi',
   noPin: 'PIN non ancora impostato: comando non inviato.',
   unusable: 'PIN non leggibile: comando non inviato.',
+  unusableSetting: 'PIN non leggibile: impostazione non modificata.',
 } as const;
 
-/** What a command does to the panel's protection. */
-export type CommandKind = 'arm' | 'disarm' | 'bypass' | 'installer' | 'other';
+/** "«A»", "«A» e «B»", "«A», «B» e «C»". */
+function quoted(names: readonly string[]): string {
+  const q = names.map((n) => `«${n}»`);
+  return q.length < 2 ? (q[0] ?? '') : `${q.slice(0, -1).join(', ')} e ${q[q.length - 1]}`;
+}
+
+/** What the prompt asks the user to confirm. */
+export const QUESTIONS = {
+  /** The areas to disarm, by name; `all` when every area shown is among them. */
+  disarm: (names: readonly string[], all: boolean): string =>
+    all && names.length > 1 ? 'Disinserire tutte le aree?' : `Disinserire ${quoted(names)}?`,
+  /** The same request switches a zone: the question follows its state. */
+  zone: (name: string, bypassed: boolean): string => `${bypassed ? 'Includere' : 'Escludere'} «${name}»?`,
+  installer: "Aprire l'accesso installatore?",
+  scenario: (name: string): string => `Eseguire lo scenario «${name}»?`,
+  proofOff: `Disattivare «${PROOF_TEXTS.setting}»?`,
+  lockOff: "Disattivare «Proteggi l'apertura dell'App con PIN»?",
+  changePin: 'Scegliere un nuovo PIN?',
+  newPin: 'Nuovo PIN',
+} as const;
+
+/**
+ * What a command does to the panel's protection. A scenario may do anything, a disarm included: the
+ * client cannot tell, so it counts as lowering it.
+ */
+export type CommandKind = 'arm' | 'disarm' | 'bypass' | 'installer' | 'scenario' | 'other';
 
 /** The commands that may need proof; arming, and every other command, never do. */
-const PROVEN_KINDS: ReadonlySet<CommandKind> = new Set<CommandKind>(['disarm', 'bypass', 'installer']);
+const PROVEN_KINDS: ReadonlySet<CommandKind> = new Set<CommandKind>([
+  'disarm',
+  'bypass',
+  'installer',
+  'scenario',
+]);
 
 export function mayNeedProof(kind: CommandKind): boolean {
   return PROVEN_KINDS.has(kind);
@@ -45,21 +77,47 @@ export function proofGate(kind: CommandKind, setting: Stored, lock: Stored, pin:
   return isPinRecord(pin.value) ? { kind: 'ask' } : { kind: 'refuse', message: PROOF_TEXTS.unusable };
 }
 
+/**
+ * Whether turning a guarding setting off (the lock itself, or the proof for commands) asks for the PIN.
+ * Only a PIN that exists can be asked for; one that cannot be read or checked refuses the change.
+ */
+export function settingGate(lock: Stored, pin: Stored): ProofGate {
+  if (lock.read && lock.value !== true) return { kind: 'free' };
+  if (!pin.read) return { kind: 'refuse', message: PROOF_TEXTS.unusableSetting };
+  if (pin.value === null || pin.value === undefined) return { kind: 'free' };
+  return isPinRecord(pin.value) ? { kind: 'ask' } : { kind: 'refuse', message: PROOF_TEXTS.unusableSetting };
+}
+
 /** What the keypad does after one complete entry. */
 export type EntryStep = 'close' | 'retry';
+
+/** What the keypad of one proof shows and whom it asks. */
+export interface ProofKeypad {
+  /** What is being confirmed, e.g. "Disinserire «Garage»?". */
+  question: string;
+  /** The keypad's title when it is not "Conferma con PIN" (a new PIN: "Inserire Codice", …). */
+  title?(): string;
+  /** "close" closes the keypad, "retry" clears the entry with the shake. */
+  check(entry: string): Promise<EntryStep>;
+  /** Milliseconds left of the lock in force, as last read (0: none), for the line that counts it down. */
+  lockLeft(): number;
+  /** Stores how much of the lock is left; called as the countdown moves on. */
+  remember(): void;
+  /** The line after the last wrong entry ("Codice errato: ancora {n} tentativi."), or null. */
+  notice(): string | null;
+}
 
 /** The prompts the proof uses; the screen side draws them. */
 export interface ProofPrompts {
   /** The phone's biometric check is there; never rejects. */
   biometricAvailable(): Promise<boolean>;
-  /** Resolves with the prompt's result text; rejects when it fails or is cancelled. */
-  biometric(): Promise<unknown>;
+  /** Resolves with the prompt's result text; rejects when it fails or is cancelled. `question` names it. */
+  biometric(question: string): Promise<unknown>;
   /**
-   * Shows the keypad and hands each complete entry to `check`: "close" closes the keypad, "retry" clears
-   * the entry with the shake. Resolves once the keypad is closed, by `check` or by the user's "Annulla".
-   * `unlockTime` is the stored end of the lock, as last read, for the line that counts it down.
+   * Shows the keypad and hands each complete entry to its `check`. Resolves once the keypad is closed,
+   * by `check` or by the user's "Annulla".
    */
-  keypad(check: (entry: string) => Promise<EntryStep>, unlockTime: () => unknown): Promise<void>;
+  keypad(keypad: ProofKeypad): Promise<void>;
   /** A message the user closes. */
   alert(message: string): Promise<void>;
 }
@@ -82,10 +140,11 @@ export class PinProofFlow {
     private readonly kv: KeyValue,
     private readonly prompts: ProofPrompts,
     private readonly hasher: PinHasher = pbkdf2PinHasher,
-    private readonly now: () => number = () => Date.now(),
+    private readonly clock: LockClock = appLockClock,
   ) {}
 
-  async prove(kind: CommandKind): Promise<boolean> {
+  /** A command of this kind; `question` names it on the prompt. */
+  async prove(kind: CommandKind, question: string = PROOF_TEXTS.title): Promise<boolean> {
     if (!mayNeedProof(kind)) return true;
     const gate = proofGate(
       kind,
@@ -93,44 +152,86 @@ export class PinProofFlow {
       await read(this.kv, 'bloccoApp'),
       await read(this.kv, 'Securitypin'),
     );
+    return this.ask(gate, question, PROOF_TEXTS.unusable);
+  }
+
+  /** A guarding setting turned off. */
+  async proveSetting(question: string): Promise<boolean> {
+    const gate = settingGate(await read(this.kv, 'bloccoApp'), await read(this.kv, 'Securitypin'));
+    return this.ask(gate, question, PROOF_TEXTS.unusableSetting);
+  }
+
+  /**
+   * A new PIN in place of the one stored (proven first by `proveSetting`): entered and confirmed as at
+   * the lock's first launch; stored only once confirmed. True when it was stored.
+   */
+  async choose(): Promise<boolean> {
+    let now: Choosing = { title: TITLE_ENTER, first: '' };
+    let chosen = false;
+    let notice: string | null = null;
+    await this.prompts.keypad({
+      question: QUESTIONS.newPin,
+      title: () => now.title,
+      check: async (entry) => {
+        if (chosen) return 'close';
+        const step = await choosePin(this.kv, this.hasher, now, entry);
+        now = step.next;
+        chosen = step.outcome.ok;
+        notice = step.outcome.ok ? null : (step.outcome.toast ?? null);
+        return chosen ? 'close' : 'retry';
+      },
+      lockLeft: () => 0,
+      remember: () => undefined,
+      notice: () => notice,
+    });
+    return chosen;
+  }
+
+  private async ask(gate: ProofGate, question: string, unusable: string): Promise<boolean> {
     if (gate.kind === 'free') return true;
     if (gate.kind === 'refuse') {
       await this.prompts.alert(gate.message);
       return false;
     }
-    const lock = new PinLock(this.kv, this.hasher, this.now);
+    const lock = new PinLock(this.kv, this.hasher, this.clock);
     const loaded = await lock.load().then(
       () => lock.hasPin,
       () => false,
     );
     if (!loaded) {
-      await this.prompts.alert(PROOF_TEXTS.unusable);
+      await this.prompts.alert(unusable);
       return false;
     }
     if (lock.offersBiometric(await this.prompts.biometricAvailable())) {
       try {
         // As at the lock: a success proves even during a lock and leaves the count as it is.
-        if (lock.biometric(await this.prompts.biometric())) return true;
+        if (lock.biometric(await this.prompts.biometric(question))) return true;
       } catch {
         // Cancelled or not recognised: the keypad follows.
       }
     }
-    return this.keypad(lock);
+    return this.keypad(lock, question);
   }
 
-  private async keypad(lock: PinLock): Promise<boolean> {
+  private async keypad(lock: PinLock, question: string): Promise<boolean> {
     let proven = false;
     let lockout: string | null = null;
-    await this.prompts.keypad(
-      async (entry) => {
+    let notice: string | null = null;
+    await this.prompts.keypad({
+      question,
+      check: async (entry) => {
         if (proven || lockout !== null) return 'close';
         const outcome = await lock.complete(entry);
+        notice = null;
         if (outcome.ok) proven = true;
         else if (outcome.alert !== null) lockout = outcome.alert;
+        else if (outcome.attemptsLeft !== undefined) notice = attemptsText(outcome.attemptsLeft);
         return proven || lockout !== null ? 'close' : 'retry';
       },
-      () => lock.unlockTime,
-    );
+      lockLeft: () => lock.lockLeft(),
+      remember: () => void lock.remember(),
+      notice: () => notice,
+    });
     if (lockout !== null) await this.prompts.alert(lockout);
     return proven;
   }

@@ -7,16 +7,17 @@ import { StoreService } from '../core/store';
 import {
   PinProofFlow,
   PROOF_TEXTS,
+  QUESTIONS,
   type CommandKind,
-  type EntryStep,
+  type ProofKeypad,
   type ProofPrompts,
 } from './pin-proof-rules';
 
-const BIOMETRIC_PROMPT: BiometricPrompt = {
+const biometricPrompt = (question: string): BiometricPrompt => ({
   disableBackup: true,
   title: 'Conferma comando',
-  description: 'Autenticarsi prego',
-};
+  description: question === PROOF_TEXTS.title ? 'Autenticarsi prego' : question,
+});
 
 /**
  * Asks for the app PIN (on a phone the biometric check first) before a command that lowers a panel's
@@ -33,12 +34,28 @@ export class PinProof {
   private readonly flow = new PinProofFlow(this.store, this.prompts());
   private proving = false;
 
-  /** Resolves true when the command may be sent. */
-  async prove(kind: CommandKind): Promise<boolean> {
+  /** Resolves true when the command may be sent; `question` names it on the prompt. */
+  prove(kind: CommandKind, question?: string): Promise<boolean> {
+    return this.once(() => this.flow.prove(kind, question));
+  }
+
+  /** Resolves true when a setting that guards the client may be turned off. */
+  proveSetting(question: string): Promise<boolean> {
+    return this.once(() => this.flow.proveSetting(question));
+  }
+
+  /** A new PIN, once the one stored is proven; true when it was stored. */
+  choosePin(): Promise<boolean> {
+    return this.once(
+      async () => (await this.flow.proveSetting(QUESTIONS.changePin)) && (await this.flow.choose()),
+    );
+  }
+
+  private async once(proof: () => Promise<boolean>): Promise<boolean> {
     if (this.proving) return false;
     this.proving = true;
     try {
-      return await this.flow.prove(kind);
+      return await proof();
     } catch (err) {
       trace('proof failed', err);
       return false;
@@ -50,24 +67,21 @@ export class PinProof {
   private prompts(): ProofPrompts {
     return {
       biometricAvailable: () => this.biometricFacility.isAvailable(),
-      biometric: () => this.biometricFacility.show(BIOMETRIC_PROMPT),
-      keypad: (check, unlockTime) => this.keypad(check, unlockTime),
+      biometric: (question) => this.biometricFacility.show(biometricPrompt(question)),
+      keypad: (keypad) => this.keypad(keypad),
       alert: (message) => this.alert(message),
     };
   }
 
-  private async keypad(
-    check: (entry: string) => Promise<EntryStep>,
-    unlockTime: () => unknown,
-  ): Promise<void> {
+  private async keypad(keypad: ProofKeypad): Promise<void> {
     const { PinPromptPage } = await import('./pin-prompt/pin-prompt');
     const modal: HTMLIonModalElement = await this.modals.create({
       component: PinPromptPage,
       // Called only once the prompt shows, when `modal` is set.
-      componentProps: { check, unlockTime, close: () => void modal.dismiss().catch(() => undefined) },
+      componentProps: { keypad, close: () => void modal.dismiss().catch(() => undefined) },
       cssClass: 'pin-prompt',
       backdropDismiss: false,
-      htmlAttributes: { 'aria-label': PROOF_TEXTS.title },
+      htmlAttributes: { 'aria-label': keypad.question },
     });
     await modal.present();
     await modal.onDidDismiss();

@@ -48,6 +48,7 @@ import {
 } from './gestione-rules';
 import { PanelSession } from '../panel-session';
 import { PanelTitle } from '../panel-title/panel-title';
+import { QUESTIONS } from '../../protect/pin-proof-rules';
 
 const SEGMENTS: ReadonlySet<string> = new Set<GestioneSegment>(['zone', 'autom', 'tapp', 'gruppi']);
 
@@ -217,7 +218,7 @@ export class GestionePage implements ViewWillEnter, ViewWillLeave {
 
   protected async escZona(z: ZoneItem): Promise<void> {
     // The same request bypasses and includes (the panel switches): every one is proven.
-    if (!(await this.session.proven('bypass'))) return;
+    if (!(await this.session.proven('bypass', QUESTIONS.zone(z.nome, z.esclusa)))) return;
     if (codedBypassApplies(this.esccod, this.state())) {
       void this.askCode(z.indice);
       return;

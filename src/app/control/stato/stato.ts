@@ -31,7 +31,7 @@ import { environment } from '../../core/env';
 import { BUS, EventService } from '../../core/event-bus';
 import { trace } from '../../core/log';
 import { ToastService } from '../../core/toast';
-import type { CommandKind } from '../../protect/pin-proof-rules';
+import { QUESTIONS, type CommandKind } from '../../protect/pin-proof-rules';
 import { areaStates, changesToTell, type HeardState } from '../announce-rules';
 import { LongPressDirective } from '../long-press/long-press';
 import { PanelSession } from '../panel-session';
@@ -121,6 +121,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   private readonly scenarioTimers = new Set<ReturnType<typeof setTimeout>>();
   /** What the remembered forced command does, for its proof. */
   private forcedKind: CommandKind = 'arm';
+  private forcedQuestion: string | undefined;
   /** The areas' states of the visit's last status document; null before the first. */
   private heard: HeardState[] | null = null;
 
@@ -300,9 +301,11 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
       return;
     }
     // Not proven: nothing happens, the selection stays.
-    if (plan.request !== null && !(await this.session.proven(commandKind(az)))) return;
+    const question = this.question(az);
+    if (plan.request !== null && !(await this.session.proven(commandKind(az), question))) return;
     this.state.update((s) => afterIns(s, plan));
     this.forcedKind = commandKind(az);
+    this.forcedQuestion = question;
     if (plan.request !== null && this.session.command(plan.request)) void this.toast.show(TEXT.sent);
     if (plan.notes !== '') void this.showAlert(TEXT.avviso, plan.notes);
   }
@@ -318,7 +321,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
       return;
     }
     if (plan.steps.some((step) => step.request !== null)) {
-      if (!(await this.session.proven(commandKind(az)))) return;
+      if (!(await this.session.proven(commandKind(az), this.question(az)))) return;
     }
     this.state.update((s) => afterKorinIns(s, plan));
     for (const step of plan.steps) {
@@ -329,7 +332,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
 
   private async sendForced(): Promise<void> {
     const forced = this.state().forced;
-    if (forced === null || !(await this.session.proven(this.forcedKind))) return;
+    if (forced === null || !(await this.session.proven(this.forcedKind, this.forcedQuestion))) return;
     this.session.command(forced);
   }
 
@@ -343,9 +346,24 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     if (caps && this.session.command(rstalmcallRequest(caps.indice))) void this.toast.show(TEXT.sent);
   }
 
-  protected cmdScenario(scenario: ScenarioItem): void {
+  /** The disarm prompt names the selected areas; with every area shown selected, "tutte le aree". */
+  private question(az: Azione): string | undefined {
+    if (az !== AZIONE.dis) return undefined;
+    const shown = this.visibleAree();
+    const selected = this.state().aree.filter((a, k) => a.selezionata && k < 8);
+    const all = shown.length > 0 && shown.every((a) => a.selezionata);
+    return QUESTIONS.disarm(
+      selected.map((a) => a.nome),
+      all,
+    );
+  }
+
+  /** A scenario may disarm: it is proven like a disarm. */
+  protected async cmdScenario(scenario: ScenarioItem): Promise<void> {
     const caps = this.caps();
-    if (!caps || !this.session.command(scenRequest(scenario.indice, caps.indice))) return;
+    if (!caps) return;
+    if (!(await this.session.proven('scenario', QUESTIONS.scenario(scenario.nome)))) return;
+    if (!this.session.command(scenRequest(scenario.indice, caps.indice))) return;
     void this.toast.show(TEXT.sent);
     this.state.update((s) => withScenarioStato(s, scenario.indice, true));
     const timer = setTimeout(() => {

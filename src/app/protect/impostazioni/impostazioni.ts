@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal, type WritableSignal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,6 +8,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -27,10 +28,13 @@ import { StartupService } from '../../startup';
 import { StoreService } from '../../core/store';
 import { DISMISSED } from '../../panels/list-modal';
 import { ToastService } from '../../core/toast';
-import { PROOF_SETTING, PROOF_TEXTS } from '../pin-proof-rules';
+import { PrivacyScreenFacility } from '../../core/platform/privacy-screen';
+import { PinProof } from '../pin-proof';
+import { PROOF_SETTING, PROOF_TEXTS, QUESTIONS } from '../pin-proof-rules';
 
 export const RELOAD_PROMPT_DELAY_MS = 2000;
 const PIN_TOAST_MS = 7000;
+const PIN_CHANGED_TEXT = 'PIN modificato.';
 
 /** The client's settings: PIN protection, theme, partial modes, earlier live video, account removal. */
 @Component({
@@ -43,6 +47,7 @@ const PIN_TOAST_MS = 7000;
     IonHeader,
     IonIcon,
     IonItem,
+    IonLabel,
     IonList,
     IonTitle,
     IonToggle,
@@ -61,6 +66,8 @@ export class ImpostazioniPage implements ViewWillEnter {
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly modalEl = inject(IonModalToken, { optional: true });
+  private readonly proof = inject(PinProof);
+  private readonly privacy = inject(PrivacyScreenFacility);
 
   protected readonly logoHr = environment.customLogoHr;
   protected readonly brand = environment.customBrand;
@@ -113,10 +120,24 @@ export class ImpostazioniPage implements ViewWillEnter {
 
   // --- toggles --------------------------------------------------------------------------------
 
+  /**
+   * Turning a guard off asks for the PIN first (turning it on never does); a cancel, a wrong PIN or a
+   * refusal puts the toggle back as it was. False when it went back.
+   */
+  private async mayTurnOff(event: Event, question: string, shown: WritableSignal<boolean>): Promise<boolean> {
+    if (await this.proof.proveSetting(question)) return true;
+    shown.set(true);
+    // The toggle moved by itself: put it back even where the bound value did not change.
+    const toggle = event.target as HTMLIonToggleElement | null;
+    if (toggle) toggle.checked = true;
+    return false;
+  }
+
   protected async onPinChange(event: Event): Promise<void> {
     const on = checkedOf(event);
     this.bloccoApp.set(on);
     if (!this.pageLoaded()) return;
+    if (!on && !(await this.mayTurnOff(event, QUESTIONS.lockOff, this.bloccoApp))) return;
     const saved = on
       ? await this.write('bloccoApp', true)
       : (await this.write('bloccoApp', false)) && (await this.write('Securitypin', null));
@@ -124,6 +145,8 @@ export class ImpostazioniPage implements ViewWillEnter {
       this.bloccoApp.set(!on);
       return;
     }
+    // Hidden in the app switcher from now on; the lock itself stands from the next launch.
+    void this.privacy.hide(on);
     void this.toast.show(
       on
         ? `Impostare un PIN numerico di 6 cifre al prossimo avvio di ${this.brand} Mobile per proteggere l’apertura dell’App`
@@ -133,11 +156,17 @@ export class ImpostazioniPage implements ViewWillEnter {
     this.scheduleReloadPrompt();
   }
 
+  /** A new PIN in place of the one stored: asked for first, then chosen and confirmed. */
+  protected async changePin(): Promise<void> {
+    if (await this.proof.choosePin()) void this.toast.show(PIN_CHANGED_TEXT);
+  }
+
   /** Takes effect at the next command: no reload. */
   protected async onProofChange(event: Event): Promise<void> {
     const on = checkedOf(event);
     this.confermaDisinserimento.set(on);
     if (!this.pageLoaded()) return;
+    if (!on && !(await this.mayTurnOff(event, QUESTIONS.proofOff, this.confermaDisinserimento))) return;
     if (!(await this.write(PROOF_SETTING, on))) this.confermaDisinserimento.set(!on);
   }
 

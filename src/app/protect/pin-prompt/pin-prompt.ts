@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
@@ -6,7 +6,7 @@ import { backspace } from 'ionicons/icons';
 import { environment } from '../../core/env';
 import { LockoutCountdown } from '../lock-rules';
 import { Passcode, pinKeypad, type PasscodeOptions } from '../passcode/passcode';
-import { PROOF_TEXTS, type EntryStep } from '../pin-proof-rules';
+import { PROOF_TEXTS, type ProofKeypad } from '../pin-proof-rules';
 
 /** The keypad of a proof with the app PIN, opened as a modal by `PinProof`. */
 @Component({
@@ -16,21 +16,25 @@ import { PROOF_TEXTS, type EntryStep } from '../pin-proof-rules';
   styleUrl: './pin-prompt.css',
 })
 export class PinPromptPage implements OnInit {
-  /** Set by the opener: decides each complete entry. */
-  check: ((entry: string) => Promise<EntryStep>) | undefined;
-  /** Set by the opener: the stored end of the lock, as last read. */
-  unlockTime: (() => unknown) | undefined;
+  /** Set by the opener: what is confirmed, and who decides each complete entry. */
+  keypad: ProofKeypad | undefined;
   /** Set by the opener: closes the prompt. */
   close: (() => void) | undefined;
 
+  protected readonly question = signal<string>(PROOF_TEXTS.title);
   /** "Riprovare tra {m} min" while a lock is in force, as at the lock screen. */
   protected readonly retryLine = signal<string | null>(null);
+  /** "Codice errato: ancora {n} tentativi." after a wrong entry. */
+  protected readonly notice = signal<string | null>(null);
   private readonly countdown = new LockoutCountdown((line) => this.retryLine.set(line));
 
   protected readonly texts = PROOF_TEXTS;
   protected readonly background = `linear-gradient(rgba(0, 0, 0, 0.35), rgba(0, 0, 0, 0.35)), ${environment.statusBarColor}`;
 
-  protected readonly options: PasscodeOptions = pinKeypad(PROOF_TEXTS.title, (code) => this.onComplete(code));
+  private readonly title = signal<string>(PROOF_TEXTS.title);
+  protected readonly options = computed<PasscodeOptions>(() =>
+    pinKeypad(this.title(), (code) => this.onComplete(code)),
+  );
 
   constructor() {
     addIcons({ backspace });
@@ -38,15 +42,32 @@ export class PinPromptPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.countdown.follow(this.unlockTime?.());
+    if (this.keypad) this.question.set(this.keypad.question);
+    this.showTitle();
+    this.follow();
+  }
+
+  private follow(): void {
+    const keypad = this.keypad;
+    if (keypad)
+      this.countdown.follow(
+        () => keypad.lockLeft(),
+        () => keypad.remember(),
+      );
   }
 
   /** Resolves to let the keypad clear, rejects for the shake. */
   private async onComplete(code: string): Promise<void> {
-    const step = this.check ? await this.check(code) : 'close';
-    this.countdown.follow(this.unlockTime?.());
+    const step = this.keypad ? await this.keypad.check(code) : 'close';
+    this.follow();
+    this.showTitle();
+    this.notice.set(this.keypad?.notice() ?? null);
     if (step === 'retry') throw new Error('entry refused');
     this.close?.();
+  }
+
+  private showTitle(): void {
+    this.title.set(this.keypad?.title?.() ?? PROOF_TEXTS.title);
   }
 
   protected cancel(): void {

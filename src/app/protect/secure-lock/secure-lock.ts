@@ -20,14 +20,17 @@ import { BiometricFacility, type BiometricPrompt } from '../../core/platform/bio
 import { AppFacility, StatusBarFacility } from '../../core/platform/platform';
 import { StoreService } from '../../core/store';
 import { ToastService } from '../../core/toast';
+import { MqttClientSingleton } from '../../bus/mqtt-client';
 import { valueOf } from '../../cloud/cloud-login/field-events';
-import { AccountProof, type AccountAsk } from '../account-proof';
+import { JwtauthService } from '../../cloud/jwtauth';
+import { reloadClient } from '../../core/reload';
+import { signOut } from '../../panels/sign-out';
+import { AccountProof, REFUSED_TEXT, type AccountAsk, type AccountCheck } from '../account-proof';
 import { AppLock } from '../lock-guard';
-import { LockoutCountdown, PinLock, TITLE_ENTER } from '../lock-rules';
+import { LockoutCountdown, PinLock, TITLE_ENTER, attemptsText, type Completion } from '../lock-rules';
 import { Passcode, pinKeypad, type PasscodeOptions } from '../passcode/passcode';
 
-/** The sign-in screen's answer to refused credentials (or no answer). */
-const REFUSED_TEXT = 'Autenticazione Fallita.';
+export const SIGN_OUT_TEXT = "Esci dall'account";
 
 type Mode = 'loading' | 'keypad' | 'account';
 
@@ -65,6 +68,8 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
   private readonly appLock = inject(AppLock);
   private readonly proof = inject(AccountProof);
   private readonly toast = inject(ToastService);
+  private readonly auth = inject(JwtauthService);
+  private readonly mqtt = inject(MqttClientSingleton);
 
   protected readonly logo = environment.customLogoLock;
   protected readonly brand = environment.customBrand;
@@ -79,12 +84,16 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
   protected readonly password = signal('');
   protected readonly proving = signal(false);
   protected readonly retryLine = signal<string | null>(null);
+  /** "Codice errato: ancora {n} tentativi." after a wrong entry or password. */
+  protected readonly notice = signal<string | null>(null);
+  protected readonly signOutText = SIGN_OUT_TEXT;
   protected readonly valueOf = valueOf;
   private readonly countdown = new LockoutCountdown((line) => this.retryLine.set(line));
   // An entry made before the stored PIN was read must not be taken for a new choice.
   private loaded: Promise<unknown> = Promise.resolve();
   private promptOpen = false;
   private opened = false;
+  private signOutAsked = false;
 
   protected readonly options = computed<PasscodeOptions>(() =>
     pinKeypad(this.title(), (code) => this.onComplete(code)),
@@ -97,11 +106,12 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
 
   ionViewWillEnter(): void {
     this.colourStatusBar();
+    void this.appLock.lockRequired();
     const loading = this.lock.load();
     this.loaded = loading;
     void loading.then(async (state) => {
       this.title.set(this.lock.title);
-      this.countdown.follow(this.lock.unlockTime);
+      this.follow();
       if (state !== 'unusable') {
         this.mode.set('keypad');
         await this.offerBiometric();
@@ -118,7 +128,17 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
     this.countdown.stop();
   }
 
-  /** The account's password (or a sign-in) in place of the unusable PIN; then a new PIN is chosen. */
+  private follow(): void {
+    this.countdown.follow(
+      () => this.lock.lockLeft(),
+      () => void this.lock.remember(),
+    );
+  }
+
+  /**
+   * The account's password (or a sign-in) in place of the unusable PIN; then a new PIN is chosen. Wrong
+   * passwords are counted and locked out like wrong PINs; during a lock none is sent to the cloud.
+   */
   protected async proveAccount(event: Event): Promise<void> {
     event.preventDefault();
     const asked = this.account();
@@ -127,13 +147,24 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
     if (this.proving() || email === '' || password === '') return;
     this.proving.set(true);
     try {
-      const ok = asked.signedIn
-        ? await this.proof.checkPassword(email, password)
-        : await this.proof.signIn(email, password);
-      if (!ok) {
-        void this.toast.show(REFUSED_TEXT);
+      const locked = await this.lock.lockedNow().catch(() => true);
+      const answer: AccountCheck = locked
+        ? { kind: 'refused' }
+        : asked.signedIn
+          ? await this.proof.checkPassword(email, password)
+          : await this.proof.signIn(email, password);
+      if (answer.kind === 'unanswered') {
+        void this.toast.show(answer.message);
         return;
       }
+      if (answer.kind === 'refused') {
+        this.password.set('');
+        const outcome = await this.lock.countWrong();
+        this.follow();
+        this.showRefusal(outcome, locked ? null : REFUSED_TEXT);
+        return;
+      }
+      this.notice.set(null);
       this.password.set('');
       this.lock.accountProven();
       this.title.set(this.lock.title);
@@ -167,14 +198,62 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
     await this.loaded;
     const outcome = await this.lock.complete(code);
     this.title.set(this.lock.title);
-    this.countdown.follow(this.lock.unlockTime);
+    this.follow();
     if (outcome.ok) {
+      this.notice.set(null);
       this.open();
       return;
     }
     if (outcome.toast !== undefined) void this.toast.show(outcome.toast);
-    if (outcome.alert !== null) void this.showAlert(outcome.alert);
+    this.showRefusal(outcome, null);
     throw new Error('entry refused');
+  }
+
+  /** The attempts left, and the lock's alert or else the `refused` toast (when given). */
+  private showRefusal(outcome: Completion, refused: string | null): void {
+    if (outcome.ok) return;
+    const left = outcome.attemptsLeft;
+    this.notice.set(left === undefined ? null : attemptsText(left));
+    if (outcome.alert !== null) void this.showAlert(outcome.alert);
+    else if (refused !== null) void this.toast.show(refused);
+  }
+
+  /** The way out of a lock: sign out, the whole store cleared, so that the cloud password signs in again. */
+  protected async confirmSignOut(): Promise<void> {
+    // One prompt at a time, however often the button is tapped.
+    if (this.signOutAsked) return;
+    this.signOutAsked = true;
+    try {
+      const alert = await this.alerts.create({
+        message: 'Confermi Logout?',
+        htmlAttributes: { 'aria-label': 'Confermi Logout?' },
+        buttons: [
+          { text: 'Annulla', role: 'cancel' },
+          {
+            text: 'Logout',
+            role: 'destructive',
+            cssClass: 'alert-button-danger',
+            handler: () => void this.signOut(),
+          },
+        ],
+      });
+      void alert.onDidDismiss().then(() => (this.signOutAsked = false));
+      await alert.present();
+    } catch (err) {
+      this.signOutAsked = false;
+      trace('sign-out prompt not shown', err);
+    }
+  }
+
+  private async signOut(): Promise<void> {
+    // A failed clear is told by the toast; the lock stays, as the store may still ask for it.
+    await signOut({
+      store: this.store,
+      logout: () => this.auth.logout(),
+      endBus: () => this.mqtt.end(false),
+      reload: () => reloadClient(),
+      tell: (text) => void this.toast.show(text),
+    });
   }
 
   private open(): void {
