@@ -370,11 +370,22 @@ export function roundTrips(
   return { roundTrips: count, offLinkMs };
 }
 
-/** When the answer to the first request whose head starts with `head` after `from` reached the phone. */
-export function answerAt(events: readonly LinkEvent[], from: number, head: string): number | null {
-  const sorted = events.filter((e) => e.at >= from).sort((a, b) => a.at - b.at);
-  const request = sorted.find((e) => e.dir === 'up' && e.head?.startsWith(head));
+/**
+ * The last chunk, before `to`, of the answer to the last request whose head starts with `head` sent
+ * from `from` on (the end of the list a screen drew, say); null when there is none.
+ */
+export function answerTo(
+  events: readonly LinkEvent[],
+  head: string,
+  from: number,
+  to: number,
+): LinkEvent | null {
+  const inside = events.filter((e) => e.at >= from && e.at <= to).sort((a, b) => a.at - b.at);
+  const request = inside.findLast((e) => e.dir === 'up' && e.head?.startsWith(head) === true);
   if (!request) return null;
-  const answer = sorted.find((e) => e.dir === 'down' && e.conn === request.conn && e.at > request.at);
-  return answer?.at ?? null;
+  const next = inside.find((e) => e.dir === 'up' && e.conn === request.conn && e.at > request.at);
+  const answer = inside.findLast(
+    (e) => e.dir === 'down' && e.conn === request.conn && e.at > request.at && (!next || e.at <= next.at),
+  );
+  return answer ?? null;
 }
