@@ -133,9 +133,9 @@ describe('counting the round trips in series', () => {
         up('b', 5),
         down('b', 155),
         up('a', 152),
-        down('a', 300),
-        up('b', 302),
-        down('b', 450),
+        down('a', 302),
+        up('b', 303),
+        down('b', 453),
       ],
       want: { roundTrips: 3, offLinkMs: 0 },
     },
@@ -144,8 +144,27 @@ describe('counting the round trips in series', () => {
       events: [up('a', 0), down('a', 150), up('a', 2150), down('a', 2300)],
       want: { roundTrips: 2, offLinkMs: 2000 },
     },
+    {
+      // The answer at 160 is too early to be the answer to the request at 100 on a 150 ms link.
+      what: 'an answer to an earlier request, just after the next one went up',
+      events: [up('a', 0), up('a', 100), down('a', 160), down('a', 250)],
+      want: { roundTrips: 1, offLinkMs: 100 },
+    },
+    {
+      // The status request after a timer follows its own connection, not the probe beside it.
+      what: 'a timer request on one connection while another answers',
+      events: [
+        up('bus', 0),
+        down('bus', 150),
+        up('rest', 900),
+        down('rest', 1050),
+        up('bus', 1150),
+        down('bus', 1300),
+      ],
+      want: { roundTrips: 2, offLinkMs: 1000 },
+    },
   ])('$what', ({ events, want }) => {
-    expect(roundTrips(events, 0, 5000)).toEqual(want);
+    expect(roundTrips(events, 0, 5000, { minRttMs: 150 })).toMatchObject(want);
   });
 });
 

@@ -328,25 +328,29 @@ export interface Chain {
   roundTrips: number;
   /** Time on the chain spent neither on the link nor just after an answer (timers, user), ms. */
   offLinkMs: number;
+  /** Each round trip, first to last: connection, request head, ms from `from` it went up and came back. */
+  steps: string[];
 }
 
 /**
  * The round trips a result drawn at `to` waited for in series since `from`, walked back from the
  * answer that reached the phone last before `to` (or `end`, when given): the request it answers is
- * the last chunk that went up on the same connection before it; that request waited for the answer
- * that reached the phone last before it went up, on any connection; and so on back to `from`. A
- * request that went up more than `reactMs` after the answer before it waited for something else
- * as well (a timer): that time is counted in `offLinkMs`.
+ * the last chunk that went up on the same connection at least `minRttMs` before it; that request
+ * waited for the answer that reached the phone last before it went up, on any connection; and so on
+ * back to `from`. A request that went up more than `reactMs` after that answer was sent by a timer
+ * (or the user): that time is counted in `offLinkMs`, and the request is taken to follow its own
+ * connection's last answer rather than whatever other request came back just before the timer fired.
  */
 export function roundTrips(
   events: readonly LinkEvent[],
   from: number,
   to: number,
-  opts: { end?: LinkEvent; reactMs?: number } = {},
+  opts: { end?: LinkEvent; reactMs?: number; minRttMs?: number } = {},
 ): Chain {
   const inside = events.filter((e) => e.at >= from && e.at <= to).sort((a, b) => a.at - b.at);
   const downs = inside.filter((e) => e.dir === 'down');
   const reactMs = opts.reactMs ?? 50;
+  const minRttMs = opts.minRttMs ?? 0;
   const lastBefore = (list: readonly LinkEvent[], at: number, pick: (e: LinkEvent) => boolean) => {
     for (let i = list.length - 1; i >= 0; i--) {
       const e = list[i]!;
@@ -357,17 +361,28 @@ export function roundTrips(
   let answer = opts.end ?? downs[downs.length - 1];
   let count = 0;
   let offLinkMs = 0;
+  const steps: string[] = [];
   while (answer) {
     const a = answer;
-    const request = lastBefore(inside, a.at, (e) => e.dir === 'up' && e.conn === a.conn && e.at < a.at);
+    // A connection's handshake is answered by its own SYN-ACK, however short the link.
+    const request = lastBefore(
+      inside,
+      a.at,
+      (e) => e.dir === 'up' && e.conn === a.conn && e.at < a.at && (a.bytes === 0 || e.at <= a.at - minRttMs),
+    );
     if (!request) break;
     count++;
-    const before = lastBefore(downs, request.at, (e) => e !== a && e.at <= request.at);
+    const head = request.bytes === 0 ? 'connect' : (request.head ?? `${request.bytes} B`);
+    steps.unshift(`${a.conn} ${head} +${Math.round(request.at - from)}..+${Math.round(a.at - from)}`);
+    let before = lastBefore(downs, request.at, (e) => e !== a);
     const waited = request.at - (before?.at ?? from);
-    if (waited > reactMs) offLinkMs += waited;
+    if (waited > reactMs) {
+      before = lastBefore(downs, request.at, (e) => e !== a && e.conn === request.conn) ?? before;
+      offLinkMs += request.at - (before?.at ?? from);
+    }
     answer = before;
   }
-  return { roundTrips: count, offLinkMs };
+  return { roundTrips: count, offLinkMs, steps };
 }
 
 /**

@@ -57,6 +57,8 @@ export interface Figure {
   ms: Sample;
   roundTrips: Sample;
   offLinkMs: Sample;
+  /** The round trips of each run (see Chain.steps). */
+  chains: string[][];
 }
 
 export interface ProfileFigures {
@@ -84,6 +86,7 @@ function figure(runs: { ms: number; chain: Chain }[]): Figure {
     ms: sample(runs.map((r) => r.ms)),
     roundTrips: sample(runs.map((r) => r.chain.roundTrips)),
     offLinkMs: sample(runs.map((r) => r.chain.offLinkMs)),
+    chains: runs.map((r) => r.chain.steps),
   };
 }
 
@@ -183,7 +186,11 @@ async function startLinkStage(clientDir: string, emptyDir: string | null, ports:
 /** Removes the stored panel list of a context (a page of the client's origin that loads no client). */
 async function forgetStoredList(c: BrowserContext, clientUrl: string): Promise<void> {
   const page = await c.newPage();
-  await page.goto(`${clientUrl}bench-blank.txt`);
+  const blank = `${clientUrl}bench-blank.html`;
+  await page.route(blank, (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>-</title>' }),
+  );
+  await page.goto(blank);
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
@@ -204,6 +211,18 @@ async function forgetStoredList(c: BrowserContext, clientUrl: string): Promise<v
       }),
   );
   await page.close();
+}
+
+/**
+ * How a chain is read on the current profile: an answer comes one round trip at the least after its
+ * request (jitter taken off), and the client reacts to an answer within 50 ms a CPU rate.
+ */
+function chainOpts(stage: Stage, cpuRate: number): { reactMs: number; minRttMs: number } {
+  const { up, down } = stage.link.profile;
+  return {
+    reactMs: 50 * cpuRate,
+    minRttMs: Math.max(0, up.delayMs - up.jitterMs + down.delayMs - down.jitterMs),
+  };
 }
 
 /** A cold start: a new page, no connection left open to the cloud, the HTTP cache off. */
@@ -228,14 +247,14 @@ async function coldStart(
   });
   await page.close();
   const events = stage.link.events;
-  const react = 50 * cpuRate;
+  const react = chainOpts(stage, cpuRate);
   const confirmedAt = t.origin + t.confirmed;
   const list = answerTo(events, 'GET /api/centrali2', t.origin, confirmedAt);
   return {
-    shown: { ms: t.shown, chain: roundTrips(events, t.origin, t.origin + t.shown, { reactMs: react }) },
+    shown: { ms: t.shown, chain: roundTrips(events, t.origin, t.origin + t.shown, react) },
     confirmed: {
       ms: t.confirmed,
-      chain: roundTrips(events, t.origin, confirmedAt, { reactMs: react, ...(list ? { end: list } : {}) }),
+      chain: roundTrips(events, t.origin, confirmedAt, { ...react, ...(list ? { end: list } : {}) }),
     },
   };
 }
@@ -343,7 +362,7 @@ async function codeVisits(
   await toList(page);
   const screen: { ms: number; chain: Chain }[] = [];
   const areas: { ms: number; chain: Chain }[] = [];
-  const react = 50 * cpuRate;
+  const react = chainOpts(stage, cpuRate);
   for (let r = 0; r < runs; r++) {
     const expected = await arrange(outside, email, r);
     stage.link.forget();
@@ -353,11 +372,11 @@ async function codeVisits(
     await field.waitFor({ timeout: TIMEOUT });
     await waitFor('the code field', () => field.isEnabled(), TIMEOUT);
     await field.fill(CODE);
-    await waitFor('the areas state', async () => (await visitTimes(page)).done, TIMEOUT);
+    await waitFor('the areas state', async () => (await visitTimes(page)).done === 1, TIMEOUT);
     const v = await visitTimes(page);
     const events = stage.link.events;
-    screen.push({ ms: v.code - v.tap, chain: roundTrips(events, v.tap, v.code, { reactMs: react }) });
-    areas.push({ ms: v.areas - v.typed, chain: roundTrips(events, v.typed, v.areas, { reactMs: react }) });
+    screen.push({ ms: v.code - v.tap, chain: roundTrips(events, v.tap, v.code, react) });
+    areas.push({ ms: v.areas - v.typed, chain: roundTrips(events, v.typed, v.areas, react) });
     await back(page);
   }
   await page.close();
@@ -377,18 +396,18 @@ async function rememberedVisits(
   await page.goto(stage.clientUrl);
   await toList(page);
   const opened: { ms: number; chain: Chain }[] = [];
-  const react = 50 * cpuRate;
+  const react = chainOpts(stage, cpuRate);
   let expected: [number, string][] = [];
   for (let r = 0; r < runs; r++) {
     expected = await arrange(outside, email, r);
     stage.link.forget();
     await watchVisit(page, expected, 'li.panel button.open');
     await openButton(page, PANEL).click();
-    await waitFor('the areas state', async () => (await visitTimes(page)).done, TIMEOUT);
+    await waitFor('the areas state', async () => (await visitTimes(page)).done === 1, TIMEOUT);
     const v = await visitTimes(page);
     opened.push({
       ms: v.areas - v.tap,
-      chain: roundTrips(stage.link.events, v.tap, v.areas, { reactMs: react }),
+      chain: roundTrips(stage.link.events, v.tap, v.areas, react),
     });
     if (r < runs - 1) await back(page);
   }
@@ -407,18 +426,18 @@ async function rememberedVisits(
     stage.link.forget();
     await watchVisit(page, [[1, 'TOT'], ...expected], '.comandi ion-button');
     await button('INS').click();
-    await waitFor('area 1 armed', async () => (await visitTimes(page)).done, TIMEOUT);
+    await waitFor('area 1 armed', async () => (await visitTimes(page)).done === 1, TIMEOUT);
     const v = await visitTimes(page);
     command.push({
       ms: v.areas - v.tap,
-      chain: roundTrips(stage.link.events, v.tap, v.areas, { reactMs: react }),
+      chain: roundTrips(stage.link.events, v.tap, v.areas, react),
     });
     // Back to disarmed, not timed.
     await sleep(300);
     await select();
     await watchVisit(page, [[1, 'DIS']], '.comandi ion-button');
     await button('DIS').click();
-    await waitFor('area 1 disarmed', async () => (await visitTimes(page)).done, TIMEOUT);
+    await waitFor('area 1 disarmed', async () => (await visitTimes(page)).done === 1, TIMEOUT);
     await sleep(300 + Math.random() * 300);
   }
   await back(page);
