@@ -26,6 +26,8 @@ function cell(f: ProfileFigures, key: keyof ProfileFigures, loop: ProfileFigures
   const fig = f[key] as Figure;
   const base = loop ? (loop[key] as Figure).ms.median : NaN;
   const est = f.rtt > 0 && loop ? ` (~${((fig.ms.median - base) / f.rtt).toFixed(1)})` : '';
+  // With no delay an answer cannot be told from an earlier one: no chain on loopback.
+  if (f.rtt === 0) return ms(fig.ms.median);
   const off = fig.offLinkMs.median >= 100 ? `, ${ms(fig.offLinkMs.median)} off-link` : '';
   return `${ms(fig.ms.median)}, ${fig.roundTrips.median} RT${est}${off}`;
 }
@@ -37,7 +39,8 @@ export function printLinkTables(all: readonly ProfileFigures[], runs: number): v
   console.log(
     `\nLink profiles (the app's files local, the cloud's REST and broker ports through the delaying proxy; medians of ${runs} runs).` +
       '\n"n RT": cloud round trips waited for in series, counted at the proxy; "(~m)": (figure - loopback figure) / round trip;' +
-      '\n"off-link": time on that chain spent neither on the link nor in reacting to an answer (timers, the start itself).',
+      '\n"off-link": time on that chain spent neither on the link nor in reacting to an answer (timers, the start itself);' +
+      '\non loopback (no delay) an answer cannot be told from an earlier one, so no chain is read there.',
   );
   for (const rate of rates) {
     const head = [`CPU ${rate}x`, ...profiles.map((p) => `${p} (RTT ${find(all, p, rate)?.rtt ?? '?'} ms)`)];
@@ -107,7 +110,7 @@ export function linkGoalRows(row: AddRow, all: readonly ProfileFigures[] | Error
     const v = f.remembered.ms.median;
     row(
       `link "${profile}", CPU 1x: remembered-code opening, tap to the first real areas state`,
-      `${ms(v)} (${f.remembered.roundTrips.median} RT)`,
+      f.rtt === 0 ? ms(v) : `${ms(v)} (${f.remembered.roundTrips.median} RT)`,
       `max ${ms(Math.max(...f.remembered.ms.values))}`,
       `<= ${goal} ms`,
       v <= goal,

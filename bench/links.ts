@@ -215,12 +215,13 @@ async function forgetStoredList(c: BrowserContext, clientUrl: string): Promise<v
 
 /**
  * How a chain is read on the current profile: an answer comes one round trip at the least after its
- * request (jitter taken off), and the client reacts to an answer within 50 ms a CPU rate.
+ * request (jitter taken off), and a request within 150 ms + 50 ms a CPU rate of an answer is the
+ * client's reaction to it (a request later than that was sent by a timer).
  */
 function chainOpts(stage: Stage, cpuRate: number): { reactMs: number; minRttMs: number } {
   const { up, down } = stage.link.profile;
   return {
-    reactMs: 50 * cpuRate,
+    reactMs: 150 + 50 * cpuRate,
     minRttMs: Math.max(0, up.delayMs - up.jitterMs + down.delayMs - down.jitterMs),
   };
 }
@@ -331,10 +332,18 @@ async function arrange(outside: MqttClient, email: string, k: number): Promise<[
   ];
 }
 
+/** On the panel list, its rows confirmed by the cloud (a stored list still marked refuses taps). */
 async function toList(page: Page): Promise<void> {
+  const confirmed = () =>
+    page.evaluate(
+      () =>
+        document.querySelector('li.panel')?.closest('[aria-busy="true"]') == null &&
+        !(document.querySelector('app-intro')?.textContent ?? '').includes('Elenco salvato'),
+    );
   await waitFor(
     'the panel list',
-    async () => /\/intro$/.test(page.url()) && (await openButton(page, PANEL).isVisible()),
+    async () =>
+      /\/intro$/.test(page.url()) && (await openButton(page, PANEL).isVisible()) && (await confirmed()),
     TIMEOUT,
   );
 }
