@@ -17,6 +17,11 @@ const FIGURES: [keyof ProfileFigures, string][] = [
 ];
 
 const ms = (v: number) => `${Math.round(v)} ms`;
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const n = sorted.length;
+  return n % 2 ? (sorted[(n - 1) / 2] ?? NaN) : ((sorted[n / 2 - 1] ?? NaN) + (sorted[n / 2] ?? NaN)) / 2;
+};
 
 function find(all: readonly ProfileFigures[], profile: string, cpuRate: number) {
   return all.find((f) => f.profile === profile && f.cpuRate === cpuRate);
@@ -82,20 +87,24 @@ export function linkGoalRows(row: AddRow, all: readonly ProfileFigures[] | Error
   for (const rate of [1, 4]) {
     const f = find(all, '4G lento', rate);
     if (!f) continue;
-    const shown = f.storedRows.ms.median / f.emptyFcp.median;
+    // The empty app loads its files locally whatever the profile: every profile's runs at this CPU
+    // rate make its reference.
+    const pooled = all.filter((x) => x.cpuRate === rate).flatMap((x) => x.emptyFcp.values);
+    const emptyFcp = median(pooled);
+    const shown = f.storedRows.ms.median / emptyFcp;
     row(
       `link "4G lento", CPU ${rate}x: cold start to the rows on screen, ratio to the empty app`,
       `${shown.toFixed(2)}x (${ms(f.storedRows.ms.median)}, ${f.storedRows.roundTrips.median} RT)`,
-      `empty app first paint ${ms(f.emptyFcp.median)}; no list stored ${ms(f.plainRows.ms.median)}`,
+      `empty app first paint ${ms(emptyFcp)} (${pooled.length} runs); no list stored ${ms(f.plainRows.ms.median)}`,
       '<= 1.5x',
       shown <= 1.5,
     );
     if (rate !== 1) continue;
-    const confirmed = f.storedConfirmed.ms.median / f.emptyFcp.median;
+    const confirmed = f.storedConfirmed.ms.median / emptyFcp;
     row(
       `link "4G lento", CPU ${rate}x: cold start to the rows confirmed by the cloud, ratio to the empty app`,
       `${confirmed.toFixed(2)}x (${ms(f.storedConfirmed.ms.median)}, ${f.storedConfirmed.roundTrips.median} RT)`,
-      `empty app first paint ${ms(f.emptyFcp.median)}`,
+      `empty app first paint ${ms(emptyFcp)}`,
       '<= 4.5x',
       confirmed <= 4.5,
     );

@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { buildClient, buildEmptyApp, initialJs, type Built } from './build';
 import { benchChromiumDecoding } from './decoding';
 import { MANY, manyPanels } from './many-panels';
-import { linkFigures, type ProfileFigures } from './links';
+import type { ProfileFigures } from './links';
 import { linkGoalRows, printLinkTables } from './links-table';
 import { PROFILES } from './link-proxy';
 import { coldRows, manyRows } from './more-figures';
@@ -458,6 +458,7 @@ if (client.dir && (LINKS_ONLY || !ONLY)) {
     (p) => p.name === 'loopback' || !LINK_PROFILE_NAMES || LINK_PROFILE_NAMES.includes(p.name),
   );
   const linkBrowser = await (await import('./browser')).launch();
+  const { linkFigures } = await import('./links');
   try {
     links = await linkFigures(linkBrowser, client.dir, empty.dir, LINK_PORTS, LINK_RUNS, profiles, (what) =>
       step(`link profile ${what}`),
