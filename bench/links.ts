@@ -34,6 +34,7 @@ import {
   rtt,
   startProxy,
   type Chain,
+  type LinkEvent,
   type LinkProfile,
 } from './link-proxy';
 
@@ -113,19 +114,20 @@ async function throttled(c: BrowserContext, cpuRate: number): Promise<{ page: Pa
  * they are drawn and not marked as the stored list waiting for the cloud (`aria-busy` on the list, or
  * the line "Elenco salvato: aggiornamento in corso…"). Page clock, from navigation start.
  */
-function watchRows(n: number): void {
+export function watchRows(n: number): void {
   const w = window as unknown as { __shown?: number; __confirmed?: number };
   const look = () => {
     const items = [...document.querySelectorAll('li.panel')].filter(
       (e) => e.getBoundingClientRect().height > 0,
     );
     if (items.length >= n) {
-      w.__shown ??= performance.now();
+      const now = performance.now();
+      w.__shown ??= now;
       const busy =
         items.some((e) => e.closest('[aria-busy="true"]') !== null) ||
         (document.querySelector('app-intro')?.textContent ?? '').includes('Elenco salvato');
       if (!busy) {
-        w.__confirmed = performance.now();
+        w.__confirmed = now;
         console.debug('bench:confirmed');
         return;
       }
@@ -250,9 +252,22 @@ async function coldStart(
   const events = stage.link.events;
   const react = chainOpts(stage, cpuRate);
   const confirmedAt = t.origin + t.confirmed;
+  const shownAt = t.origin + t.shown;
   const list = answerTo(events, 'GET /api/centrali2', t.origin, confirmedAt);
+  // Rows drawn before the cloud's list came waited for whatever answer came just before them (the
+  // token check, say), or for none: drawn from the store alone.
+  const listShown = answerTo(events, 'GET /api/centrali2', t.origin, shownAt);
+  const lastDown = events
+    .filter((e) => e.dir === 'down' && e.at >= t.origin && e.at <= shownAt)
+    .reduce<LinkEvent | undefined>((last, e) => (!last || e.at >= last.at ? e : last), undefined);
+  const waited = listShown ?? (lastDown && shownAt - lastDown.at <= react.reactMs ? lastDown : null);
   return {
-    shown: { ms: t.shown, chain: roundTrips(events, t.origin, t.origin + t.shown, react) },
+    shown: {
+      ms: t.shown,
+      chain: waited
+        ? roundTrips(events, t.origin, shownAt, { ...react, end: waited })
+        : { roundTrips: 0, offLinkMs: 0, steps: [] },
+    },
     confirmed: {
       ms: t.confirmed,
       chain: roundTrips(events, t.origin, confirmedAt, { ...react, ...(list ? { end: list } : {}) }),
