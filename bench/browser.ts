@@ -128,7 +128,7 @@ interface Publish {
 const publishes = (stage: Stage) => hook<Publish[]>(stage, 'GET', 'broker/publishes');
 
 /** The demo account's credentials as the cloud gives them to a phone: kept in memory only. */
-async function account(stage: Stage): Promise<{ uid: string; token: string; email: string }> {
+export async function account(stage: Stage): Promise<{ uid: string; token: string; email: string }> {
   const { demoEmail: email, demoPassword: password } = stage.cloud;
   const res = await fetch(`${stage.cloud.restUrl}/api/auth/login`, {
     method: 'POST',
@@ -158,8 +158,8 @@ const counts = (page: Page): Promise<ProbeCounts> =>
 const statusReplies = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.statusReplies);
 
-const panelRows = (page: Page) => page.locator('li.panel');
-const openButton = (page: Page, label: string) =>
+export const panelRows = (page: Page) => page.locator('li.panel');
+export const openButton = (page: Page, label: string) =>
   panelRows(page)
     .filter({ has: page.getByText(label, { exact: true }) })
     .locator('button.open');

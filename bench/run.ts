@@ -8,8 +8,12 @@
 // BENCH_VISITS (100) and BENCH_IDLE_SECONDS (60) shorten a trial run; BENCH_WWW takes a client
 // already built there instead of building it; BENCH_ONLY=cold measures only the bundle and the cold
 // start, BENCH_ONLY=memory only the memory visits, BENCH_ONLY=many the bundle, the cold start and the
-// figures of the large account (the other figures are left out). Builds and samples go under
-// BENCH_OUT (/tmp/tovan-bench).
+// figures of the large account, BENCH_ONLY=links the bundle and the link figures (the other
+// figures are left out). Builds and samples go under BENCH_OUT (/tmp/tovan-bench).
+//
+// The link figures (links.ts) come last, with nothing beside them: the client over the delaying
+// proxy's profiles at 1x and 4x CPU. BENCH_LINK_RUNS (3) runs of each, BENCH_LINK_PROFILES (all;
+// names separated by commas, loopback always kept) for fewer profiles.
 
 import { spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -17,11 +21,17 @@ import { fileURLToPath } from 'node:url';
 import { buildClient, buildEmptyApp, initialJs, type Built } from './build';
 import { benchChromiumDecoding } from './decoding';
 import { MANY, manyPanels } from './many-panels';
+import type { ProfileFigures } from './links';
+import { linkGoalRows, printLinkTables } from './links-table';
+import { PROFILES } from './link-proxy';
 import { coldRows, manyRows } from './more-figures';
 import type { NodeFigures } from './node-figures';
 
 const PORTS = { client: 4451, rest: 18451, mqtt: [18452, 18453] };
 const MANY_PORTS = { client: 4471, rest: 18471, mqtt: [18472, 18473] };
+const LINK_PORTS = { client: 4481, rest: 18481, mqtt: [18482, 18483], proxyRest: 18484, proxyMqtt: 18485 };
+const LINK_RUNS = Number(process.env['BENCH_LINK_RUNS'] ?? 3);
+const LINK_PROFILE_NAMES = process.env['BENCH_LINK_PROFILES']?.split(',').map((n) => n.trim());
 const OUT = process.env['BENCH_OUT'] ?? '/tmp/tovan-bench';
 const CLIENT_OUT = `${OUT}/www`;
 const EMPTY_WORK = `${OUT}/empty-app`;
@@ -34,6 +44,7 @@ const ONLY = process.env['BENCH_ONLY'];
 const COLD_ONLY = ONLY === 'cold';
 const MEMORY_ONLY = ONLY === 'memory';
 const MANY_ONLY = ONLY === 'many';
+const LINKS_ONLY = ONLY === 'links';
 const skipped = () => new Error(`left out (BENCH_ONLY=${ONLY})`);
 
 // ------------------------------------------------------------------------------------- the table
@@ -120,20 +131,20 @@ const stage = browser && client.dir ? await browser.startStage(client.dir, empty
 const [a, b] = browser ? await Promise.all([browser.launch(), browser.launch()]) : [null, null];
 if (browser && stage && a) step('cold start');
 const cold =
-  browser && stage && a && MEMORY_ONLY
+  browser && stage && a && (MEMORY_ONLY || LINKS_ONLY)
     ? skipped()
     : browser && stage && a
       ? await browser.coldStart(a, stage, COLD_RUNS).catch((err: unknown) => err as Error)
       : null;
-if (browser && stage && a && !MANY_ONLY) step('cold start, CPU slowed 4x');
+if (browser && stage && a && !MANY_ONLY && !LINKS_ONLY) step('cold start, CPU slowed 4x');
 const coldSlowed =
-  browser && stage && a && MEMORY_ONLY
+  browser && stage && a && (MEMORY_ONLY || LINKS_ONLY)
     ? skipped()
     : browser && stage && a && !MANY_ONLY
       ? await browser.coldStart(a, stage, COLD_RUNS, 4).catch((err: unknown) => err as Error)
       : null;
 const visits =
-  browser && stage && b && (COLD_ONLY || MANY_ONLY)
+  browser && stage && b && (COLD_ONLY || MANY_ONLY || LINKS_ONLY)
     ? Promise.resolve(skipped())
     : browser && stage && b
       ? browser.memory(b, stage, VISITS).then(
@@ -144,7 +155,7 @@ const visits =
 
 step('Node figures');
 const node =
-  COLD_ONLY || MEMORY_ONLY || MANY_ONLY
+  COLD_ONLY || MEMORY_ONLY || MANY_ONLY || LINKS_ONLY
     ? skipped()
     : await nodeFigures().catch((err: unknown) => (err instanceof Error ? err : new Error(String(err))));
 raw['node'] = node;
@@ -161,7 +172,8 @@ else {
 }
 
 step('decoding in chromium');
-const browserDecoding = COLD_ONLY || MEMORY_ONLY || MANY_ONLY ? skipped() : await benchChromiumDecoding();
+const browserDecoding =
+  COLD_ONLY || MEMORY_ONLY || MANY_ONLY || LINKS_ONLY ? skipped() : await benchChromiumDecoding();
 if (browserDecoding instanceof Error) na('decoding in chromium', browserDecoding.message);
 else if (browserDecoding) {
   for (const [name, perSec] of Object.entries(browserDecoding.figures)) {
@@ -208,12 +220,12 @@ if (browser && stage && a && b && visits && cold) {
   try {
     step('areas screen and idle');
     const areas =
-      COLD_ONLY || MEMORY_ONLY || MANY_ONLY
+      COLD_ONLY || MEMORY_ONLY || MANY_ONLY || LINKS_ONLY
         ? skipped()
         : await browser.areasFigures(a, stage, RUNS, IDLE_SECONDS).catch((err: unknown) => err as Error);
     step(`${MANY} panels`);
     const many =
-      COLD_ONLY || MEMORY_ONLY || !client.dir
+      COLD_ONLY || MEMORY_ONLY || LINKS_ONLY || !client.dir
         ? skipped()
         : await manyPanels(a, client.dir, MANY_PORTS, RUNS, IDLE_SECONDS).catch(
             (err: unknown) => err as Error,
@@ -438,7 +450,28 @@ if (browser && stage && a && b && visits && cold) {
   );
 }
 
+// The link figures, alone on the machine.
+let links: ProfileFigures[] | Error | null = null;
+if (client.dir && (LINKS_ONLY || !ONLY)) {
+  step('link profiles');
+  const profiles = PROFILES.filter(
+    (p) => p.name === 'loopback' || !LINK_PROFILE_NAMES || LINK_PROFILE_NAMES.includes(p.name),
+  );
+  const linkBrowser = await (await import('./browser')).launch();
+  const { linkFigures } = await import('./links');
+  try {
+    links = await linkFigures(linkBrowser, client.dir, empty.dir, LINK_PORTS, LINK_RUNS, profiles, (what) =>
+      step(`link profile ${what}`),
+    ).catch((err: unknown) => (err instanceof Error ? err : new Error(String(err))));
+  } finally {
+    await linkBrowser.close();
+  }
+  raw['links'] = links;
+  linkGoalRows(row, links);
+}
+
 step('done');
 printTable();
+if (links && !(links instanceof Error)) printLinkTables(links, LINK_RUNS);
 await writeFile(REPORT, JSON.stringify(raw, null, 1));
 console.log(`\nAll samples: ${REPORT}. Total ${Math.round((performance.now() - started) / 1000)} s.`);
