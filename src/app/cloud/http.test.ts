@@ -129,7 +129,10 @@ describe('afterCheck', () => {
     const start = Date.now();
     void afterCheck<unknown>(at(checkMs, checked), at(listMs, listed), () => session === 0).then(
       (v) => ((got = String(v)), (when = Date.now() - start)),
-      (e: Error) => ((got = e.name === 'Error' ? `Error: ${e.message}` : e.name), (when = Date.now() - start)),
+      (e: Error) => (
+        (got = e.name === 'Error' ? `Error: ${e.message}` : e.name),
+        (when = Date.now() - start)
+      ),
     );
     await vi.advanceTimersByTimeAsync(1000);
     expect([got, when]).toEqual([outcome, settledMs]);

@@ -109,7 +109,8 @@ export class JwtauthService {
     const session = this.session;
     const token = this.storedToken();
     const check = (this.checking ??= this.shareCheck(token.then((t) => this.sendCheck(t))));
-    const beside = token.then(list);
+    // An empty stored token (signed out) is refused by the check alone; the list would be refused too.
+    const beside = token.then((t) => (t === '' ? Promise.reject(new Error('no token')) : list(t)));
     const answer = afterCheck(check, beside, () => this.session === session && !this.held);
     // Taken by the list, or by nobody: a failure is its taker's to handle.
     answer.catch(() => undefined);

@@ -143,9 +143,12 @@ describe('buildRows', () => {
     [true, true, false, true, 'ethernet'],
     [true, true, true, false, 'gprs'],
     [true, true, true, true, 'both'],
-  ] as const)('online %s, GPRS %s (up %s), Ethernet up %s: %s', (online, gprsFlag, gprsOnline, ethOnline, link) => {
-    expect(linkState({ online, gprsFlag, gprsOnline, ethOnline })).toBe(link);
-  });
+  ] as const)(
+    'online %s, GPRS %s (up %s), Ethernet up %s: %s',
+    (online, gprsFlag, gprsOnline, ethOnline, link) => {
+      expect(linkState({ online, gprsFlag, gprsOnline, ethOnline })).toBe(link);
+    },
+  );
 
   it('gives rows only for this user, in order, with the entry mark and the speaker flag', () => {
     const shared = doc('S', 'Lanterio', true, 'Video');

@@ -864,8 +864,10 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       tell: (text) => void this.toast.show(text),
     });
     if (done) return;
-    // Signed out in memory too: no timer, no token, no rows, "Accedi" in the footer, until a sign-in.
+    // Signed out in memory too: no timer, no token, no rows, "Accedi" in the footer, until a sign-in;
+    // nor a reload by the bus's port fallback, which would start again with what the store holds.
     this.stopReloadTimer();
+    this.bus.cancelFallback();
     this.auth.forget();
     this.uid = '';
     this.token = '';
