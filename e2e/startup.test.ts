@@ -111,19 +111,26 @@ test('the reload screen shows the edition logos and leads to the panel list', as
   await expect(page).toHaveURL(/\/intro$/);
 });
 
-test('a signed-in start sends one token check, then one list fetch, before the rows show', async ({
+test('a signed-in start sends the token check and the list fetch side by side, once each', async ({
   page,
   cloud,
 }) => {
   await started(page);
   await signInThroughModal(page, cloud);
-  const cloudCalls: string[] = [];
+  const events: string[] = [];
+  const path = (url: string): string => new URL(url).pathname;
   page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/api/')) cloudCalls.push(path);
+    if (path(r.url()).startsWith('/api/') && r.method() !== 'OPTIONS') events.push(`sent ${path(r.url())}`);
+  });
+  page.on('response', (r) => {
+    if (path(r.url()).startsWith('/api/') && r.request().method() !== 'OPTIONS')
+      events.push(`answered ${path(r.url())}`);
   });
   await page.reload();
   await expect(page.locator('app-intro li.panel').first()).toBeVisible();
-  expect(cloudCalls.slice(0, 2)).toEqual(['/api/auth/protected', '/api/centrali2']);
-  expect(cloudCalls.filter((p) => p === '/api/auth/protected')).toHaveLength(1);
+  await expect(page.locator('app-intro ul.panels')).not.toHaveAttribute('aria-busy', /.*/);
+  // Both requests are on their way before either is answered.
+  expect(events.slice(0, 2).sort()).toEqual(['sent /api/auth/protected', 'sent /api/centrali2']);
+  expect(events.filter((e) => e === 'sent /api/auth/protected')).toHaveLength(1);
+  expect(events.filter((e) => e === 'sent /api/centrali2')).toHaveLength(1);
 });
