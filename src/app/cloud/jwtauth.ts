@@ -106,6 +106,17 @@ export class JwtauthService {
       this.startCheck = undefined;
       return this.checkAuthentication();
     }
+    this.startCheck = this.checkWithList(list);
+    return this.startCheck.check;
+  }
+
+  /**
+   * The token check with the list request beside it, both with the stored token: the list's answer
+   * comes only once the check has passed, and never across a sign-in or sign-out.
+   */
+  checkWithList(
+    list: (token: string) => Promise<CentraliReply>,
+  ): StartCheck & { list: Promise<CentraliReply> } {
     const session = this.session;
     const token = this.storedToken();
     const check = (this.checking ??= this.shareCheck(token.then((t) => this.sendCheck(t))));
@@ -114,8 +125,7 @@ export class JwtauthService {
     const answer = afterCheck(check, beside, () => this.session === session && !this.held);
     // Taken by the list, or by nobody: a failure is its taker's to handle.
     answer.catch(() => undefined);
-    this.startCheck = { check, list: answer };
-    return check;
+    return { check, list: answer };
   }
 
   /** The start-up's check (and list) kept for the panel list, once; undefined when there is none. */

@@ -459,8 +459,10 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     this.firstRun = undefined;
     await this.store.ready();
     const values = Promise.all([this.readFlag('loggedin'), this.db.text('user')]);
-    // Asked for beside the two reads (its own read of the token waits for nothing of theirs).
-    const check = first?.check ?? this.auth.checkAuthentication().catch(() => '');
+    // Asked for beside the two reads (its own read of the token waits for nothing of theirs), and the
+    // list beside the check: its answer is used once the check has passed.
+    const started = first ?? this.auth.checkWithList((token) => this.api.getCentrali2(token));
+    const check = started.check.catch(() => '');
     const [loggedin, user] = await values;
     this.loggedin.set(loggedin && !this.auth.signedOut);
     this.user.set(user || 'none');
@@ -476,7 +478,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
     this.loggedin.set(true);
     this.uid = uid;
-    const fetched = this.listFetch(first?.list);
+    const fetched = this.listFetch(started.list);
     const token = await this.db.text('token');
     if (token) {
       this.token = token;
