@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
 import { CONNECTION_COLOURS } from '../src/app/panels/connection-colours';
 import { expect, expectAccessible, test } from './support/fixtures';
-import { cloudLabels, openSheet, panelRow, PANEL_LABELS, signIn } from './support/panel';
+import { cloudLabels, footerAction, openSheet, panelRow, PANEL_LABELS, signIn } from './support/panel';
 import { doubleTextSize } from './support/layout';
 import { storedKeys } from './support/store';
 import { rgb } from './support/text';
@@ -228,7 +228,9 @@ test('at 320 px with 200 % text the footer folds into one menu with the same act
     `Logout (${cloud.email.toLowerCase()})`,
     'Annulla',
   ]);
-  await sheet.getByRole('button', { name: 'Info App' }).click();
+  await sheet.getByRole('button', { name: 'Annulla' }).click();
+  await expect(sheet).toHaveCount(0);
+  await footerAction(page, 'Info App');
   await expect(page.locator('ion-modal ion-title')).toHaveText('Info App');
 
   // A wide window unfolds them again (the list lies under the screen just opened).

@@ -54,7 +54,6 @@ import { alertsOf, sheetsOf } from '../../core/lazy-overlays';
 import { trace } from '../../core/log';
 import { PingService } from '../../core/ping';
 import { AppFacility, StatusBarFacility } from '../../core/platform/platform';
-import { reloadClient } from '../../core/reload';
 import { StoreService } from '../../core/store';
 import { ToastService } from '../../core/toast';
 import {
@@ -65,7 +64,7 @@ import {
   UNCONFIRMED_TEXT,
 } from '../connection-colours';
 import { presentOverList } from '../list-modal';
-import { signOut } from '../sign-out';
+import { AccountSignOut } from '../account-sign-out';
 import {
   applyQuery,
   buildRows,
@@ -207,6 +206,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private readonly commandGate = inject(CommandGate);
   private readonly bus = inject(BusConnection);
   private readonly toast = inject(ToastService);
+  private readonly signOut = inject(AccountSignOut);
   private readonly router = inject(Router);
   private readonly environment = inject(EnvironmentInjector);
   private modalController: Promise<ModalController> | undefined;
@@ -287,9 +287,8 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private readonly chipStart = viewChild('chipStart', { read: ViewContainerRef });
   private readonly chipEnd = viewChild('chipEnd', { read: ViewContainerRef });
   /**
-   * As the first screen, the start-up's token check (taken as this list's own) and the list fetched
-   * as soon as it succeeds, both on their way while this screen is being built; the first showing
-   * takes them.
+   * As the first screen, the start-up's token check (taken as this list's own) and the list asked
+   * for beside it, both on their way while this screen is being built; the first showing takes them.
    */
   private firstRun: { check: Promise<string>; list: Promise<CentraliReply> | undefined } | undefined;
 
@@ -472,6 +471,8 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     if (typeof uid !== 'string' || uid === '') {
       this.loggedin.set(false);
       this.dropStoredRows();
+      // Signed out (from another screen too) with the store left as it was: none of its rows stay.
+      if (this.auth.signedOut) this.centrali.set([]);
       if (!(await this.readFlag('forceLogout'))) void this.openLogin();
       return;
     }
@@ -858,19 +859,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async logout(): Promise<void> {
-    const done = await signOut({
-      store: this.store,
-      logout: () => this.auth.logout(),
-      endBus: () => this.mqtt.end(false),
-      reload: () => reloadClient(),
-      tell: (text) => void this.toast.show(text),
-    });
-    if (done) return;
-    // Signed out in memory too: no timer, no token, no rows, "Accedi" in the footer, until a sign-in;
-    // nor a reload by the bus's port fallback, which would start again with what the store holds.
+    if (await this.signOut.run()) return;
+    // Signed out in memory too (the session was dropped): no timer, no rows, "Accedi" in the footer.
     this.stopReloadTimer();
-    this.bus.cancelFallback();
-    this.auth.forget();
     this.uid = '';
     this.token = '';
     this.storedOff = true;
