@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { holdTokenChecks } from './support/cloud';
 import { submitSignIn } from './support/panel';
 import { store, stored } from './support/store';
 import { toast, transitionOver } from './support/ui';
@@ -117,20 +118,19 @@ test('a signed-in start sends the token check and the list fetch side by side, o
 }) => {
   await started(page);
   await signInThroughModal(page, cloud);
-  const events: string[] = [];
-  const path = (url: string): string => new URL(url).pathname;
+  const sent: string[] = [];
   page.on('request', (r) => {
-    if (path(r.url()).startsWith('/api/') && r.method() !== 'OPTIONS') events.push(`sent ${path(r.url())}`);
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/') && r.method() !== 'OPTIONS') sent.push(path);
   });
-  page.on('response', (r) => {
-    if (path(r.url()).startsWith('/api/') && r.request().method() !== 'OPTIONS')
-      events.push(`answered ${path(r.url())}`);
-  });
+  // The list goes out while the check is still unanswered.
+  const release = await holdTokenChecks(page);
+  const listSent = page.waitForRequest((r) => r.url().endsWith('/api/centrali2') && r.method() === 'GET');
   await page.reload();
-  await expect(page.locator('app-intro li.panel').first()).toBeVisible();
+  await listSent;
+  await release();
   await expect(page.locator('app-intro ul.panels')).not.toHaveAttribute('aria-busy', /.*/);
-  // Both requests are on their way before either is answered.
-  expect(events.slice(0, 2).sort()).toEqual(['sent /api/auth/protected', 'sent /api/centrali2']);
-  expect(events.filter((e) => e === 'sent /api/auth/protected')).toHaveLength(1);
-  expect(events.filter((e) => e === 'sent /api/centrali2')).toHaveLength(1);
+  await expect(page.locator('app-intro li.panel').first()).toBeVisible();
+  expect(sent.filter((p) => p === '/api/auth/protected')).toHaveLength(1);
+  expect(sent.filter((p) => p === '/api/centrali2')).toHaveLength(1);
 });

@@ -1,5 +1,5 @@
-import type { Locator, Page, Route } from '@playwright/test';
-import { cloudToken, hook } from './support/cloud';
+import type { Locator, Page } from '@playwright/test';
+import { cloudToken, holdTokenChecks, hook } from './support/cloud';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
 import { openSheet, panelRow, PANEL_LABELS, signIn, submitSignIn } from './support/panel';
 import { storedKeys } from './support/store';
@@ -21,20 +21,6 @@ async function signInAndSave(page: Page, cloud: CloudHandle): Promise<void> {
   await signIn(page, cloud);
   await page.clock.runFor(30_000);
   await expect.poll(() => storedKeys(page)).toContain('tovan/protected:dbcentrali');
-}
-
-/** Holds the cloud's token checks until the returned function lets them go on. */
-async function holdTokenChecks(page: Page): Promise<() => Promise<void>> {
-  const held: Route[] = [];
-  let holding = true;
-  await page.route('**/api/auth/protected', (route) =>
-    holding ? void held.push(route) : route.continue().catch(() => undefined),
-  );
-  return async () => {
-    holding = false;
-    // A check of the page before the reload may have gone with it.
-    for (const route of held.splice(0)) await route.continue().catch(() => undefined);
-  };
 }
 
 async function expectMarked(page: Page): Promise<void> {
