@@ -128,10 +128,11 @@ test('a sign-out whose store cannot be cleared stays signed out', async ({ page,
   await page.getByRole('button', { name: /^Logout/ }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Logout', exact: true }).click();
   await expectToast(page, 'Errore durante la disconnessione. Riprovare.');
+  // No request of the page carries the old token any more (the link probe's neither).
   const cloudCalls: string[] = [];
   page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path === '/api/centrali2') cloudCalls.push(path);
+    const { pathname } = new URL(r.url());
+    if (pathname.startsWith('/api/') && r.headers()['authorization']) cloudCalls.push(pathname);
   });
   await expect(page.locator('li.panel')).toHaveCount(0);
   const signInButton = page.locator('app-intro ion-footer').getByRole('button', { name: 'Accedi' });

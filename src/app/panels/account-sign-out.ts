@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BusConnection } from '../bus/bus-connection';
 import { MqttClientSingleton } from '../bus/mqtt-client';
 import { JwtauthService } from '../cloud/jwtauth';
+import { PingService } from '../core/ping';
 import { reloadClient } from '../core/reload';
 import { StoreService } from '../core/store';
 import { ToastService } from '../core/toast';
@@ -19,6 +20,7 @@ export class AccountSignOut {
   private readonly mqtt = inject(MqttClientSingleton);
   private readonly bus = inject(BusConnection);
   private readonly toast = inject(ToastService);
+  private readonly ping = inject(PingService);
 
   /** true when the client reloads; false when the store could not be cleared (the user was told). */
   run(): Promise<boolean> {
@@ -30,7 +32,11 @@ export class AccountSignOut {
         this.bus.cancelFallback();
         return this.mqtt.end(false);
       },
-      forget: () => this.auth.forget(),
+      forget: () => {
+        this.auth.forget();
+        // The link probe sends the stored token too.
+        this.ping.signedOut = true;
+      },
       reload: () => reloadClient(),
       tell: (text) => void this.toast.show(text),
     });

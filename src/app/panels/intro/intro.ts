@@ -445,7 +445,8 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       });
       if (isPanelListReply(item.message)) this.showRows(item.message);
     } else if (item.topic === BUS.modalFinished) {
-      // A sign-in after a sign-out that stopped the timer starts it again.
+      // A sign-in after a sign-out that stopped the timer (and the probe's token) starts it again.
+      this.monitor.signedOut = false;
       if (this.shown && this.reloadTimer === undefined) this.startReloadTimer();
       void this.setUp().then(() => this.listFetch());
     }
