@@ -37,6 +37,9 @@ const config: CapacitorConfig = {
       style: 'DARK',
     },
     Keyboard: { resizeOnFullScreen: true },
+    // REST through the phone's own HTTP stack: no CORS, so no preflight round trip before each request.
+    // The web build keeps the browser's fetch.
+    CapacitorHttp: { enabled: true },
   },
 };
 

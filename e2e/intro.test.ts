@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
 import { CONNECTION_COLOURS } from '../src/app/panels/connection-colours';
 import { expect, expectAccessible, test } from './support/fixtures';
-import { cloudLabels, openSheet, panelRow, PANEL_LABELS, signIn } from './support/panel';
+import { cloudLabels, footerAction, openSheet, panelRow, PANEL_LABELS, signIn } from './support/panel';
+import { doubleTextSize } from './support/layout';
 import { storedKeys } from './support/store';
 import { rgb } from './support/text';
 
@@ -41,6 +42,15 @@ test('lists the panels with their connection colours and one bus connection', as
   await expectConnection(page, 'Magazzino', 'none');
   await expectConnection(page, 'Garage', 'gprs');
   await expect(icon(page, 'Garage')).toHaveAttribute('aria-label', 'Centrale Connessa via GPRS');
+  // The connection in a word too, under each name: the colour is never all there is.
+  for (const [label, word] of [
+    ['Casa al mare', 'Ethernet e GPRS'],
+    ['Ufficio', 'Ethernet'],
+    ['Magazzino', 'Non connessa'],
+    ['Garage', 'GPRS'],
+  ]) {
+    await expect(panelRow(page, label!).locator('.word')).toHaveText(word!);
+  }
   await expect(page.locator('app-intro button.logout')).toContainText(`(${cloud.email.toLowerCase()})`);
   await expectAccessible(page);
 
@@ -84,8 +94,14 @@ test('searches, refuses offline panels and toggles the favourite', async ({ page
   await expect(shown).toHaveCount(1);
   await expect(panelRow(page, 'Casa al mare')).toBeVisible();
   await expect(panelRow(page, 'Ufficio')).toBeHidden();
+  const noMatch = page.getByText('Nessun impianto trovato.', { exact: true });
+  await expect(noMatch).toHaveCount(0);
+  await page.locator('ion-searchbar input').fill('nessuna centrale così');
+  await expect(noMatch).toBeVisible();
+  await expect(shown).toHaveCount(0);
   await page.locator('ion-searchbar input').fill('');
   await expect(shown).toHaveCount(PANEL_LABELS.length);
+  await expect(noMatch).toHaveCount(0);
 
   await panelRow(page, 'Magazzino').locator('button.open').click();
   await expect(page.getByText('Centrale Offline.')).toBeVisible();
@@ -145,8 +161,9 @@ test('removes a panel through the sheet and the confirmation', async ({ page, cl
   )
     .getByRole('button', { name: 'Rimuovi', exact: true })
     .click();
-  const confirm = page.getByRole('alertdialog');
-  await expect(confirm).toContainText('Confermi rimozione?');
+  // The question names the panel it is about.
+  const confirm = page.getByRole('alertdialog', { name: 'Confermi rimozione?' });
+  await expect(confirm.locator('.alert-message')).toHaveText('«Videosorveglianza»');
   await confirm.getByRole('button', { name: 'Sì, Rimuovi' }).click();
 
   await expect(panelRow(page, 'Videosorveglianza')).toHaveCount(0);
@@ -170,4 +187,54 @@ test('signing out leaves the store as a first launch finds it', async ({ page, c
   // The client reloads into the sign-in screen, with nothing remembered.
   await expect(page.locator('ion-modal').getByLabel('Email:')).toHaveValue('');
   await expect.poll(() => storedKeys(page)).toEqual(firstLaunch);
+});
+
+test('every control of the list is a target of 44 × 44 px at least', async ({ page, cloud }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, cloud);
+  const small = await page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        'app-intro li.panel button, app-intro ion-footer button, app-intro ion-searchbar',
+      ),
+    ]
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width < 44 - 0.5 || r.height < 44 - 0.5)
+      .map(
+        ({ el, r }) => `${el.textContent?.trim() || el.getAttribute('aria-label')} ${r.width}×${r.height}`,
+      ),
+  );
+  expect(small).toEqual([]);
+});
+
+test('at 320 px with 200 % text the footer folds into one menu with the same actions', async ({
+  page,
+  cloud,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await doubleTextSize(page);
+  await signIn(page, cloud);
+  const footer = page.locator('app-intro ion-footer');
+  await expect(footer.getByRole('button')).toHaveText(['Menu']);
+  expect((await footer.boundingBox())!.height).toBeLessThanOrEqual(640 / 4);
+  await expectAccessible(page);
+
+  await footer.getByRole('button', { name: 'Menu' }).click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByRole('button')).toHaveText([
+    'Aggiungi impianto',
+    'Impostazioni',
+    'Info App',
+    `Logout (${cloud.email.toLowerCase()})`,
+    'Annulla',
+  ]);
+  await sheet.getByRole('button', { name: 'Annulla' }).click();
+  await expect(sheet).toHaveCount(0);
+  await footerAction(page, 'Info App');
+  await expect(page.locator('ion-modal ion-title')).toHaveText('Info App');
+
+  // A wide window unfolds them again (the list lies under the screen just opened).
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await expect(footer.locator('button', { hasText: 'Impostazioni' })).toHaveCount(1);
+  await expect(footer.locator('button', { hasText: 'Menu' })).toHaveCount(0);
 });

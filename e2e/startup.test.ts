@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
+import { holdTokenChecks } from './support/cloud';
 import { submitSignIn } from './support/panel';
 import { store, stored } from './support/store';
 import { toast, transitionOver } from './support/ui';
@@ -111,19 +112,25 @@ test('the reload screen shows the edition logos and leads to the panel list', as
   await expect(page).toHaveURL(/\/intro$/);
 });
 
-test('a signed-in start sends one token check, then one list fetch, before the rows show', async ({
+test('a signed-in start sends the token check and the list fetch side by side, once each', async ({
   page,
   cloud,
 }) => {
   await started(page);
   await signInThroughModal(page, cloud);
-  const cloudCalls: string[] = [];
+  const sent: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
-    if (path.startsWith('/api/')) cloudCalls.push(path);
+    if (path.startsWith('/api/') && r.method() !== 'OPTIONS') sent.push(path);
   });
+  // The list goes out while the check is still unanswered.
+  const release = await holdTokenChecks(page);
+  const listSent = page.waitForRequest((r) => r.url().endsWith('/api/centrali2') && r.method() === 'GET');
   await page.reload();
+  await listSent;
+  await release();
+  await expect(page.locator('app-intro ul.panels')).not.toHaveAttribute('aria-busy', /.*/);
   await expect(page.locator('app-intro li.panel').first()).toBeVisible();
-  expect(cloudCalls.slice(0, 2)).toEqual(['/api/auth/protected', '/api/centrali2']);
-  expect(cloudCalls.filter((p) => p === '/api/auth/protected')).toHaveLength(1);
+  expect(sent.filter((p) => p === '/api/auth/protected')).toHaveLength(1);
+  expect(sent.filter((p) => p === '/api/centrali2')).toHaveLength(1);
 });

@@ -1,3 +1,4 @@
+import type { Page, Route } from '@playwright/test';
 import type { CloudHandle } from './fixtures';
 
 // The demo cloud as the tests see it: its test hooks (what the panels and the broker saw, faults to
@@ -46,4 +47,21 @@ export async function cloudToken(cloud: CloudHandle): Promise<string> {
   const { token } = await cloudSignIn(cloud);
   if (typeof token !== 'string') throw new Error('the demo account was refused');
   return token;
+}
+
+/**
+ * Holds the page's token checks (and link probes, the same path) on their way to the cloud until the
+ * returned function lets them go on, to the real cloud.
+ */
+export async function holdTokenChecks(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route('**/api/auth/protected', (route) =>
+    holding ? void held.push(route) : route.continue().catch(() => undefined),
+  );
+  return async () => {
+    holding = false;
+    // A check of the page before a reload may have gone with it.
+    for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+  };
 }

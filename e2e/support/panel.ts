@@ -68,3 +68,18 @@ export async function cloudLabels(cloud: CloudHandle): Promise<string[]> {
   const { devlist } = (await list.json()) as { devlist: { doc: { username: { label: string }[] }[] }[] };
   return devlist.flatMap((e) => e.doc.flatMap((d) => d.username.map((u) => u.label)));
 }
+
+/**
+ * Taps one of the panel list's footer actions: in the footer, or in the menu the footer folds into
+ * when it would take more than a quarter of the window (a small screen with large text).
+ */
+export async function footerAction(page: Page, name: string): Promise<void> {
+  const footer = page.locator('app-intro ion-footer');
+  const menu = footer.getByRole('button', { name: 'Menu', exact: true });
+  if ((await menu.count()) === 0) {
+    await footer.getByRole('button', { name }).click();
+    return;
+  }
+  await menu.click();
+  await page.locator('ion-action-sheet').getByRole('button', { name }).click();
+}

@@ -6,6 +6,7 @@ import { Router } from '@angular/router';
 import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MqttClientSingleton } from './bus/mqtt-client';
+import { JwtapiService } from './cloud/jwtapi';
 import { JwtauthService } from './cloud/jwtauth';
 import { DevicedatabaseProvider } from './core/devicedatabase';
 import { environment } from './core/env';
@@ -76,6 +77,7 @@ function phoneStartup(): StartupService {
           takeStartCheck: () => undefined,
         },
       },
+      { provide: JwtapiService, useValue: { getCentrali2: async () => ({ devlist: [] }) } },
       { provide: NetworkProvider, useValue: { initializeNetworkEvents: () => undefined } },
       { provide: AppFacility, useClass: CapacitorAppFacility },
       { provide: SplashFacility, useClass: CapacitorSplashFacility },

@@ -3,6 +3,7 @@ import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MqttClientSingleton } from './bus/mqtt-client';
+import { JwtapiService } from './cloud/jwtapi';
 import { JwtauthService } from './cloud/jwtauth';
 import { DevicedatabaseProvider } from './core/devicedatabase';
 import { environment } from './core/env';
@@ -87,6 +88,7 @@ interface Rig {
     checkAtStart: ReturnType<typeof vi.fn>;
     takeStartCheck: ReturnType<typeof vi.fn>;
   };
+  api: { getCentrali2: ReturnType<typeof vi.fn> };
   router: { url: string; navigateByUrl: ReturnType<typeof vi.fn> };
   location: { back: ReturnType<typeof vi.fn> };
   push: { init: ReturnType<typeof vi.fn> };
@@ -121,6 +123,7 @@ function rig(stored: Record<string, unknown> = { appVer: environment.appVer }): 
     }),
     takeStartCheck: vi.fn(() => undefined),
   };
+  const api = { getCentrali2: vi.fn(async () => ({ devlist: [] })) };
   const router = { url: '/', navigateByUrl: vi.fn(async () => true) };
   const location = { back: vi.fn() };
   const push = { init: vi.fn(async () => undefined) };
@@ -146,6 +149,7 @@ function rig(stored: Record<string, unknown> = { appVer: environment.appVer }): 
       { provide: MqttClientSingleton, useValue: mqtt },
       { provide: PingService, useValue: ping },
       { provide: JwtauthService, useValue: auth },
+      { provide: JwtapiService, useValue: api },
       { provide: NetworkProvider, useValue: { initializeNetworkEvents: vi.fn() } },
       { provide: AppFacility, useValue: app },
       { provide: SplashFacility, useValue: splash },
@@ -166,6 +170,7 @@ function rig(stored: Record<string, unknown> = { appVer: environment.appVer }): 
     mqtt,
     ping,
     auth,
+    api,
     router,
     location,
     push,
@@ -305,7 +310,14 @@ describe('StartupService start-up', () => {
       let arrive = (): void => undefined;
       r.router.navigateByUrl.mockImplementation(() => new Promise((ok) => (arrive = () => ok(true))));
       const run = r.service.run();
-      await vi.waitFor(() => expect(r.auth.checkAtStart).toHaveBeenCalledWith(url === '/intro'));
+      // The panel list as first screen has its list asked for beside the check, with the stored token.
+      await vi.waitFor(() =>
+        expect(r.auth.checkAtStart).toHaveBeenCalledWith(url === '/intro' ? expect.any(Function) : undefined),
+      );
+      if (url === '/intro') {
+        await (r.auth.checkAtStart.mock.calls[0] as [(t: string) => Promise<unknown>])[0]('tok');
+        expect(r.api.getCentrali2).toHaveBeenCalledWith('tok');
+      }
       expect(r.router.navigateByUrl).toHaveBeenCalledWith(url, { replaceUrl: true });
       expect(r.auth.takeStartCheck).not.toHaveBeenCalled();
       arrive();

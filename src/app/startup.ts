@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, inject, type OnDestroy } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { MqttClientSingleton } from './bus/mqtt-client';
+import { JwtapiService } from './cloud/jwtapi';
 import { JwtauthService } from './cloud/jwtauth';
 import { DevicedatabaseProvider } from './core/devicedatabase';
 import { environment } from './core/env';
@@ -38,6 +39,7 @@ export class StartupService implements OnDestroy {
   private readonly store = inject(StoreService);
   private readonly db = inject(DevicedatabaseProvider);
   private readonly auth = inject(JwtauthService);
+  private readonly api = inject(JwtapiService);
   private readonly mqtt = inject(MqttClientSingleton);
   private readonly ping = inject(PingService);
   private readonly network = inject(NetworkProvider);
@@ -89,6 +91,10 @@ export class StartupService implements OnDestroy {
   }
 
   private async readyPart(): Promise<void> {
+    // Asked for at once, beside the platform's ready notice: none of them needs another's answer.
+    const storedVer = this.read('appVer');
+    const dark = this.read('temaScuro');
+    const p1p2 = this.read('P1P2enabled');
     try {
       await this.app.ready();
     } catch (err) {
@@ -99,12 +105,11 @@ export class StartupService implements OnDestroy {
     this.ping.foreground = true;
     void this.ping.start().catch((err: unknown) => trace('link monitor not started', describe(err)));
 
-    const storedVer = await this.read('appVer');
-    if (needsWipe(storedVer, environment.appVer) && (await this.wipe())) return;
+    if (needsWipe(await storedVer, environment.appVer) && (await this.wipe())) return;
 
-    this.db.dark = (await this.read('temaScuro')) === true;
+    this.db.dark = (await dark) === true;
     this.updateDarkMode();
-    this.db.P1P2Enabled = (await this.read('P1P2enabled')) === true;
+    this.db.P1P2Enabled = (await p1p2) === true;
     void this.db.leggi().catch(() => undefined);
 
     this.saveTimer = setInterval(() => {
@@ -144,8 +149,10 @@ export class StartupService implements OnDestroy {
     const navigation = this.router.navigateByUrl(`/${route}`, { replaceUrl: true });
 
     // Refreshes the uid. Asked for once the navigation has begun, so that it runs while the first
-    // screen is built; the panel list as first screen takes this check as its own and acts on it.
-    void this.auth.checkAtStart(route === 'intro').catch(() => undefined);
+    // screen is built; the panel list as first screen takes this check, and the list asked for beside
+    // it with the same stored token, as its own and acts on them.
+    const list = route === 'intro' ? (token: string) => this.api.getCentrali2(token) : undefined;
+    void this.auth.checkAtStart(list).catch(() => undefined);
     await navigation.catch((err: unknown) => {
       trace('first route failed', describe(err));
     });

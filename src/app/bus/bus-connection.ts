@@ -32,6 +32,12 @@ export class BusConnection {
     this.fallbackTimer = setTimeout(() => void this.fallBack(), PORT_FALLBACK_MS);
   }
 
+  /** The connection was ended on purpose (a sign-out): no port fallback, no reload. */
+  cancelFallback(): void {
+    clearTimeout(this.fallbackTimer);
+    this.fallbackTimer = undefined;
+  }
+
   private async fallBack(): Promise<void> {
     if (this.mqtt.isConnected()) {
       this.fallbackTimer = undefined;

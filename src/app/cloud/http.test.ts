@@ -1,8 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { environment } from '../core/env';
-import { HttpError, pathSegment, restRequest } from './http';
+import { HttpError, afterCheck, pathSegment, restRequest } from './http';
 
 describe('pathSegment', () => {
   it.each([
@@ -99,5 +99,42 @@ describe('restRequest', () => {
     } finally {
       environment.restPort = port;
     }
+  });
+});
+
+describe('afterCheck', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A promise settled `ms` after now, with `value`, or failed with it when it is an Error. */
+  const at = <T>(ms: number, value: T): Promise<T> =>
+    new Promise((ok, fail) => setTimeout(() => (value instanceof Error ? fail(value) : ok(value)), ms));
+
+  it.each([
+    // check ms, its outcome, list ms, its outcome, session change ms, what comes out, and when
+    ['the list after the check', 100, 'uid', 300, 'rows', null, 'rows', 300],
+    ['the list before the check: it waits for the check', 300, 'uid', 100, 'rows', null, 'rows', 300],
+    ['a refused check, the list early', 300, new Error('401'), 100, 'rows', null, 'Error: 401', 300],
+    ['a refused check, the list late', 100, new Error('401'), 300, 'rows', null, 'Error: 401', 100],
+    ['a failed list after a good check', 100, 'uid', 200, new Error('500'), null, 'Error: 500', 200],
+    ['a sign-in or out before the check', 200, 'uid', 100, 'rows', 150, 'DroppedAnswer', 200],
+    ['a sign-in or out between check and list', 100, 'uid', 300, 'rows', 200, 'DroppedAnswer', 300],
+  ] as const)('%s', async (_, checkMs, checked, listMs, listed, changeMs, outcome, settledMs) => {
+    vi.useFakeTimers();
+    let session = 0;
+    if (changeMs !== null) setTimeout(() => session++, changeMs);
+    let got: string | undefined;
+    let when = -1;
+    const start = Date.now();
+    void afterCheck<unknown>(at(checkMs, checked), at(listMs, listed), () => session === 0).then(
+      (v) => ((got = String(v)), (when = Date.now() - start)),
+      (e: Error) => (
+        (got = e.name === 'Error' ? `Error: ${e.message}` : e.name),
+        (when = Date.now() - start)
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([got, when]).toEqual([outcome, settledMs]);
   });
 });

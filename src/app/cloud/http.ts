@@ -69,3 +69,30 @@ export function pathSegment(value: string): string {
   if (/^\.{0,2}$/.test(encoded)) throw new Error('invalid path segment');
   return encoded;
 }
+
+/** Why a request sent beside a token check gave no answer to use. */
+export class DroppedAnswer extends Error {
+  constructor() {
+    super('answer dropped: the session changed before it could be used');
+    this.name = 'DroppedAnswer';
+  }
+}
+
+/**
+ * A request sent beside a token check, with the same stored token, so neither waits for the other:
+ * its answer counts only once the check has succeeded, and only if `current` still holds then (no
+ * sign-in or sign-out in between). A failed check fails it with the check's error, whatever it got.
+ */
+export async function afterCheck<T>(
+  check: Promise<unknown>,
+  beside: Promise<T>,
+  current: () => boolean,
+): Promise<T> {
+  // Its failure is this one's only once the check has passed.
+  beside.catch(() => undefined);
+  await check;
+  if (!current()) throw new DroppedAnswer();
+  const answer = await beside;
+  if (!current()) throw new DroppedAnswer();
+  return answer;
+}

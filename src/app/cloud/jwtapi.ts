@@ -8,9 +8,12 @@ import type { CentraliReply } from './models';
 export class JwtapiService {
   private readonly auth = inject(JwtauthService);
 
-  /** The whole panel list reply, entries untouched. */
-  async getCentrali2(): Promise<CentraliReply> {
-    return this.send<CentraliReply>('GET', '/api/centrali2');
+  /**
+   * The whole panel list reply, entries untouched. `token`: the one to send instead of the token in
+   * use (the start-up sends the stored one beside its check).
+   */
+  async getCentrali2(token?: string): Promise<CentraliReply> {
+    return this.send<CentraliReply>('GET', '/api/centrali2', undefined, token);
   }
 
   /** Adds a panel, or renames one already in the list. Resolves with the reply's `msg`. */
@@ -50,8 +53,15 @@ export class JwtapiService {
   }
 
   // The token is read when the request is built, so a later login affects only later requests.
-  private send<T = unknown>(method: RestRequest['method'], path: string, body?: unknown): Promise<T> {
-    return restRequest<T>({ method, path, token: this.auth.token, json: true, body });
+  private async send<T = unknown>(
+    method: RestRequest['method'],
+    path: string,
+    body?: unknown,
+    token = this.auth.token,
+  ): Promise<T> {
+    // After a sign-out that could not clear the store nothing goes out for the account.
+    if (this.auth.signedOut) throw new Error('signed out');
+    return restRequest<T>({ method, path, token, json: true, body });
   }
 
   private async stato(reply: Promise<unknown>): Promise<string> {

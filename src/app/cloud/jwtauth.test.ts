@@ -5,6 +5,7 @@ import { DevicedatabaseProvider } from '../core/devicedatabase';
 import { environment } from '../core/env';
 import { StoreService } from '../core/store';
 import { JwtauthService, normaliseLogin } from './jwtauth';
+import type { CentraliReply } from './models';
 
 /** In-memory store that keeps every write in order. */
 function memoryStore(initial: Record<string, unknown> = {}) {
@@ -189,21 +190,79 @@ describe('JwtauthService with the demo cloud', () => {
     const token = await setUp().auth.login(cloud.demoEmail, cloud.demoPassword);
     const spy = watchFetch();
     const { auth } = setUp({ token });
+    const api = { list: async () => ({ devlist: [] }) };
     expect(auth.takeStartCheck()).toBeUndefined();
-    const kept = auth.checkAtStart(true);
-    expect(auth.takeStartCheck()).toBe(kept);
+    const kept = auth.checkAtStart(api.list);
+    expect(auth.takeStartCheck()?.check).toBe(kept);
     expect(auth.takeStartCheck()).toBeUndefined();
     await kept;
     expect(spy).toHaveBeenCalledTimes(1);
 
-    await auth.checkAtStart(false);
+    await auth.checkAtStart();
     expect(auth.takeStartCheck()).toBeUndefined();
     for (const leave of [() => auth.login(cloud.demoEmail, cloud.demoPassword), () => auth.logout()]) {
-      const check = auth.checkAtStart(true);
+      const check = auth.checkAtStart(api.list);
       await leave();
       expect(auth.takeStartCheck()).toBeUndefined();
       await check.catch(() => undefined);
     }
+  });
+
+  it('sends the list beside the start-up check with the stored token, both before either answer', async () => {
+    const token = await setUp().auth.login(cloud.demoEmail, cloud.demoPassword);
+    const events: string[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+      const path = new URL(String(url)).pathname;
+      const auth = (init?.headers as Record<string, string>)['Authorization'];
+      events.push(`sent ${path}${auth === token ? ' with the stored token' : ''}`);
+      const res = await realFetch(url, init);
+      events.push(`answered ${path}`);
+      return res;
+    });
+    const { auth } = setUp({ token });
+    const { restRequest } = await import('./http');
+    const list = (t: string) =>
+      restRequest<CentraliReply>({ method: 'GET', path: '/api/centrali2', token: t, json: true });
+    void auth.checkAtStart(list);
+    const started = auth.takeStartCheck();
+    await expect(started?.check).resolves.not.toBe('');
+    const reply = await started?.list;
+    expect(reply?.devlist.length).toBeGreaterThan(0);
+    expect(events.slice(0, 2).sort()).toEqual([
+      'sent /api/auth/protected with the stored token',
+      'sent /api/centrali2 with the stored token',
+    ]);
+  });
+
+  it.each([
+    ['a refused token', 'not-a-token', () => undefined, { status: 401 }],
+    ['a sign-out before the answers', 'good', (a: JwtauthService) => a.logout(), { name: 'DroppedAnswer' }],
+    ['a failed sign-out before them', 'good', (a: JwtauthService) => a.forget(), { message: 'signed out' }],
+  ])('drops the list asked beside the check after %s', async (_, stored, between, failure) => {
+    const token = stored === 'good' ? await setUp().auth.login(cloud.demoEmail, cloud.demoPassword) : stored;
+    const { auth } = setUp({ token });
+    auth.checkAtStart(async () => ({ devlist: [] })).catch(() => undefined);
+    const started = auth.takeStartCheck();
+    between(auth);
+    await expect(started?.list).rejects.toMatchObject(failure);
+  });
+
+  it('after a failed sign-out sends nothing for the account until a sign-in succeeds', async () => {
+    const token = await setUp().auth.login(cloud.demoEmail, cloud.demoPassword);
+    const { auth, db } = setUp({ token, uid: 'u1' });
+    await auth.checkAuthentication();
+    auth.forget();
+    expect([auth.token, db.token, db.uid, auth.signedOut]).toEqual(['', '', '', true]);
+    const spy = watchFetch();
+    await expect(auth.checkAuthentication()).rejects.toThrow('signed out');
+    await expect(auth.checkAtStart()).rejects.toThrow('signed out');
+    await expect(auth.login(cloud.demoEmail, 'wrong-password')).rejects.toMatchObject({ status: 401 });
+    expect(auth.signedOut).toBe(true);
+    expect(spy).toHaveBeenCalledTimes(1);
+    await auth.login(cloud.demoEmail, cloud.demoPassword);
+    expect(auth.signedOut).toBe(false);
+    await expect(auth.checkAuthentication()).resolves.not.toBe('');
   });
 
   it('sends the empty token that a sign-out leaves, and takes the refusal as signed out', async () => {

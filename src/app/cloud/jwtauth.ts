@@ -2,7 +2,15 @@ import { Injectable, inject } from '@angular/core';
 import { DevicedatabaseProvider } from '../core/devicedatabase';
 import { trace } from '../core/log';
 import { StoreService } from '../core/store';
-import { field, restRequest } from './http';
+import { afterCheck, field, restRequest } from './http';
+import type { CentraliReply } from './models';
+
+/** The start-up's token check, and the panel list asked for beside it with the same stored token. */
+export interface StartCheck {
+  check: Promise<string>;
+  /** Settles after the check: the list when the check succeeded and nobody signed in or out meanwhile. */
+  list: Promise<CentraliReply> | undefined;
+}
 
 /** Login name as the cloud knows it: every white-space character removed, then lower case. */
 export function normaliseLogin(name: string): string {
@@ -21,7 +29,16 @@ export class JwtauthService {
   /** The token check on its way, shared by callers that ask while it runs (start-up and panel list). */
   private checking: Promise<string> | undefined;
   /** The start-up's check, kept for the panel list when the list is the first screen. */
-  private startCheck: Promise<string> | undefined;
+  private startCheck: StartCheck | undefined;
+  /** Counts sign-ins and sign-outs: an answer asked for under another count belongs to no one now. */
+  private session = 0;
+  /** A sign-out whose store could not be cleared: nothing is sent for the account until a sign-in. */
+  private held = false;
+
+  /** Signed out in memory (the store may still hold the old values): no request for the account. */
+  get signedOut(): boolean {
+    return this.held;
+  }
 
   /**
    * Signs in. "user" is written before the request and stays written when it fails. The reply's token
@@ -31,6 +48,7 @@ export class JwtauthService {
     // A check already on its way may have read the token this sign-in replaces.
     this.checking = undefined;
     this.startCheck = undefined;
+    this.session++;
     this.username = username;
     const user = normaliseLogin(username);
     this.write('user', user);
@@ -45,6 +63,7 @@ export class JwtauthService {
     this.db.token = this.token;
     this.write('token', this.token);
     if (this.token === '') throw new Error('Unauthorized');
+    this.held = false;
     trace('login: signed in');
     return this.token;
   }
@@ -74,40 +93,93 @@ export class JwtauthService {
    * with "empty" without a request. An empty stored token is sent as it is (the cloud refuses it).
    */
   checkAuthentication(): Promise<string> {
-    const check = (this.checking ??= this.runCheck().finally(() => {
-      if (this.checking === check) this.checking = undefined;
-    }));
-    return check;
+    return (this.checking ??= this.shareCheck(this.runCheck()));
   }
 
   /**
-   * The start-up's token check. With `forList` (the panel list is the first screen) it is kept for the
-   * list, which takes it for its first showing instead of asking again: the check then runs while the
-   * list's screen is being built.
+   * The start-up's token check. With `list` (the panel list is the first screen) the list request goes
+   * out beside it, with the same stored token, and both are kept for the list, which takes them for its
+   * first showing instead of asking again: they run while the list's screen is being built.
    */
-  checkAtStart(forList: boolean): Promise<string> {
-    const check = this.checkAuthentication();
-    this.startCheck = forList ? check : undefined;
-    return check;
+  checkAtStart(list?: (token: string) => Promise<CentraliReply>): Promise<string> {
+    if (!list) {
+      this.startCheck = undefined;
+      return this.checkAuthentication();
+    }
+    this.startCheck = this.checkWithList(list);
+    return this.startCheck.check;
   }
 
-  /** The start-up's check kept for the panel list, once; undefined when there is none. */
-  takeStartCheck(): Promise<string> | undefined {
+  /**
+   * The token check with the list request beside it, both with the stored token: the list's answer
+   * comes only once the check has passed, and never across a sign-in or sign-out.
+   */
+  checkWithList(
+    list: (token: string) => Promise<CentraliReply>,
+  ): StartCheck & { list: Promise<CentraliReply> } {
+    const session = this.session;
+    const token = this.storedToken();
+    const check = (this.checking ??= this.shareCheck(token.then((t) => this.sendCheck(t))));
+    // An empty stored token (signed out) is refused by the check alone; the list would be refused too.
+    const beside = token.then((t) => (t === '' ? Promise.reject(new Error('no token')) : list(t)));
+    const answer = afterCheck(check, beside, () => this.session === session && !this.held);
+    // Taken by the list, or by nobody: a failure is its taker's to handle.
+    answer.catch(() => undefined);
+    return { check, list: answer };
+  }
+
+  /** The start-up's check (and list) kept for the panel list, once; undefined when there is none. */
+  takeStartCheck(): StartCheck | undefined {
     const check = this.startCheck;
     this.startCheck = undefined;
     return check;
   }
 
-  private async runCheck(): Promise<string> {
+  /**
+   * After a sign-out whose store could not be cleared: the token, uid and name in memory go, and until
+   * the next sign-in every check fails without a request, so no timer, resume or screen signs in again
+   * with what the store still holds.
+   */
+  forget(): void {
+    this.held = true;
+    this.session++;
+    this.checking = undefined;
+    this.startCheck = undefined;
+    this.token = '';
+    this.username = '';
+    this.db.token = '';
+    this.db.uid = '';
+  }
+
+  private shareCheck(check: Promise<string>): Promise<string> {
+    const shared: Promise<string> = check.finally(() => {
+      if (this.checking === shared) this.checking = undefined;
+    });
+    return shared;
+  }
+
+  private async storedToken(): Promise<string> {
+    if (this.held) throw new Error('signed out');
     const stored = await this.store.get<unknown>('token');
     if (stored === null || stored === undefined) throw new Error('empty');
-    this.token = typeof stored === 'string' ? stored : String(stored);
+    return typeof stored === 'string' ? stored : String(stored);
+  }
+
+  private async runCheck(): Promise<string> {
+    return this.sendCheck(await this.storedToken());
+  }
+
+  private async sendCheck(token: string): Promise<string> {
+    if (this.held) throw new Error('signed out');
+    this.token = token;
     try {
       // The token check is the one request without a content type.
-      const reply = await restRequest({ method: 'GET', path: '/api/auth/protected', token: this.token });
+      const reply = await restRequest({ method: 'GET', path: '/api/auth/protected', token });
       const uid = field(reply, 'uid');
       // A reply without the uid is no proof of the token: the bus would connect as nobody.
       if (typeof uid !== 'string' || uid === '') throw new Error('no uid in the token check reply');
+      // Signed out meanwhile: the answer belongs to no one now.
+      if (this.held) throw new Error('signed out');
       this.db.uid = uid;
       this.write('loggedin', true);
       this.write('uid', uid);
@@ -119,10 +191,14 @@ export class JwtauthService {
     }
   }
 
-  /** Local sign-out: the caller reloads the client right after, so the in-memory token stays. */
+  /**
+   * Local sign-out: the caller reloads the client right after, so the in-memory token stays (`forget`
+   * drops it when the client cannot start again clean).
+   */
   logout(): void {
     this.checking = undefined;
     this.startCheck = undefined;
+    this.session++;
     this.write('token', '');
     this.write('uid', '');
     this.write('user', '');

@@ -20,6 +20,8 @@ export class PingService {
   private readonly injector = inject(Injector);
 
   foreground = false;
+  /** Signed out while the store still holds the old token (it could not be cleared): it is not sent. */
+  signedOut = false;
   readonly telemetriaAbilitata = signal(false);
   readonly req = signal(0);
   readonly res = signal(0);
@@ -108,8 +110,9 @@ export class PingService {
       }
     }
 
+    if (this.signedOut) return;
     const token = await this.store.get<unknown>('token').catch(() => null);
-    if (typeof token !== 'string' || token === '') return;
+    if (typeof token !== 'string' || token === '' || this.signedOut) return;
 
     this.req.update((n) => n + 1);
     let answered = false;

@@ -1,4 +1,4 @@
-import type { ConnectionState } from './rows';
+import type { ConnectionState, LinkState } from './rows';
 
 /**
  * Colours of the cloud symbol: the panel list's rows and the legend of the app information screen
@@ -20,3 +20,15 @@ export const CONNECTION_TEXTS: Readonly<Record<ConnectionState, string>> = {
   gprs: 'Centrale Connessa via GPRS',
   none: 'Centrale Non Connessa',
 };
+
+/** The connection in a word under the panel's name, so that the colour is never all there is. */
+export const CONNECTION_WORDS: Readonly<Record<LinkState, string>> = {
+  ethernet: 'Ethernet',
+  gprs: 'GPRS',
+  both: 'Ethernet e GPRS',
+  none: 'Non connessa',
+};
+
+/** A stored row whose state the cloud has not told yet: its symbol is grey, its word this. */
+export const UNCONFIRMED_TEXT = 'Stato in verifica';
+export const UNCONFIRMED_COLOUR = '#767676';

@@ -5,6 +5,7 @@ import {
   buildRows,
   connectionState,
   isPanelListReply,
+  linkState,
   ListCounters,
   markSelected,
   mergeLocalAdditions,
@@ -134,6 +135,20 @@ describe('buildRows', () => {
     expect(row?.centrale_mod).toBe(`cm-${hash}`);
     expect(connectionState(row!)).toBe(state);
   });
+
+  it.each([
+    // online, gprsFlag, gprsOnline, ethOnline → the row's word
+    [false, true, false, false, 'none'],
+    [true, false, false, true, 'ethernet'],
+    [true, true, false, true, 'ethernet'],
+    [true, true, true, false, 'gprs'],
+    [true, true, true, true, 'both'],
+  ] as const)(
+    'online %s, GPRS %s (up %s), Ethernet up %s: %s',
+    (online, gprsFlag, gprsOnline, ethOnline, link) => {
+      expect(linkState({ online, gprsFlag, gprsOnline, ethOnline })).toBe(link);
+    },
+  );
 
   it('gives rows only for this user, in order, with the entry mark and the speaker flag', () => {
     const shared = doc('S', 'Lanterio', true, 'Video');

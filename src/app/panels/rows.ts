@@ -176,6 +176,16 @@ export function connectionState(row: Pick<PanelView, 'online' | 'gprsFlag' | 'et
   return !row.gprsFlag || row.ethOnline ? 'ethernet' : 'gprs';
 }
 
+/** Which connections are up, for the row's word: a panel with both up says so. */
+export type LinkState = ConnectionState | 'both';
+
+export function linkState(
+  row: Pick<PanelView, 'online' | 'gprsFlag' | 'ethOnline' | 'gprsOnline'>,
+): LinkState {
+  const state = connectionState(row);
+  return state === 'ethernet' && row.gprsFlag && row.gprsOnline && row.ethOnline ? 'both' : state;
+}
+
 /** The search rule: an empty query shows every row, otherwise a case-blind "contains" on the label. */
 export function matchesQuery(label: string, query: string): boolean {
   return query === '' || label.toLowerCase().includes(query.toLowerCase());

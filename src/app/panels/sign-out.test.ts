@@ -57,6 +57,7 @@ describe('signOut', () => {
         void store.set('token', '');
       },
       endBus: async () => void order.push('endBus'),
+      forget: () => order.push('forget'),
       reload: () => order.push('reload'),
       tell: (t) => told.push(t),
     });
@@ -71,7 +72,7 @@ describe('signOut', () => {
       return;
     }
     // Never reloaded into a client that signs in by itself.
-    expect(order).toEqual(['logout', 'endBus']);
+    expect(order).toEqual(['logout', 'endBus', 'forget']);
     expect(told).toEqual([SIGN_OUT_FAILED_TEXT]);
     expect(await store.get('forceLogout')).toBe(true);
     expect(await store.get('cloudAuth')).toBeNull();
@@ -85,6 +86,7 @@ describe('signOut', () => {
       store,
       logout: () => void store.get('forceLogout').then((v) => (markedFirst = v)),
       endBus: async () => undefined,
+      forget: () => undefined,
       reload: () => undefined,
       tell: () => undefined,
     });

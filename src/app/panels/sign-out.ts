@@ -11,6 +11,11 @@ export interface SignOutSteps {
   /** The cloud sign-out: the sign-in values are written empty. */
   logout(): void;
   endBus(): Promise<unknown>;
+  /**
+   * After a failed clear: the session in memory goes (token, uid, signed-in flag), so that nothing
+   * signs in again with what the store still holds until a new sign-in.
+   */
+  forget(): void;
   reload(): void;
   tell(text: string): void;
 }
@@ -30,6 +35,7 @@ export async function signOut(steps: SignOutSteps): Promise<boolean> {
     await mark();
     await store.set('cloudAuth', null).catch(() => undefined);
     await steps.endBus().catch(() => undefined);
+    steps.forget();
     steps.tell(SIGN_OUT_FAILED_TEXT);
     return false;
   }

@@ -1,6 +1,7 @@
 import {
   Component,
   DestroyRef,
+  ElementRef,
   EnvironmentInjector,
   Injector,
   ViewContainerRef,
@@ -24,7 +25,19 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { close, mic, pencil, shareSocial, star, trash } from 'ionicons/icons';
+import {
+  addCircleOutline,
+  close,
+  informationCircleOutline,
+  logInOutline,
+  logOutOutline,
+  mic,
+  pencil,
+  settingsOutline,
+  shareSocial,
+  star,
+  trash,
+} from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { BusConnection } from '../../bus/bus-connection';
 import { BUS, EventService, type BusItem } from '../../core/event-bus';
@@ -41,17 +54,22 @@ import { alertsOf, sheetsOf } from '../../core/lazy-overlays';
 import { trace } from '../../core/log';
 import { PingService } from '../../core/ping';
 import { AppFacility, StatusBarFacility } from '../../core/platform/platform';
-import { reloadClient } from '../../core/reload';
 import { StoreService } from '../../core/store';
 import { ToastService } from '../../core/toast';
-import { CONNECTION_COLOURS, CONNECTION_TEXTS } from '../connection-colours';
+import {
+  CONNECTION_COLOURS,
+  CONNECTION_TEXTS,
+  CONNECTION_WORDS,
+  UNCONFIRMED_COLOUR,
+  UNCONFIRMED_TEXT,
+} from '../connection-colours';
 import { presentOverList } from '../list-modal';
-import { signOut } from '../sign-out';
+import { AccountSignOut } from '../account-sign-out';
 import {
   applyQuery,
   buildRows,
-  connectionState,
   isPanelListReply,
+  linkState,
   ListCounters,
   markSelected,
   mergeLocalAdditions,
@@ -59,6 +77,7 @@ import {
   searchStep,
   voiceAssistantText,
   type ConnectionState,
+  type LinkState,
   type PanelView,
 } from '../rows';
 import { LIST_ICONS } from './list-icons';
@@ -66,19 +85,33 @@ import { LIST_ICONS } from './list-icons';
 const RELOAD_MS = 6000;
 
 interface Connection {
-  state: ConnectionState;
+  state: ConnectionState | 'unknown';
   colour: string;
+  /** The symbol's text alternative, as the legend words its colour. */
   text: string;
+  /** The connection in a word, under the name. */
+  word: string;
 }
-const connection = (state: ConnectionState): Connection => ({
-  state,
-  colour: CONNECTION_COLOURS[state],
-  text: CONNECTION_TEXTS[state],
-});
-const CONNECTIONS: Readonly<Record<ConnectionState, Connection>> = {
+const connection = (link: LinkState): Connection => {
+  const state = link === 'both' ? 'ethernet' : link;
+  return {
+    state,
+    colour: CONNECTION_COLOURS[state],
+    text: CONNECTION_TEXTS[state],
+    word: CONNECTION_WORDS[link],
+  };
+};
+const CONNECTIONS: Readonly<Record<LinkState, Connection>> = {
   ethernet: connection('ethernet'),
   gprs: connection('gprs'),
+  both: connection('both'),
   none: connection('none'),
+};
+const UNCONFIRMED: Connection = {
+  state: 'unknown',
+  colour: UNCONFIRMED_COLOUR,
+  text: UNCONFIRMED_TEXT,
+  word: UNCONFIRMED_TEXT,
 };
 
 /** The screens the list opens as modals over itself, with the names their dialogs carry. */
@@ -141,6 +174,18 @@ async function rowsPainted(fetched: Promise<unknown>): Promise<void> {
   await Promise.race([frame, delay(100)]);
 }
 
+/** Above the stored rows while the cloud has not confirmed them. */
+export const STORED_LIST_TEXT = 'Elenco salvato: aggiornamento in corso…';
+/** A tap on a stored row before the cloud's list came. */
+export const WAIT_FOR_LIST_TEXT = "Attendere l'aggiornamento dell'elenco.";
+/** The one footer button when the actions would take too much of a small screen. */
+export const MENU_TEXT = 'Menu';
+/** The footer folds into one menu when it would take more than this share of the window's height. */
+const FOOTER_SHARE = 0.25;
+
+/** The search matched no row. */
+export const NO_MATCH_TEXT = 'Nessun impianto trovato.';
+
 const ACCOUNT_NOT_IN_TOPIC_TEXT =
   "Questo account non può comandare le centrali: l'indirizzo e-mail contiene caratteri non ammessi (+ o #).";
 
@@ -161,6 +206,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private readonly commandGate = inject(CommandGate);
   private readonly bus = inject(BusConnection);
   private readonly toast = inject(ToastService);
+  private readonly signOut = inject(AccountSignOut);
   private readonly router = inject(Router);
   private readonly environment = inject(EnvironmentInjector);
   private modalController: Promise<ModalController> | undefined;
@@ -175,6 +221,14 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   protected readonly newAlexa = environment.newAlexa;
   protected readonly icons = LIST_ICONS;
   protected readonly enableWidgets = environment.enableWidgets;
+  protected readonly storedListText = STORED_LIST_TEXT;
+  protected readonly noMatchText = NO_MATCH_TEXT;
+  protected readonly menuText = MENU_TEXT;
+  /** The footer's actions are folded into one menu button. */
+  protected readonly folded = signal(false);
+  /** The window (and text size) the actions were folded for; another one measures them again. */
+  private foldedFor = '';
+  private readonly footer = viewChild('footer', { read: ElementRef });
 
   protected readonly centrali = signal<readonly PanelView[]>([]);
   /** How many rows are drawn; rows the search hides stay drawn, hidden, so a search pass is cheap. */
@@ -184,6 +238,13 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     const n = this.renderLimit();
     return n >= rows.length ? rows : rows.slice(0, n);
   });
+  /** The rows are the stored list, drawn before the cloud's answer: dimmed, state unknown, not tappable. */
+  protected readonly unconfirmed = signal(false);
+  /** The query of the last whole search pass. */
+  private readonly searched = signal('');
+  protected readonly noMatch = computed(
+    () => this.searched() !== '' && this.centrali().length > 0 && !this.centrali().some((r) => r.visibile),
+  );
   protected readonly user = signal('none');
   protected readonly loggedin = signal(false);
   protected readonly impPreferito = signal('');
@@ -200,6 +261,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   /** The client id of the tiles' topics; read at creation. */
   private uuid = NO_CLIENT_ID;
   private query = '';
+  /** The stored rows may no longer be drawn: the cloud's came, its check failed, or a sign-out. */
+  private storedOff = false;
+  private shown = false;
   private pageShowNum = 0;
   private readonly counters = new ListCounters();
   private actionSheetShowed = false;
@@ -223,15 +287,27 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   private readonly chipStart = viewChild('chipStart', { read: ViewContainerRef });
   private readonly chipEnd = viewChild('chipEnd', { read: ViewContainerRef });
   /**
-   * As the first screen, the start-up's token check (taken as this list's own) and the list fetched
-   * as soon as it succeeds, both on their way while this screen is being built; the first showing
-   * takes them.
+   * As the first screen, the start-up's token check (taken as this list's own) and the list asked
+   * for beside it, both on their way while this screen is being built; the first showing takes them.
    */
-  private firstRun: { check: Promise<string>; list: Promise<CentraliReply> } | undefined;
+  private firstRun: { check: Promise<string>; list: Promise<CentraliReply> | undefined } | undefined;
 
   constructor() {
-    // The action sheet's icons; the screen's own are drawn inline (list-icons.ts).
-    addIcons({ close, mic, pencil, shareSocial, star, trash });
+    // The action sheets' icons; the screen's own are drawn inline (list-icons.ts).
+    addIcons({
+      addCircleOutline,
+      close,
+      informationCircleOutline,
+      logInOutline,
+      logOutOutline,
+      mic,
+      pencil,
+      settingsOutline,
+      shareSocial,
+      star,
+      trash,
+    });
+    this.watchFooter();
     inject(DestroyRef).onDestroy(() => {
       this.stopReloadTimer();
       clearInterval(this.searchTimer);
@@ -244,11 +320,10 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     void this.readCreationValues();
     const started = this.auth.takeStartCheck();
     if (started) {
-      // A check that succeeded has just stored "loggedin" and holds a token the cloud accepted.
-      const list = started.then(() => this.api.getCentrali2());
-      list.catch(() => undefined);
-      this.firstRun = { check: started.catch(() => ''), list };
+      // The list was asked for beside the check; its answer comes only once the check has passed.
+      this.firstRun = { check: started.check.catch(() => ''), list: started.list };
     }
+    void this.showStoredRows();
     if (this.enableWidgets) afterNextRender(() => void this.showWidgetSwitch());
     // The chips' places come and go with the telemetry switch.
     effect(() => {
@@ -262,6 +337,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     if (this.app?.isNative && this.statusBar) {
       this.statusBar.setBackground(environment.statusBarColor).catch(() => undefined);
     }
+    this.shown = true;
     this.monitor.resetProbeCounters();
     this.counters.shown();
     this.pageShowNum++;
@@ -272,6 +348,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   ionViewWillLeave(): void {
+    this.shown = false;
     this.stopReloadTimer();
     this.monitor.resetProbeCounters(true);
   }
@@ -322,6 +399,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     if (next === rows) return;
     const step = searchStep(rows, next, SEARCH_BATCH, firstBatch());
     this.centrali.set(step);
+    if (step === next) this.searched.set(this.query);
     if (step !== next && this.searchStepFrame === undefined) {
       // The rest of the pass in the next turns, each once the frame with the one before is drawn: the
       // top of the list shows first. A hidden page draws no frames; the filter timer goes on then.
@@ -343,6 +421,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   private startReloadTimer(): void {
     this.stopReloadTimer();
+    if (this.auth.signedOut) return;
     this.reloadTimer = setInterval(() => {
       if (!this.mqtt.foreground) return;
       void this.listFetch();
@@ -360,11 +439,15 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     if (dev !== undefined) {
       this.showWidgetStates(dev, item.message);
     } else if (item.topic === BUS.populate) {
+      if (this.auth.signedOut) return;
       void this.db.text('user').then((u) => {
         if (u !== '') this.user.set(u);
       });
       if (isPanelListReply(item.message)) this.showRows(item.message);
     } else if (item.topic === BUS.modalFinished) {
+      // A sign-in after a sign-out that stopped the timer (and the probe's token) starts it again.
+      this.monitor.signedOut = false;
+      if (this.shown && this.reloadTimer === undefined) this.startReloadTimer();
       void this.setUp().then(() => this.listFetch());
     }
   }
@@ -376,23 +459,28 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     this.firstRun = undefined;
     await this.store.ready();
     const values = Promise.all([this.readFlag('loggedin'), this.db.text('user')]);
-    // Asked for beside the two reads (its own read of the token waits for nothing of theirs).
-    const check = first?.check ?? this.auth.checkAuthentication().catch(() => '');
+    // Asked for beside the two reads (its own read of the token waits for nothing of theirs), and the
+    // list beside the check: its answer is used once the check has passed.
+    const started = first ?? this.auth.checkWithList((token) => this.api.getCentrali2(token));
+    const check = started.check.catch(() => '');
     const [loggedin, user] = await values;
-    this.loggedin.set(loggedin);
+    this.loggedin.set(loggedin && !this.auth.signedOut);
     this.user.set(user || 'none');
     this.db.user = user;
 
     const uid = await check;
     if (typeof uid !== 'string' || uid === '') {
       this.loggedin.set(false);
+      this.dropStoredRows();
+      // Signed out (from another screen too) with the store left as it was: none of its rows stay.
+      if (this.auth.signedOut) this.centrali.set([]);
       if (!(await this.readFlag('forceLogout'))) void this.openLogin();
       return;
     }
 
     this.loggedin.set(true);
     this.uid = uid;
-    const fetched = this.listFetch(first?.list);
+    const fetched = this.listFetch(started.list);
     const token = await this.db.text('token');
     if (token) {
       this.token = token;
@@ -409,6 +497,8 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   /** `early`: the list already asked for at start (the same request this fetch would send). */
   private async listFetch(early?: Promise<CentraliReply>): Promise<void> {
     const [loggedin, token] = await Promise.all([this.readFlag('loggedin'), this.db.text('token')]);
+    // Signed out with the store left as it was: what it holds signs nobody in.
+    if (this.auth.signedOut) return;
     this.loggedin.set(loggedin);
     this.token = token;
     if (!this.loggedin() || this.token === '') return;
@@ -423,9 +513,10 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
       trace('panel list fetch failed', err);
       return;
     }
-    if (!isPanelListReply(reply)) return;
+    if (!isPanelListReply(reply) || this.auth.signedOut) return;
 
-    if (!this.counters.accept(reply, this.centrali().length)) return;
+    // Stored rows are replaced by the first list that comes, whatever the counters say.
+    if (!this.counters.accept(reply, this.centrali().length) && !this.unconfirmed()) return;
     this.showRows(reply);
     this.db.centraliBis = mergeLocalAdditions(this.db.centraliBis, reply.devlist);
     this.openFavourite();
@@ -433,9 +524,45 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   /** Builds the rows from a list reply; the current search applies at once. */
   private showRows(reply: CentraliReply): void {
+    this.storedOff = true;
+    this.unconfirmed.set(false);
     this.populateReceived.set(true);
     this.centrali.set(applyQuery(buildRows(reply, this.user()), this.query));
     this.growRows();
+  }
+
+  /**
+   * A launch signed in at its last check draws the stored list as soon as the store is read, marked
+   * as not yet confirmed, until the cloud's list replaces it or its check fails.
+   */
+  private async showStoredRows(): Promise<void> {
+    await this.store.ready();
+    const [loggedin, user, token] = await Promise.all([
+      this.readFlag('loggedin'),
+      this.db.text('user'),
+      this.db.text('token'),
+      this.db.leggi().catch(() => undefined),
+    ]);
+    if (!loggedin || user === '' || token === '' || this.storedOff || this.auth.signedOut) return;
+    const rows = buildRows({ devlist: this.db.centraliBis }, user);
+    if (rows.length === 0) return;
+    this.unconfirmed.set(true);
+    this.centrali.set(applyQuery(rows, this.query));
+    this.growRows();
+  }
+
+  /** The stored rows go at once when the cloud refuses the token. */
+  private dropStoredRows(): void {
+    this.storedOff = true;
+    if (!this.unconfirmed()) return;
+    this.unconfirmed.set(false);
+    this.centrali.set([]);
+  }
+
+  /** A tap on a stored row: told to wait, nothing else. */
+  private refusedUnconfirmed(): boolean {
+    if (this.unconfirmed()) void this.toast.show(WAIT_FOR_LIST_TEXT);
+    return this.unconfirmed();
   }
 
   /** A long list is drawn a batch at a time: the first rows show without waiting for the others. */
@@ -472,7 +599,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
 
   /** One shared record per state: every check of the screen reads it for every row. */
   protected connectionOf(row: PanelView): Connection {
-    return CONNECTIONS[connectionState(row)];
+    return this.unconfirmed() ? UNCONFIRMED : CONNECTIONS[linkState(row)];
   }
 
   protected isFavourite(row: PanelView): boolean {
@@ -485,6 +612,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   protected openPanel(row: PanelView): void {
+    if (this.refusedUnconfirmed()) return;
     const decision = openDecision(row, isSafeHash);
     if (decision.kind === 'offline') {
       void this.toast.show('Centrale Offline.');
@@ -515,7 +643,7 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   protected async openActions(row: PanelView): Promise<void> {
-    if (this.actionSheetShowed) return;
+    if (this.refusedUnconfirmed() || this.actionSheetShowed) return;
     this.actionSheetShowed = true;
     // Every button clears the flag at once, so the gear answers while the sheet is still closing.
     const button = (text: string, icon: string, action?: () => void, role?: 'destructive' | 'cancel') => ({
@@ -579,8 +707,9 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
     const alert = await (
       await alertsOf(this.injector)
     ).create({
-      message: 'Confermi rimozione?',
-      htmlAttributes: { 'aria-label': 'Confermi rimozione?' },
+      // The question, and the panel it is about (alert texts are shown as plain text).
+      header: 'Confermi rimozione?',
+      message: `«${row.label}»`,
       buttons: [
         { text: 'No, Annulla', role: 'cancel' },
         {
@@ -604,6 +733,70 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   // --- footer ---------------------------------------------------------------------------------
+
+  /** Folds the footer's actions into one menu while they would take too much of the window. */
+  private watchFooter(): void {
+    const check = () => this.fitFooter();
+    const observer = new ResizeObserver(check);
+    afterNextRender(() => {
+      const el = this.footer()?.nativeElement as HTMLElement | undefined;
+      if (el) observer.observe(el);
+    });
+    window.addEventListener('resize', check);
+    inject(DestroyRef).onDestroy(() => {
+      observer.disconnect();
+      window.removeEventListener('resize', check);
+    });
+  }
+
+  private fitFooter(): void {
+    const el = this.footer()?.nativeElement as HTMLElement | undefined;
+    if (!el) return;
+    const size = `${window.innerWidth}x${window.innerHeight}@${getComputedStyle(document.documentElement).fontSize}`;
+    if (this.folded()) {
+      // Unfolded again to be measured in a window of another size.
+      if (size !== this.foldedFor) this.folded.set(false);
+      return;
+    }
+    if (el.offsetHeight > window.innerHeight * FOOTER_SHARE) {
+      this.foldedFor = size;
+      this.folded.set(true);
+    }
+  }
+
+  /** The footer's actions, folded: the same actions in a sheet. */
+  protected async openFooterMenu(): Promise<void> {
+    if (this.actionSheetShowed) return;
+    this.actionSheetShowed = true;
+    const button = (text: string, icon: string, action?: () => void, role?: 'cancel') => ({
+      text,
+      icon,
+      role,
+      handler: () => {
+        this.actionSheetShowed = false;
+        action?.();
+      },
+    });
+    const buttons = [
+      button('Aggiungi impianto', 'add-circle-outline', () => void this.openScreen('configura')),
+      button('Impostazioni', 'settings-outline', () => void this.openScreen('impostazioni')),
+      button('Info App', 'information-circle-outline', () => void this.openScreen('informazioni')),
+      this.loggedin()
+        ? button(`Logout (${this.user()})`, 'log-out-outline', () => void this.confirmLogout())
+        : button('Accedi', 'log-in-outline', () => void this.openLogin()),
+      button('Annulla', 'close', undefined, 'cancel'),
+    ];
+    try {
+      const sheet = await (await sheetsOf(this.injector)).create({ mode: 'ios', header: MENU_TEXT, buttons });
+      const opened = ++this.sheetsOpened;
+      void sheet.onDidDismiss().then(() => {
+        if (opened === this.sheetsOpened) this.actionSheetShowed = false;
+      });
+      await sheet.present();
+    } catch {
+      this.actionSheetShowed = false;
+    }
+  }
 
   /**
    * A screen opened over the list: the list is not left, so its timer, counters and rows stay, and
@@ -667,15 +860,13 @@ export class IntroPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async logout(): Promise<void> {
-    const done = await signOut({
-      store: this.store,
-      logout: () => this.auth.logout(),
-      endBus: () => this.mqtt.end(false),
-      reload: () => reloadClient(),
-      tell: (text) => void this.toast.show(text),
-    });
-    if (done) return;
-    // Signed out in memory too: no rows, "Accedi" in the footer, no fetch.
+    if (await this.signOut.run()) return;
+    // Signed out in memory too (the session was dropped): no timer, no rows, "Accedi" in the footer.
+    this.stopReloadTimer();
+    this.uid = '';
+    this.token = '';
+    this.storedOff = true;
+    this.unconfirmed.set(false);
     this.loggedin.set(false);
     this.centrali.set([]);
   }

@@ -13,8 +13,8 @@ describe('row icons', () => {
   it.each(Object.entries(LIST_ICONS))('%s has the shapes of its set icon', (name, icon) => {
     for (const d of [icon.fill, icon.stroke].filter(Boolean)) expect(d).toMatch(/^M[\d.\s,a-zA-Z-]+$/);
     // The outline icons are all strokes; of the filled ones only the microphone has a stroked part.
-    const stroked = ['speaker', 'add', 'settings', 'info', 'logOut', 'logIn'];
+    const stroked = ['speaker', 'add', 'settings', 'info', 'logOut', 'logIn', 'menu'];
     expect(icon.stroke !== '').toBe(stroked.includes(name));
-    expect(icon.fill !== '').toBe(!['add', 'settings', 'logOut', 'logIn'].includes(name));
+    expect(icon.fill !== '').toBe(!['add', 'settings', 'logOut', 'logIn', 'menu'].includes(name));
   });
 });

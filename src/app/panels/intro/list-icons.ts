@@ -5,6 +5,7 @@ import {
   informationCircleOutline,
   logInOutline,
   logOutOutline,
+  menuOutline,
   mic,
   settingsOutline,
   settingsSharp,
@@ -44,4 +45,5 @@ export const LIST_ICONS = {
   info: pathIcon(informationCircleOutline),
   logOut: pathIcon(logOutOutline),
   logIn: pathIcon(logInOutline),
+  menu: pathIcon(menuOutline),
 } as const;
