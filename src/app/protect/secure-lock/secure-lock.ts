@@ -20,11 +20,8 @@ import { BiometricFacility, type BiometricPrompt } from '../../core/platform/bio
 import { AppFacility, StatusBarFacility } from '../../core/platform/platform';
 import { StoreService } from '../../core/store';
 import { ToastService } from '../../core/toast';
-import { MqttClientSingleton } from '../../bus/mqtt-client';
 import { valueOf } from '../../cloud/cloud-login/field-events';
-import { JwtauthService } from '../../cloud/jwtauth';
-import { reloadClient } from '../../core/reload';
-import { signOut } from '../../panels/sign-out';
+import { AccountSignOut } from '../../panels/account-sign-out';
 import { AccountProof, REFUSED_TEXT, type AccountAsk, type AccountCheck } from '../account-proof';
 import { AppLock } from '../lock-guard';
 import { LockoutCountdown, PinLock, TITLE_ENTER, attemptsText, type Completion } from '../lock-rules';
@@ -68,8 +65,7 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
   private readonly appLock = inject(AppLock);
   private readonly proof = inject(AccountProof);
   private readonly toast = inject(ToastService);
-  private readonly auth = inject(JwtauthService);
-  private readonly mqtt = inject(MqttClientSingleton);
+  private readonly accountSignOut = inject(AccountSignOut);
 
   protected readonly logo = environment.customLogoLock;
   protected readonly brand = environment.customBrand;
@@ -246,14 +242,9 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async signOut(): Promise<void> {
-    // A failed clear is told by the toast; the lock stays, as the store may still ask for it.
-    await signOut({
-      store: this.store,
-      logout: () => this.auth.logout(),
-      endBus: () => this.mqtt.end(false),
-      reload: () => reloadClient(),
-      tell: (text) => void this.toast.show(text),
-    });
+    // A failed clear is told by the toast and leaves the client signed out in memory; the lock stays, as
+    // the store may still ask for it.
+    await this.accountSignOut.run();
   }
 
   private open(): void {
