@@ -171,7 +171,7 @@ test('zones: a bypass is cancelled, refused, locked out, and sent only for the r
   await expect(attemptsLine(pad(page))).toHaveText('Codice errato: ancora 2 tentativi.');
   await expect.poll(() => stored(page, 'codeTry')).toBe(1);
   await enter(pad(page), WRONG);
-  await expect(attemptsLine(pad(page))).toHaveText('Codice errato: ancora 1 tentativi.');
+  await expect(attemptsLine(pad(page))).toHaveText('Codice errato: ancora 1 tentativo.');
   await expect.poll(() => stored(page, 'codeTry')).toBe(2);
   await prompt(page).getByRole('button', { name: 'Annulla' }).click();
   await ingresso.click();

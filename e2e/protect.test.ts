@@ -98,7 +98,7 @@ test('PIN: chosen with a confirmation, asked at each launch, locked after three 
   await expect(attemptsLine(keypad(page))).toHaveText('Codice errato: ancora 2 tentativi.');
   await expect.poll(() => stored(page, 'codeTry')).toBe(1);
   await enter(page, WRONG);
-  await expect(attemptsLine(keypad(page))).toHaveText('Codice errato: ancora 1 tentativi.');
+  await expect(attemptsLine(keypad(page))).toHaveText('Codice errato: ancora 1 tentativo.');
   await expect.poll(() => stored(page, 'codeTry')).toBe(2);
   const before = Date.now();
   await enter(page, WRONG);

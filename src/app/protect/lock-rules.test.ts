@@ -310,7 +310,7 @@ describe('wrong entries before a lock', () => {
   it.each<[number, number | null, string | null]>([
     // codeTry before the entry, the attempts then left (null: the entry locks), the line shown
     [0, 2, 'Codice errato: ancora 2 tentativi.'],
-    [1, 1, 'Codice errato: ancora 1 tentativi.'],
+    [1, 1, 'Codice errato: ancora 1 tentativo.'],
     [2, null, null],
     [3, 2, 'Codice errato: ancora 2 tentativi.'],
     [5, null, null],

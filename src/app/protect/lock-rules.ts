@@ -17,7 +17,9 @@ export const lockedText = (minutes: number): string =>
 export const MISMATCH_TEXT = 'I codici non coincidono: ripetere.';
 export const retryText = (minutes: number): string => `Riprovare tra ${minutes} min`;
 /** Said after a wrong entry that sets no lock: how many are left before the next one does. */
-export const attemptsText = (left: number): string => `Codice errato: ancora ${left} tentativi.`;
+// The last try in the singular.
+export const attemptsText = (left: number): string =>
+  `Codice errato: ancora ${left} ${left === 1 ? 'tentativo' : 'tentativi'}.`;
 
 /** The part of the store the lock uses. */
 export interface KeyValue {

@@ -271,7 +271,7 @@ describe('a proof', () => {
       script: { entries: [WRONG, WRONG] },
       sent: false,
       shown: ['keypad'],
-      notices: ['Codice errato: ancora 2 tentativi.', 'Codice errato: ancora 1 tentativi.'],
+      notices: ['Codice errato: ancora 2 tentativi.', 'Codice errato: ancora 1 tentativo.'],
       codeTry: 2,
     },
     {
