@@ -47,6 +47,15 @@ test('a full panel shows its facts and opens installer access', async ({ page, c
   await expect(screen(page).locator('p.versione2')).toHaveText('Ombrelix Ver. 4.9.2');
   await expect(screen(page).locator('p.accesso')).toContainText('Accesso Installatore via IP/Cloud:');
   await expect(access(page)).toHaveText('NON ATTIVO');
+  // The three are commands: none is drawn filled as if it were the mode in force.
+  for (const mode of ['off', 'a-tempo', 'sempre']) {
+    await expect(screen(page).locator(`ion-button.${mode}`)).toHaveText(/OFF|A tempo|SEMPRE/);
+    expect(
+      await screen(page)
+        .locator(`ion-button.${mode}`)
+        .evaluate((b) => getComputedStyle(b.shadowRoot!.querySelector('.button-native')!).backgroundColor),
+    ).toBe('rgba(0, 0, 0, 0)');
+  }
   await axe(page);
 
   await screen(page).locator('ion-button.a-tempo').click();
