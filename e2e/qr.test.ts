@@ -16,7 +16,7 @@ import {
   signIn,
   submitSignIn,
 } from './support/panel';
-import { toast } from './support/ui';
+import { pressBack, toast } from './support/ui';
 
 // Adding, renaming and sharing panels, with QR codes that cross between two users' clients.
 
@@ -318,28 +318,6 @@ test('renaming a panel closes the screen and the list shows the new name', async
   await expect(panelRow(page, 'Box auto')).toBeVisible();
   await expect(panelRow(page, 'Garage')).toHaveCount(0);
 });
-
-/**
- * The phone's back button as Ionic hands it out on a phone: every listener offers a handler with a
- * priority, and the highest one runs (web-test mode has no hardware button to press).
- */
-function pressBack(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const offered: { priority: number; handler: () => unknown }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, handler: () => unknown) => offered.push({ priority, handler }),
-        },
-      }),
-    );
-    const best = offered.reduce<(typeof offered)[number] | undefined>(
-      (top, o) => (top === undefined || o.priority >= top.priority ? o : top),
-      undefined,
-    );
-    void best?.handler();
-  });
-}
 
 /** A top toast of 3000 ms with exactly this text. */
 async function expectToast(page: Page, text: string): Promise<void> {
