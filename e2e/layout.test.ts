@@ -114,6 +114,16 @@ for (const setup of setups) {
       await expect(page.locator('app-inputs li.ingresso')).toHaveCount(4, { timeout: 20_000 });
       await expect(page.locator('app-inputs button.uscita')).toHaveCount(3);
       await check(page, tag('dialer'));
+      // The cards follow the theme: the dark one's ground, not a white card on it.
+      const ground = () =>
+        page
+          .locator('app-inputs li.ingresso')
+          .first()
+          .evaluate((el) => getComputedStyle(el.querySelector('.card') ?? el).backgroundColor);
+      expect(await ground()).toBe('rgb(255, 255, 255)');
+      await page.evaluate(() => document.documentElement.classList.add('ion-palette-dark'));
+      await expect.poll(ground).not.toBe('rgb(255, 255, 255)');
+      await expectAccessible(page);
     });
   });
 }
