@@ -20,7 +20,8 @@ interface Findings {
 /**
  * Measures the boxes of the shown screen's controls and texts, in every scroll position of its content:
  * what lies outside the viewport horizontally, what its own box or an ancestor cuts off (text that
- * neither wraps nor fits), controls and texts overlapping one another, and tap targets smaller than
+ * neither wraps nor fits), controls and texts overlapping one another (what scrolls under a sticky
+ * header is covered, not overlapped), and tap targets smaller than
  * 44 × 44 px (the smallest a finger hits reliably, spacing or not).
  */
 async function measure(page: Page): Promise<Findings> {
@@ -68,6 +69,12 @@ async function measure(page: Page): Promise<Findings> {
         if (getComputedStyle(e).display === 'none') return false;
       }
       return true;
+    };
+    const stickyOf = (el: Element): Element | null => {
+      for (let e: Element | null = el; e && e !== top; e = parentOf(e)) {
+        if (getComputedStyle(e).position === 'sticky') return e;
+      }
+      return null;
     };
     const ownText = (el: Element): boolean =>
       [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
@@ -135,6 +142,8 @@ async function measure(page: Page): Promise<Findings> {
         for (let j = i + 1; j < boxes.length; j++) {
           const [a, b] = [boxes[i]!, boxes[j]!];
           if (within(a.el, b.el) || within(b.el, a.el)) continue;
+          // A sticky header covers, with its ground, what scrolls under it: that is not an overlap.
+          if (stickyOf(a.el) !== stickyOf(b.el)) continue;
           const w = Math.min(a.r, b.r) - Math.max(a.l, b.l);
           const h = Math.min(a.b, b.b) - Math.max(a.t, b.t);
           if (w > 1 && h > 1) add(found.overlapping, `${name(a.el)} × ${name(b.el)}`);
