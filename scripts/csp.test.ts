@@ -53,13 +53,25 @@ describe('content security policy', () => {
     },
   );
 
+  it.each(editions)(
+    '%s (%s): its index (%s) is titled with the brand word and " Mobile"',
+    async (_n, envFile, index) => {
+      const env = ((await import(`../${envFile}`)) as { environment: Environment }).environment;
+      expect(/<title>([^<]*)<\/title>/.exec(readFileSync(index ?? '', 'utf8'))?.[1]).toBe(
+        `${env.customBrand} Mobile`,
+      );
+    },
+  );
+
   it.each(['morva', 'kestrun'])(
-    'the %s build writes its index as index.html, the same but for the policy',
+    'the %s build writes its index as index.html, the same but for the policy and the title',
     (name) => {
       const index = build.configurations[name]?.index;
       expect(index?.output).toBe('index.html');
       const withoutPolicy = (file: string): string =>
-        readFileSync(file, 'utf8').replace(/content="connect-src [^"]*"/, '');
+        readFileSync(file, 'utf8')
+          .replace(/content="connect-src [^"]*"/, '')
+          .replace(/<title>[^<]*<\/title>/, '');
       expect(withoutPolicy(index?.input ?? '')).toBe(withoutPolicy('src/index.html'));
     },
   );
