@@ -134,6 +134,37 @@ test.describe('sign-in says what went wrong', () => {
   });
 });
 
+test('sign-up and recovery tell an unreachable cloud from a refusal', async ({ page }) => {
+  const DOWN = 'Cloud non raggiungibile: riprovare più tardi.';
+  await page.route(/\/api\/auth\/(register|recoverpassword)$/, (r) => r.fulfill({ status: 502, body: '' }));
+  const login = await loginScreen(page);
+  const screens = [
+    {
+      button: 'Registrazione',
+      tag: 'app-cloud-signup-page',
+      fields: ['Email', 'Password', 'Conferma Password'],
+    },
+    { button: 'Password dimenticata?', tag: 'app-recuperopassword', fields: ['Inserire casella Email'] },
+  ];
+  for (const s of screens) {
+    await login.getByRole('button', { name: s.button }).click();
+    const screen = page.locator(`ion-modal ${s.tag}`);
+    for (const f of s.fields) {
+      await screen
+        .getByLabel(f, { exact: true })
+        .fill(f === 'Email' || f.includes('casella') ? 'mario@example.it' : 'segreta88');
+    }
+    const tick = screen.getByRole('checkbox', { name: 'Accetto Termini e Condizioni' });
+    if ((await tick.count()) > 0) await tick.click();
+    await screen.getByRole('button', { name: 'Invia' }).click();
+    await expect(toast(page, exact(DOWN))).toHaveCount(1);
+    await expect(toast(page, exact('Errore'))).toHaveCount(0);
+    await screen.getByRole('button', { name: 'Indietro' }).click();
+    await expect(screen).toHaveCount(0);
+    await expect(toast(page, exact(DOWN))).toHaveCount(0, { timeout: 6_000 });
+  }
+});
+
 test('sign-up checks the form in order and creates the account', async ({ page, cloud }) => {
   const login = await loginScreen(page);
   await login.getByRole('button', { name: 'Registrazione' }).click();
