@@ -1,7 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import { createServer, type AddressInfo } from 'node:net';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect, expectAccessible, test } from './support/fixtures';
 import { submitSignIn } from './support/panel';
 import { everythingStored } from './support/store';
+import { exact } from './support/text';
 import { toast } from './support/ui';
 
 /** The top modal has finished opening (axe would measure the contrast of a half-faded screen). */
@@ -59,6 +61,110 @@ test('a wrong password is refused and the screen stays open', async ({ page, clo
   await expect(page.locator('ion-modal')).toHaveCount(0);
 });
 
+/** A port on which nothing listens (it was free a moment ago). */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+/** The requests to `path` the page sends from now on. */
+function requestsTo(page: Page, path: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(path)) seen.push(r.url());
+  });
+  return seen;
+}
+
+test.describe('sign-in says what went wrong', () => {
+  const DOWN = 'Cloud non raggiungibile: riprovare più tardi.';
+  const cases: {
+    what: string;
+    route?: (route: Route) => Promise<void>;
+    password?: string;
+    email?: string;
+    text: string;
+  }[] = [
+    { what: 'a wrong password', password: 'sbagliata', text: 'Autenticazione Fallita.' },
+    { what: 'empty fields', email: '', password: '', text: 'Inserire email e password.' },
+    { what: 'an empty password', password: '', text: 'Inserire email e password.' },
+    { what: 'a failing cloud', route: (r) => r.fulfill({ status: 503, body: 'down' }), text: DOWN },
+    {
+      what: 'a page from no cloud',
+      route: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html></html>' }),
+      text: DOWN,
+    },
+    {
+      what: 'too many attempts',
+      route: (r) =>
+        r.fulfill({
+          status: 429,
+          contentType: 'application/json',
+          body: JSON.stringify({ msg: 'Troppi tentativi: riprovare tra 30 s.' }),
+        }),
+      text: 'Troppi tentativi: riprovare tra 30 s.',
+    },
+  ];
+  for (const c of cases) {
+    test(c.what, async ({ page, cloud }) => {
+      if (c.route) await page.route('**/api/auth/login', c.route);
+      const sent = requestsTo(page, '/api/auth/login');
+      const screen = await loginScreen(page);
+      await submitSignIn(screen, c.email ?? cloud.email, c.password ?? cloud.password);
+      await expect(toast(page, exact(c.text))).toHaveCount(1);
+      await expect(page.locator('ion-modal')).toHaveCount(1);
+      expect(sent.length).toBe(c.text === 'Inserire email e password.' ? 0 : 1);
+    });
+  }
+
+  test('with the cloud down', async ({ page, cloud }) => {
+    // The client pointed at a port where nothing listens: the request gets no answer at all.
+    const closed = await closedPort();
+    await page.route('**/config.json', async (route) => {
+      const config = (await (await route.fetch()).json()) as Record<string, unknown>;
+      await route.fulfill({ json: { ...config, restPort: closed } });
+    });
+    const screen = await loginScreen(page);
+    await submitSignIn(screen, cloud.email, cloud.password);
+    await expect(toast(page, exact(DOWN))).toHaveCount(1);
+    await expect(screen.getByLabel('Password:')).toHaveValue(cloud.password);
+  });
+});
+
+test('sign-up and recovery tell an unreachable cloud from a refusal', async ({ page }) => {
+  const DOWN = 'Cloud non raggiungibile: riprovare più tardi.';
+  await page.route(/\/api\/auth\/(register|recoverpassword)$/, (r) => r.fulfill({ status: 502, body: '' }));
+  const login = await loginScreen(page);
+  const screens = [
+    {
+      button: 'Registrazione',
+      tag: 'app-cloud-signup-page',
+      fields: ['Email', 'Password', 'Conferma Password'],
+    },
+    { button: 'Password dimenticata?', tag: 'app-recuperopassword', fields: ['Inserire casella Email'] },
+  ];
+  for (const s of screens) {
+    await login.getByRole('button', { name: s.button }).click();
+    const screen = page.locator(`ion-modal ${s.tag}`);
+    for (const f of s.fields) {
+      await screen
+        .getByLabel(f, { exact: true })
+        .fill(f === 'Email' || f.includes('casella') ? 'mario@example.it' : 'segreta88');
+    }
+    const tick = screen.getByRole('checkbox', { name: 'Accetto Termini e Condizioni' });
+    if ((await tick.count()) > 0) await tick.click();
+    await screen.getByRole('button', { name: 'Invia' }).click();
+    await expect(toast(page, exact(DOWN))).toHaveCount(1);
+    await expect(toast(page, exact('Errore'))).toHaveCount(0);
+    await screen.getByRole('button', { name: 'Indietro' }).click();
+    await expect(screen).toHaveCount(0);
+    await expect(toast(page, exact(DOWN))).toHaveCount(0, { timeout: 6_000 });
+  }
+});
+
 test('sign-up checks the form in order and creates the account', async ({ page, cloud }) => {
   const login = await loginScreen(page);
   await login.getByRole('button', { name: 'Registrazione' }).click();
@@ -80,9 +186,19 @@ test('sign-up checks the form in order and creates the account', async ({ page, 
   const confirm = screen.getByLabel('Conferma Password', { exact: true });
   const message = screen.locator('p.message');
 
-  // Empty fields: nothing happens.
-  await send.click();
-  await expect(message).toHaveCount(0);
+  // Empty fields: the line names what is missing, and nothing is sent.
+  const registered = requestsTo(page, '/api/auth/register');
+  for (const [e, p, text] of [
+    ['', '', 'Inserire: email, password.'],
+    ['mario@example.it', '', 'Inserire: password.'],
+    ['', 'abcdefgh', 'Inserire: email.'],
+  ] as const) {
+    await email.fill(e);
+    await password.fill(p);
+    await send.click();
+    await expect(message).toHaveText(text);
+  }
+  expect(registered).toEqual([]);
 
   const cases: [string, string, string, string][] = [
     ['mario@example.it', 'abc', 'abd', 'Le password non coincidono'],
@@ -97,15 +213,13 @@ test('sign-up checks the form in order and creates the account', async ({ page, 
     await expect(message).toHaveText(text);
   }
 
-  // An address the cloud already knows: its answer is not "ok", so nothing changes.
-  const refused = page.waitForResponse((r) => r.url().endsWith('/api/auth/register'));
+  // An address the cloud already knows: its answer is not "ok"; the line gives it, the fields stay.
   await email.fill(cloud.email);
   await password.fill('segreta88');
   await confirm.fill('segreta88');
   await send.click();
-  expect(((await (await refused).json()) as { msg: string }).msg).not.toBe('ok');
+  await expect(message).toHaveText('Email già registrata');
   await expect(email).toHaveValue(cloud.email);
-  await expect(message).toHaveText('Inserire una casella email valida');
 
   const address = `Nuovo.Utente.${Date.now()}@example.it`;
   await email.fill(address);

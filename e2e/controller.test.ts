@@ -12,7 +12,7 @@ const HUB_TABS = ['Gestione', 'Video', 'Eventi', 'Impost.'];
 const logins = async (cloud: CloudHandle, hash: string): Promise<string[]> =>
   (await requests(cloud, hash)).filter((r) => r.startsWith('/login.cgi'));
 
-const message = (page: Page): Locator => deviceLogin(page).locator('ion-item.message input');
+const message = (page: Page): Locator => deviceLogin(page).locator('ion-item.message .testo');
 const codeField = (page: Page): Locator => deviceLogin(page).getByLabel('CODICE:');
 const tabs = (page: Page): Locator => page.locator('ion-tab-bar ion-tab-button');
 const videoTab = (page: Page): Locator => page.locator('ion-tab-button[tab="video"]');
@@ -24,7 +24,7 @@ test('opens a full panel with its user code: tab bar, login and polling through 
   await signIn(page, cloud);
   await openPanel(page, 'Casa al mare');
   await expect(page).toHaveURL(/\/app\/tabs\/stato$/);
-  await expect(message(page)).toHaveValue('Inserire proprio codice...');
+  await expect(message(page)).toHaveText('Inserire proprio codice...');
   // The panel's name is the screen's first line.
   await expect(deviceLogin(page).getByRole('heading').first()).toHaveText('Casa al mare');
   await expect(codeField(page)).toBeEnabled();
@@ -70,7 +70,7 @@ test('refuses a wrong code and takes the right one at the next attempt', async (
     .poll(async () => (await requests(cloud, HASH.casaAlMareEth)).includes('/label.xml'))
     .toBe(true);
   await codeField(page).fill('000000');
-  await expect(message(page)).toHaveValue('CODICE ERRATO!!');
+  await expect(message(page)).toHaveText('CODICE ERRATO!!');
   await expect(codeField(page)).toHaveValue('');
   await expect(codeField(page)).toBeDisabled();
   // A new attempt once the field opens again.
@@ -169,7 +169,7 @@ test('a panel that stops answering makes the client reload, one that answers doe
     ),
   );
   await openPanel(page, 'Casa al mare');
-  await expect(message(page)).toHaveValue('Attendere...');
+  await expect(message(page)).toHaveText('Attendere...');
   await expect(codeField(page)).toBeDisabled();
   await expect(page.locator('body[data-loading-shown]')).toHaveCount(1);
   const alert = page.getByRole('alertdialog');

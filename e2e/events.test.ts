@@ -8,6 +8,7 @@ import { eventLog, type LogEvent } from '../sim/peers/eventlog';
 import { HASH } from '../sim/seed';
 import { expect, expectAccessible, test, type CloudHandle } from './support/fixtures';
 import { countStarting, requests } from './support/cloud';
+import { doubleTextSize, expectLayoutSound } from './support/layout';
 import { openPanel, signIn } from './support/panel';
 
 const run = promisify(execFile);
@@ -51,6 +52,17 @@ async function expectPage(page: Page, events: LogEvent[], tag?: string): Promise
 async function expectFooter(page: Page, indietro: boolean, avanti: boolean): Promise<void> {
   await expect(footerButton(page, 'Precedenti')).toBeEnabled({ enabled: indietro });
   await expect(footerButton(page, 'Successivi')).toBeEnabled({ enabled: avanti });
+}
+
+/**
+ * Opens the filter and waits for its four boxes: `locator.all()` takes the boxes there are at that
+ * moment, none while the alert is still being built.
+ */
+async function openFilter(page: Page): Promise<Locator> {
+  await fabAction(page, 'Filtra eventi');
+  const boxes = alert(page).getByRole('checkbox');
+  await expect(boxes).toHaveText(['Allarmi', 'Ins./Dis.', 'Eventi Tecnici', 'Comandi']);
+  return boxes;
 }
 
 async function fabAction(page: Page, name: 'Filtra eventi' | 'Esporta in PDF', tag = 'app-eventi') {
@@ -158,7 +170,7 @@ test.describe('a full panel pages its log', () => {
     expect(countStarting(await requests(cloud, HASH_CASA), '/plog.xml?nr=30&ofs=0&cd=1')).toBe(2);
   });
 
-  test('each row shows its category dot', async ({ page }) => {
+  test("each row shows its kind in a word, beside the kind's colour", async ({ page }) => {
     await expectPage(page, log.slice(0, 30));
     const colours: Record<number, string> = {
       1: 'rgb(239, 73, 54)',
@@ -166,10 +178,12 @@ test.describe('a full panel pages its log', () => {
       3: 'rgb(188, 188, 188)',
       4: 'rgb(220, 136, 23)',
     };
-    for (const [k, e] of log.slice(0, 4).entries()) {
-      const dot = rows(page).nth(k).locator('.dot');
-      await expect(dot).toHaveCSS('background-color', colours[e.tipo]!);
-      await expect(dot).toHaveAttribute('aria-label', TEXT_OF[e.tipo]!);
+    const firstOfEach = [1, 2, 3, 4].map((tipo) => log.slice(0, 30).findIndex((e) => e.tipo === tipo));
+    expect(firstOfEach).not.toContain(-1);
+    for (const k of firstOfEach) {
+      const tipo = log[k]!.tipo;
+      await expect(rows(page).nth(k).locator('.tipo')).toHaveText(TEXT_OF[tipo]!);
+      await expect(rows(page).nth(k).locator('.dot')).toHaveCSS('background-color', colours[tipo]!);
     }
   });
 
@@ -196,7 +210,7 @@ test.describe('a full panel pages its log', () => {
     expect(fab).not.toBeNull();
     const overlaps = () =>
       rows(page)
-        .locator('.descrizione, .data, .dot:not(.none)')
+        .locator('.descrizione, .data, .tipo')
         .evaluateAll(
           (els, f) =>
             els
@@ -226,10 +240,8 @@ test.describe('a full panel pages its log', () => {
     page,
   }) => {
     await expectPage(page, log.slice(0, 30));
-    await fabAction(page, 'Filtra eventi');
+    const boxes = await openFilter(page);
     await expect(alert(page)).toContainText('Tipologia di eventi da mostrare:');
-    const boxes = alert(page).getByRole('checkbox');
-    await expect(boxes).toHaveText(['Allarmi', 'Ins./Dis.', 'Eventi Tecnici', 'Comandi']);
     for (const box of await boxes.all()) await expect(box).toHaveAttribute('aria-checked', 'true');
     await expectAccessible(page);
     for (const label of ['Ins./Dis.', 'Eventi Tecnici', 'Comandi']) {
@@ -243,16 +255,17 @@ test.describe('a full panel pages its log', () => {
     );
 
     // Every box ticked again when it opens; "Annulla" changes nothing.
-    await fabAction(page, 'Filtra eventi');
-    for (const box of await alert(page).getByRole('checkbox').all()) {
+    for (const box of await (await openFilter(page)).all()) {
       await expect(box).toHaveAttribute('aria-checked', 'true');
     }
     await alert(page).getByRole('button', { name: 'Annulla' }).click();
     await expect(alert(page)).toHaveCount(0);
     await expect(rows(page)).toHaveCount(log.slice(0, 30).filter((e) => e.tipo === 1).length);
 
-    await fabAction(page, 'Filtra eventi');
-    for (const box of await alert(page).getByRole('checkbox').all()) await box.click();
+    for (const box of await (await openFilter(page)).all()) {
+      await box.click();
+      await expect(box).toHaveAttribute('aria-checked', 'false');
+    }
     await alert(page).getByRole('button', { name: 'Ricerca' }).click();
     await expect(alert(page)).toHaveCount(0);
     await expect(rows(page)).toHaveCount(0);
@@ -265,7 +278,7 @@ test.describe('a full panel pages its log', () => {
     page,
   }) => {
     await expectPage(page, log.slice(0, 30));
-    await fabAction(page, 'Filtra eventi');
+    await openFilter(page);
     await alert(page).getByRole('checkbox', { name: 'Allarmi' }).click();
     await alert(page).getByRole('button', { name: 'Ricerca' }).click();
     await expect(alert(page)).toHaveCount(0);
@@ -337,4 +350,52 @@ test.describe('the voice dialer pages its log', () => {
     expect(report.name).toBe('reg-eventi-Combinatore.pdf');
     expectReport(report, HASH.combinatore, 'Combinatore', log.slice(30));
   });
+});
+
+/** How the first rows are laid out: description width as a share of the row, and the rest under it. */
+async function rowShapes(page: Page, tag: string) {
+  return rows(page, tag)
+    .locator('.riga')
+    .evaluateAll((els) =>
+      els.slice(0, 5).map((row) => {
+        const r = row.getBoundingClientRect();
+        const d = row.querySelector('.descrizione')!.getBoundingClientRect();
+        const m = row.querySelector('.meta')!.getBoundingClientRect();
+        return { share: d.width / r.width, stacked: m.top >= d.bottom - 1 };
+      }),
+    );
+}
+
+test.describe('every log reads at any text size', () => {
+  const LOGS = [
+    { what: 'a full panel', label: 'Casa al mare', code: '123456', tag: 'app-eventi' },
+    { what: 'KORIN8', label: 'Ufficio', code: '12345', tag: 'app-eventi' },
+    { what: 'the voice dialer', label: 'Combinatore', code: '246810', tag: 'app-events' },
+  ];
+  const SIZES = [
+    { name: '320 px, 200 % text', viewport: { width: 320, height: 640 }, large: true },
+    { name: '390 px', viewport: { width: 390, height: 844 }, large: false },
+  ];
+  for (const size of SIZES) {
+    for (const c of size.large ? LOGS : LOGS.slice(0, 1)) {
+      test(`${c.what} at ${size.name}`, async ({ page, cloud }) => {
+        await page.setViewportSize(size.viewport);
+        if (size.large) await doubleTextSize(page);
+        await signIn(page, cloud);
+        await openPanel(page, c.label, c.code);
+        await page.getByRole('tab', { name: 'Eventi' }).click();
+        await expect(rows(page, c.tag).first()).toBeVisible({ timeout: 15_000 });
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        const shapes = await rowShapes(page, c.tag);
+        expect(shapes.length).toBeGreaterThan(0);
+        for (const s of shapes) {
+          // Large text: the rest goes under the description, which keeps the row's width.
+          expect(s.stacked).toBe(size.large);
+          expect(s.share).toBeGreaterThan(size.large ? 0.9 : 0.4);
+        }
+        await expectLayoutSound(page, `${c.what} log`);
+        await expectAccessible(page);
+      });
+    }
+  }
 });

@@ -3,6 +3,7 @@ import { HASH } from '../sim/seed';
 import { expect, test, type CloudHandle } from './support/fixtures';
 import { requests } from './support/cloud';
 import { openPanel, signIn } from './support/panel';
+import { doubleTextSize } from './support/layout';
 import { axe } from './support/ui';
 
 // The screen polls every 3 s (the dialer's controller every 5 s).
@@ -47,6 +48,15 @@ test('a full panel shows its facts and opens installer access', async ({ page, c
   await expect(screen(page).locator('p.versione2')).toHaveText('Ombrelix Ver. 4.9.2');
   await expect(screen(page).locator('p.accesso')).toContainText('Accesso Installatore via IP/Cloud:');
   await expect(access(page)).toHaveText('NON ATTIVO');
+  // The three are commands: none is drawn filled as if it were the mode in force.
+  for (const mode of ['off', 'a-tempo', 'sempre']) {
+    await expect(screen(page).locator(`ion-button.${mode}`)).toHaveText(/OFF|A tempo|SEMPRE/);
+    expect(
+      await screen(page)
+        .locator(`ion-button.${mode}`)
+        .evaluate((b) => getComputedStyle(b.shadowRoot!.querySelector('.button-native')!).backgroundColor),
+    ).toBe('rgba(0, 0, 0, 0)');
+  }
   await axe(page);
 
   await screen(page).locator('ion-button.a-tempo').click();
@@ -180,4 +190,48 @@ test('the dialer shows its network facts and opens installer access', async ({ p
   await screen(page).locator('ion-button.salva').click();
   expect((await saved).postDataJSON()).toMatchObject({ dev: HASH.combinatore, preferences: ['13'] });
   await expect(page.locator('ion-toast').filter({ hasText: 'Preferenze salvate.' })).toBeVisible();
+});
+
+test('at 320 px with 200 % text the Notifiche headers stay above their columns as the events scroll', async ({
+  page,
+  cloud,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await doubleTextSize(page);
+  await openInfo(page, cloud, 'Casa al mare', '123456');
+  await notifiche(page);
+  await expect(screen(page).getByRole('checkbox').first()).toBeVisible({ timeout: 15_000 });
+  const content = screen(page).locator('ion-content');
+  const scroller = async (f: number) =>
+    content.evaluate(
+      (c: HTMLIonContentElement, at) =>
+        c.getScrollElement().then((el) => {
+          el.scrollTo(0, (el.scrollHeight - el.clientHeight) * at);
+          return el.scrollHeight > el.clientHeight * 1.5;
+        }),
+      f,
+    );
+  expect(await scroller(0), 'the table is taller than the screen').toBe(true);
+  await scroller(0.6);
+  const header = screen(page).locator('table.canali thead th', { hasText: 'Push' });
+  const column = screen(page).locator('table.canali ion-checkbox.push');
+  await expect
+    .poll(async () => {
+      const top = (await content.boundingBox())!.y;
+      const h = (await header.boundingBox())!;
+      // The first box of the column still in view lies under its header.
+      const boxes = await column.evaluateAll((els) =>
+        els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, w: r.width, y: r.y })),
+      );
+      const under = boxes.find((b) => b.y > h.y + h.height);
+      return (
+        h.y >= top - 1 &&
+        h.y < top + 200 &&
+        under !== undefined &&
+        under.x < h.x + h.width &&
+        under.x + under.w > h.x
+      );
+    })
+    .toBe(true);
+  await axe(page);
 });

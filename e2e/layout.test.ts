@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
 import { store } from './support/store';
-import { expect, test } from './support/fixtures';
+import { expect, expectAccessible, test } from './support/fixtures';
 import { doubleTextSize, expectLayoutSound } from './support/layout';
-import { openPanel, signIn } from './support/panel';
+import { deviceLogin, openPanel, signIn } from './support/panel';
 
 // Every control and text of the everyday screens, measured on a small phone with the largest text
-// (320 px, root font size doubled) and at the common 390 × 844 with the default text: nothing outside
-// the viewport, cut off or overlapping, and every tap target large enough.
+// (320 px, root font size doubled) and at the common 390 × 844 with the default text, in the light and
+// the dark theme: nothing outside the viewport, cut off or overlapping, every tap target 44 × 44 px.
 const SHOTS = process.env['SHOTS'];
 
 async function check(page: Page, what: string): Promise<void> {
@@ -98,12 +98,32 @@ for (const setup of setups) {
       await check(page, tag('notifications'));
     });
 
+    test('code screen', async ({ page, cloud }) => {
+      await signIn(page, cloud);
+      await openPanel(page, 'Casa al mare');
+      const screen = deviceLogin(page);
+      await expect(screen.getByLabel('CODICE:')).toBeEnabled({ timeout: 15_000 });
+      await expect(screen.locator('ion-item.message .testo')).toHaveText('Inserire proprio codice...');
+      await check(page, tag('code screen'));
+      await expectAccessible(page);
+    });
+
     test('voice dialer', async ({ page, cloud }) => {
       await signIn(page, cloud);
       await openPanel(page, 'Combinatore', '123456');
       await expect(page.locator('app-inputs li.ingresso')).toHaveCount(4, { timeout: 20_000 });
       await expect(page.locator('app-inputs button.uscita')).toHaveCount(3);
       await check(page, tag('dialer'));
+      // The cards follow the theme: the dark one's ground, not a white card on it.
+      const ground = () =>
+        page
+          .locator('app-inputs li.ingresso')
+          .first()
+          .evaluate((el) => getComputedStyle(el.querySelector('.card') ?? el).backgroundColor);
+      expect(await ground()).toBe('rgb(255, 255, 255)');
+      await page.evaluate(() => document.documentElement.classList.add('ion-palette-dark'));
+      await expect.poll(ground).not.toBe('rgb(255, 255, 255)');
+      await expectAccessible(page);
     });
   });
 }

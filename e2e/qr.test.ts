@@ -16,7 +16,7 @@ import {
   signIn,
   submitSignIn,
 } from './support/panel';
-import { toast } from './support/ui';
+import { pressBack, toast } from './support/ui';
 
 // Adding, renaming and sharing panels, with QR codes that cross between two users' clients.
 
@@ -240,7 +240,8 @@ test('an ID typed with spaces is sent without them, and the panel shows in the l
   await field(again, 'Nome impianto:').fill('Sconosciuta');
   await field(again, 'ID Centrale:').fill('Sconosciuta0000000000000000000000');
   await again.getByRole('button', { name: 'Aggiungi Impianto' }).click();
-  await expect(message(again)).toHaveText("ID Centrale Errato. Ripetere l'acquisizione. (Err2)");
+  // The cloud's own reason, not a guess about the ID.
+  await expect(message(again)).toHaveText('Centrale non trovata');
 });
 
 test('unticking "Ricorda Codice Utente" forgets the code even when the cloud then fails', async ({
@@ -270,7 +271,7 @@ test('unticking "Ricorda Codice Utente" forgets the code even when the cloud the
   await expect(tick).not.toBeChecked();
   await expect(tick).toBeDisabled();
   await modify.getByRole('button', { name: 'Modifica', exact: true }).click();
-  await expect(message(modify)).toHaveText('Errore: Verificare correttezza ID Centrale nel menù Utente.');
+  await expect(message(modify)).toHaveText('Cloud non raggiungibile: riprovare più tardi.');
   await expect(tick).not.toBeChecked();
 
   // Asked for again, also after a fresh start of the client.
@@ -284,6 +285,28 @@ test('unticking "Ricorda Codice Utente" forgets the code even when the cloud the
   await expect(deviceLogin(page).getByLabel('CODICE:')).toBeEnabled({ timeout: 15_000 });
 });
 
+test('the name field says and keeps its 64-character limit; a name the cloud refuses says so', async ({
+  page,
+  cloud,
+}) => {
+  const sent = addRequests(page);
+  await signIn(page, cloud);
+  await (await openSheet(page, 'Garage')).getByRole('button', { name: 'Modifica' }).click();
+  const modify = modifyScreen(page);
+  const name = field(modify, 'Nome impianto:');
+  await expect(modify.getByText('Massimo 64 caratteri.')).toBeVisible();
+  await name.fill('x'.repeat(70));
+  await expect(name).toHaveValue('x'.repeat(64));
+  await expect(modify.getByText('64 / 64')).toBeVisible();
+  await expectAccessible(page);
+
+  // Blanks only: the cloud refuses the name, and its reason is shown, not a word about the ID.
+  await name.fill('   ');
+  await modify.getByRole('button', { name: 'Modifica', exact: true }).click();
+  await expect(message(modify)).toHaveText('Nome impianto non valido');
+  expect(sent).toEqual([{ hash: HASH.garage, etichetta: '   ' }]);
+});
+
 test('renaming a panel closes the screen and the list shows the new name', async ({ page, cloud }) => {
   await signIn(page, cloud);
   await (await openSheet(page, 'Garage')).getByRole('button', { name: 'Modifica' }).click();
@@ -295,28 +318,6 @@ test('renaming a panel closes the screen and the list shows the new name', async
   await expect(panelRow(page, 'Box auto')).toBeVisible();
   await expect(panelRow(page, 'Garage')).toHaveCount(0);
 });
-
-/**
- * The phone's back button as Ionic hands it out on a phone: every listener offers a handler with a
- * priority, and the highest one runs (web-test mode has no hardware button to press).
- */
-function pressBack(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const offered: { priority: number; handler: () => unknown }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, handler: () => unknown) => offered.push({ priority, handler }),
-        },
-      }),
-    );
-    const best = offered.reduce<(typeof offered)[number] | undefined>(
-      (top, o) => (top === undefined || o.priority >= top.priority ? o : top),
-      undefined,
-    );
-    void best?.handler();
-  });
-}
 
 /** A top toast of 3000 ms with exactly this text. */
 async function expectToast(page: Page, text: string): Promise<void> {

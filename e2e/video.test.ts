@@ -6,7 +6,7 @@ import { count, requests } from './support/cloud';
 import { openPanel, signIn } from './support/panel';
 import { stored, store } from './support/store';
 import { exact } from './support/text';
-import { axe, expectToast, toast } from './support/ui';
+import { axe, expectToast, pressBack, toast } from './support/ui';
 
 // The camera screen, the clip archive, the live screen in snapshot mode, and streaming mode without a
 // working gateway (with one: videolive.test.ts, inside the gateway stack).
@@ -172,6 +172,24 @@ test('steps with the buttons, wrapping around, and with a drag over half the wid
   await expect(liveName(page)).toHaveText('Ingresso');
   await drag(-width * 0.6);
   await expect(liveName(page)).toHaveText('Giardino');
+});
+
+test("Escape and the phone's back button close the live screen, back to the cameras", async ({
+  page,
+  cloud,
+}) => {
+  await openVideo(page, cloud, 'Videosorveglianza', '123456');
+  await expect.poll(() => names(cameraRows(page)), NAMES).toEqual(['Ingresso', 'Giardino']);
+  const url = page.url();
+  for (const close of ['escape', 'back'] as const) {
+    await cameraRows(page).first().click();
+    await expect(liveName(page)).toHaveText('Ingresso');
+    if (close === 'escape') await page.keyboard.press('Escape');
+    else await pressBack(page);
+    await expect(live(page), `closed by ${close}`).toHaveCount(0);
+    await expect(screen(page)).toBeVisible();
+    expect(page.url()).toBe(url);
+  }
 });
 
 /** A toast of exactly this text, at the top, for 3000 ms. */

@@ -89,6 +89,17 @@ describe('content security policy', () => {
     },
   );
 
+  it.each(Object.keys(EDITIONS))(
+    'the %s index is titled with its brand word and " Mobile"',
+    async (edition) => {
+      const env = await editionHosts(edition);
+      const index = build.configurations[edition]?.index?.input ?? 'src/index.html';
+      expect(/<title>([^<]*)<\/title>/.exec(readFileSync(index, 'utf8'))?.[1]).toBe(
+        `${env.customBrand} Mobile`,
+      );
+    },
+  );
+
   it.each(['morva', 'kestrun'])(
     'the %s build writes its index as index.html, the same as the main one but for the title',
     (name) => {

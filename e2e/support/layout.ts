@@ -20,8 +20,9 @@ interface Findings {
 /**
  * Measures the boxes of the shown screen's controls and texts, in every scroll position of its content:
  * what lies outside the viewport horizontally, what its own box or an ancestor cuts off (text that
- * neither wraps nor fits), controls and texts overlapping one another, and tap targets smaller than
- * 44 × 44 px unless they are at least 24 × 24 px with no other target within a 24 px circle around them.
+ * neither wraps nor fits), controls and texts overlapping one another (what scrolls under a sticky
+ * header is covered, not overlapped), and tap targets smaller than
+ * 44 × 44 px (the smallest a finger hits reliably, spacing or not).
  */
 async function measure(page: Page): Promise<Findings> {
   return page.evaluate(async () => {
@@ -68,6 +69,12 @@ async function measure(page: Page): Promise<Findings> {
         if (getComputedStyle(e).display === 'none') return false;
       }
       return true;
+    };
+    const stickyOf = (el: Element): Element | null => {
+      for (let e: Element | null = el; e && e !== top; e = parentOf(e)) {
+        if (getComputedStyle(e).position === 'sticky') return e;
+      }
+      return null;
     };
     const ownText = (el: Element): boolean =>
       [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
@@ -135,6 +142,8 @@ async function measure(page: Page): Promise<Findings> {
         for (let j = i + 1; j < boxes.length; j++) {
           const [a, b] = [boxes[i]!, boxes[j]!];
           if (within(a.el, b.el) || within(b.el, a.el)) continue;
+          // A sticky header covers, with its ground, what scrolls under it: that is not an overlap.
+          if (stickyOf(a.el) !== stickyOf(b.el)) continue;
           const w = Math.min(a.r, b.r) - Math.max(a.l, b.l);
           const h = Math.min(a.b, b.b) - Math.max(a.t, b.t);
           if (w > 1 && h > 1) add(found.overlapping, `${name(a.el)} × ${name(b.el)}`);
@@ -147,23 +156,9 @@ async function measure(page: Page): Promise<Findings> {
         .filter((t) => t.v && t.v.b - t.v.t >= t.r.height - 1);
       for (const t of targets) {
         const { width, height } = t.r;
-        if (width >= 44 - 0.5 && height >= 44 - 0.5) continue;
-        const label = `${name(t.el)} ${Math.round(width)}×${Math.round(height)}`;
-        if (width < 24 - 0.5 || height < 24 - 0.5) {
-          add(found.small, label);
-          continue;
+        if (width < 44 - 0.5 || height < 44 - 0.5) {
+          add(found.small, `${name(t.el)} ${Math.round(width)}×${Math.round(height)}`);
         }
-        const cx = t.r.left + width / 2;
-        const cy = t.r.top + height / 2;
-        const crowded = targets.some(({ el, r }) => {
-          if (el === t.el) return false;
-          const dx = Math.max(r.left - cx, 0, cx - r.right);
-          const dy = Math.max(r.top - cy, 0, cy - r.bottom);
-          return (
-            Math.hypot(dx, dy) < 12 || Math.hypot(r.left + r.width / 2 - cx, r.top + r.height / 2 - cy) < 24
-          );
-        });
-        if (crowded) add(found.small, `${label} (neighbour within 24 px)`);
       }
     }
     for (const s of scrollers) s.scrollTop = 0;
@@ -171,12 +166,35 @@ async function measure(page: Page): Promise<Findings> {
   });
 }
 
-/** Every control and text of the shown screen lies inside the viewport, whole, apart from the others. */
+/**
+ * Every control and text of the shown screen lies inside the viewport, whole, apart from the others,
+ * in the light and the dark theme (the class the settings screen toggles); the theme it had stays.
+ */
 export async function expectLayoutSound(page: Page, what: string): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 });
-  const found = await measure(page);
-  expect.soft(found.offScreen, `${what}: outside the viewport`).toEqual([]);
-  expect.soft(found.cut, `${what}: cut off`).toEqual([]);
-  expect.soft(found.overlapping, `${what}: overlapping`).toEqual([]);
-  expect.soft(found.small, `${what}: tap targets too small`).toEqual([]);
+  const dark = await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+  try {
+    for (const theme of dark ? ['dark', 'light'] : ['light', 'dark']) {
+      await setTheme(page, theme === 'dark');
+      const found = await measure(page);
+      const where = `${what}, ${theme} theme`;
+      expect.soft(found.offScreen, `${where}: outside the viewport`).toEqual([]);
+      expect.soft(found.cut, `${where}: cut off`).toEqual([]);
+      expect.soft(found.overlapping, `${where}: overlapping`).toEqual([]);
+      expect.soft(found.small, `${where}: tap targets too small`).toEqual([]);
+    }
+  } finally {
+    await setTheme(page, dark);
+  }
+}
+
+async function setTheme(page: Page, dark: boolean): Promise<void> {
+  await page.evaluate(
+    (on) =>
+      new Promise((resolve) => {
+        document.documentElement.classList.toggle('ion-palette-dark', on);
+        requestAnimationFrame(() => requestAnimationFrame(resolve));
+      }),
+    dark,
+  );
 }

@@ -48,3 +48,30 @@ export async function mark(page: Page): Promise<() => Promise<boolean>> {
       // a page in the middle of loading again has lost it too
       .catch(() => false);
 }
+
+/**
+ * The phone's back button as Ionic hands it out on a phone: every listener offers a handler with a
+ * priority; the highest one runs, and it may hand the press on to the next one (web-test mode has no
+ * hardware button to press).
+ */
+export function pressBack(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    type Handler = (processNextHandler: () => void) => unknown;
+    const offered: { priority: number; order: number; handler: Handler }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: Handler) =>
+            offered.push({ priority, order: offered.length, handler }),
+        },
+      }),
+    );
+    // Highest priority first; among equals, the last registered.
+    offered.sort((a, b) => b.priority - a.priority || b.order - a.order);
+    const run = (k: number): void => {
+      const next = offered[k];
+      if (next) void next.handler(() => run(k + 1));
+    };
+    run(0);
+  });
+}

@@ -16,7 +16,16 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowForward, close, desktopOutline, home, informationCircleOutline, list } from 'ionicons/icons';
+import {
+  arrowForward,
+  close,
+  desktopOutline,
+  home,
+  informationCircleOutline,
+  list,
+  lockClosedOutline,
+  lockOpenOutline,
+} from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { withUser } from '../bus/documents/entries';
 import { JwtapiService } from '../cloud/jwtapi';
@@ -123,7 +132,16 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
   private visit = 0;
 
   constructor() {
-    addIcons({ arrowForward, close, desktopOutline, home, informationCircleOutline, list });
+    addIcons({
+      arrowForward,
+      close,
+      desktopOutline,
+      home,
+      informationCircleOutline,
+      list,
+      lockClosedOutline,
+      lockOpenOutline,
+    });
     inject(DestroyRef).onDestroy(() => this.leave());
   }
 

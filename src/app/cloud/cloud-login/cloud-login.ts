@@ -22,6 +22,7 @@ import { LoadingService } from '../../core/loading';
 import { PingService } from '../../core/ping';
 import { StoreService } from '../../core/store';
 import { ToastService } from '../../core/toast';
+import { ACCOUNT_LIMIT_MS, cloudFailure, failureText, withTimeLimit } from '../failure-rules';
 import { JwtauthService, normaliseLogin } from '../jwtauth';
 import { checkedOf, nameModal, valueOf } from './field-events';
 
@@ -116,15 +117,20 @@ export class CloudLoginPage {
   }
 
   private async signIn(): Promise<void> {
-    const overlay = await this.loading.show('Attendere...', 4000);
     const email = normaliseLogin(this.email());
     const password = this.password();
     this.email.set(email);
+    if (email === '' || password === '') {
+      void this.toast.show('Inserire email e password.');
+      return;
+    }
+    const overlay = await this.loading.show('Attendere...', 4000);
     try {
-      await this.auth.login(email, password);
-    } catch {
+      await withTimeLimit(this.auth.login(email, password), ACCOUNT_LIMIT_MS);
+    } catch (err) {
       await overlay.dismiss();
-      void this.toast.show('Autenticazione Fallita.');
+      // A cloud that cannot be reached is not a wrong password: the user should not go and change it.
+      void this.toast.show(failureText(cloudFailure(err), 'Autenticazione Fallita.'));
       this.ping.foreground = false;
       return;
     }

@@ -17,6 +17,7 @@ import { arrowBack, key } from 'ionicons/icons';
 import { environment, restUrl } from '../../core/env';
 import { ToastService } from '../../core/toast';
 import { checkedOf, nameModal, valueOf } from '../cloud-login/field-events';
+import { ACCOUNT_LIMIT_MS, cloudFailure, failureText, missingFields, withTimeLimit } from '../failure-rules';
 import { JwtauthService } from '../jwtauth';
 import { signupProblem, termsPath } from './signup-rules';
 
@@ -69,22 +70,31 @@ export class CloudSignupPage {
   protected async invia(): Promise<void> {
     const email = this.email();
     const password = this.password();
-    if (email === '' || password === '') return;
-    const problem = signupProblem(email, password, this.password2());
+    const problem =
+      missingFields([
+        ['email', email],
+        ['password', password],
+      ]) ?? signupProblem(email, password, this.password2());
     if (problem !== null) {
       this.message.set(problem);
       return;
     }
     try {
-      const reply = await this.auth.createAccount(email, password);
-      if (reply !== 'ok') return;
+      const reply = await withTimeLimit(this.auth.createAccount(email, password), ACCOUNT_LIMIT_MS);
+      if (reply !== 'ok') {
+        // The cloud's reason ("Email già registrata", …) says what to change; the fields stay.
+        if (typeof reply === 'string' && reply.trim() !== '') this.message.set(reply);
+        return;
+      }
       this.message.set('Controlla la casella email.');
       this.email.set('');
       this.password.set('');
       this.password2.set('');
       void this.toast.show('Registrazione completata, controlla la tua casella di posta');
-    } catch {
-      void this.toast.show('Errore');
+    } catch (err) {
+      const failure = cloudFailure(err);
+      if (failure.kind === 'refused' && failure.msg !== null) this.message.set(failure.msg);
+      void this.toast.show(failureText(failure, 'Errore'));
     }
   }
 

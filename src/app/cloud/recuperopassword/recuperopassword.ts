@@ -16,6 +16,7 @@ import { arrowBack, key } from 'ionicons/icons';
 import { environment } from '../../core/env';
 import { ToastService } from '../../core/toast';
 import { nameModal, valueOf } from '../cloud-login/field-events';
+import { ACCOUNT_LIMIT_MS, cloudFailure, failureText, withTimeLimit } from '../failure-rules';
 import { JwtauthService } from '../jwtauth';
 
 /** Asks the cloud to mail a temporary password. */
@@ -56,7 +57,7 @@ export class RecuperopasswordPage {
 
   protected async invia(): Promise<void> {
     try {
-      const reply = await this.auth.recoverPassword(this.email());
+      const reply = await withTimeLimit(this.auth.recoverPassword(this.email()), ACCOUNT_LIMIT_MS);
       if (reply === 'ok') {
         void this.toast.show('Password temporanea inviata per Email');
         this.email.set('');
@@ -64,8 +65,10 @@ export class RecuperopasswordPage {
       }
       this.message.set(typeof reply === 'string' ? reply : '');
       void this.toast.show('Errore');
-    } catch {
-      void this.toast.show('Errore');
+    } catch (err) {
+      const failure = cloudFailure(err);
+      if (failure.kind === 'refused' && failure.msg !== null) this.message.set(failure.msg);
+      void this.toast.show(failureText(failure, 'Errore'));
     }
   }
 

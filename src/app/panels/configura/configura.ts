@@ -33,7 +33,7 @@ import { decodePicture } from '../qr/decode';
 import { decryptPayload } from '../qr/payload';
 import { isSharedPayload } from '../qr/rules';
 import { CodeTaker } from './code-taker';
-import { ADD_TEXTS, WAIT_TEXT, provision, screenInput } from './provisioning';
+import { ADD_TEXTS, NAME_HINT, NAME_MAX, WAIT_TEXT, provision, screenInput } from './provisioning';
 
 /** A camera scan lasts at most this long, permission prompt included. */
 export const SCAN_LIMIT_MS = 10_000;
@@ -83,6 +83,8 @@ export class ConfiguraPage implements ViewWillEnter {
   nomeImpianto: unknown = '';
 
   protected readonly brand = environment.customBrand;
+  protected readonly nameMax = NAME_MAX;
+  protected readonly nameHint = NAME_HINT;
   protected readonly nomeimpianto = signal('');
   protected readonly idcentrale = signal('');
   protected readonly logged = signal(false);

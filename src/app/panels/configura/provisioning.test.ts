@@ -95,19 +95,50 @@ describe('adding or renaming a panel', () => {
     expect(log).toEqual(['loading Attendere... 4000', 'local change', `message ${text}`, 'dismiss']);
   });
 
+  const ERR2 = "ID Centrale Errato. Ripetere l'acquisizione. (Err2)";
+  const WRONG_ID = 'Errore: Verificare correttezza ID Centrale nel menù Utente.';
+  const UNREACHABLE = 'Cloud non raggiungibile: riprovare più tardi.';
+  const httpError = (status: number, body?: unknown) =>
+    Object.assign(new Error(`HTTP ${status}`), { status, body });
   it.each([
-    ['add', ADD_TEXTS, 'fails', "ID Centrale Errato. Ripetere l'acquisizione. (Err2)"],
-    ['add', ADD_TEXTS, 'refuses', "ID Centrale Errato. Ripetere l'acquisizione. (Err2)"],
-    ['modify', MODIFY_TEXTS, 'fails', 'Errore: Verificare correttezza ID Centrale nel menù Utente.'],
-    ['modify', MODIFY_TEXTS, 'refuses', 'Errore: Verificare correttezza ID Centrale nel menù Utente.'],
-  ])('%s: the cloud %s', async (_s, texts, how, text) => {
-    const { log, steps } = recorder({
-      arruola:
-        how === 'fails' ? () => Promise.reject(new Error('offline')) : async () => 'Centrale non trovata',
-    });
+    ['add', ADD_TEXTS, 'fails after an answer', () => Promise.reject(new Error('offline')), ERR2],
+    [
+      'add',
+      ADD_TEXTS,
+      'gives its reason',
+      async () => 'Nome impianto non valido',
+      'Nome impianto non valido',
+    ],
+    ['add', ADD_TEXTS, 'answers a blank', async () => ' ', ERR2],
+    [
+      'add',
+      ADD_TEXTS,
+      'cannot be reached',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      UNREACHABLE,
+    ],
+    ['add', ADD_TEXTS, 'fails itself', () => Promise.reject(httpError(503)), UNREACHABLE],
+    ['add', ADD_TEXTS, 'refuses with a reason', () => Promise.reject(httpError(400, { msg: 'No' })), 'No'],
+    ['modify', MODIFY_TEXTS, 'refuses without a reason', () => Promise.reject(httpError(404)), WRONG_ID],
+    ['modify', MODIFY_TEXTS, 'gives its reason', async () => 'Centrale non trovata', 'Centrale non trovata'],
+    ['modify', MODIFY_TEXTS, 'answers no text', async () => undefined as unknown as string, WRONG_ID],
+    ['modify', MODIFY_TEXTS, 'cannot be reached', () => Promise.reject(new TypeError('x')), UNREACHABLE],
+  ])('%s: the cloud %s', async (_s, texts, _how, arruola, text) => {
+    const { log, steps } = recorder({ arruola });
     expect(await provision(steps, texts, ID, 'Casa')).toBe('refused');
     expect(log.slice(-2)).toEqual([`message ${text}`, 'dismiss']);
     expect(log).not.toContain('getCentrali2');
+  });
+
+  it.each([
+    [64, 'done'],
+    [65, 'tooLong'],
+  ] as const)('a name of %i characters: %s', async (length, outcome) => {
+    const { log, steps } = recorder();
+    expect(await provision(steps, MODIFY_TEXTS, ID, 'x'.repeat(length))).toBe(outcome);
+    if (outcome === 'tooLong') {
+      expect(log).toEqual(['message Il nome impianto può avere al massimo 64 caratteri.']);
+    }
   });
 
   it.each([

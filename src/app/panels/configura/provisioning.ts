@@ -1,10 +1,15 @@
 // What "Aggiungi Impianto" and "Modifica" do with the two fields, with the cloud and the screen
 // passed in, so the order of steps and every message can be checked without a browser.
 import { updateEntries } from '../../bus/documents/entries';
+import { UNREACHABLE_TEXT, cloudFailure } from '../../cloud/failure-rules';
 import type { PanelEntry } from '../../cloud/models';
 import { cleanId, isIdTooShort } from '../qr/rules';
 
 export const ADDED_TEXT = 'Centrale aggiunta con successo';
+/** The cloud keeps panel names up to this many characters. */
+export const NAME_MAX = 64;
+export const NAME_HINT = `Massimo ${NAME_MAX} caratteri.`;
+export const NAME_TOO_LONG = `Il nome impianto può avere al massimo ${NAME_MAX} caratteri.`;
 export const ADD_TEXTS = {
   emptyName: 'Inserire nome impianto e ID Centrale.',
   emptyId: 'Inserire nome impianto e ID Centrale.',
@@ -46,11 +51,25 @@ export interface ProvisioningSteps<L> {
   listArrived(list: L): void | Promise<void>;
 }
 
-export type ProvisioningOutcome = 'ignored' | 'cancelled' | 'tooShort' | 'refused' | 'listFailed' | 'done';
+export type ProvisioningOutcome =
+  'ignored' | 'tooLong' | 'cancelled' | 'tooShort' | 'refused' | 'listFailed' | 'done';
+
+/**
+ * The message for an `arruola` that did not answer "ok": the cloud's own reason when it gave one (a
+ * refused name is not a wrong ID), a word that the cloud could not be reached, else the screen's text.
+ */
+function refusalText(reply: { msg: unknown } | { err: unknown }, texts: ProvisioningTexts): string {
+  if ('msg' in reply) {
+    return typeof reply.msg === 'string' && reply.msg.trim() !== '' ? reply.msg : texts.refused;
+  }
+  const failure = cloudFailure(reply.err);
+  if (failure.kind === 'unreachable') return UNREACHABLE_TEXT;
+  return failure.msg ?? texts.refused;
+}
 
 /**
  * One tap of the screen's button. A reply other than "ok" counts as a refusal, like a failed
- * request: the user learns that nothing was added.
+ * request: the user learns that nothing was added, and why when the cloud said.
  */
 export async function provision<L>(
   steps: ProvisioningSteps<L>,
@@ -63,6 +82,10 @@ export async function provision<L>(
     if (text !== null) steps.tell(text);
     return 'ignored';
   }
+  if (name.length > NAME_MAX) {
+    steps.setMessage(NAME_TOO_LONG);
+    return 'tooLong';
+  }
   if (steps.confirmKnown && !(await steps.confirmKnown(cleanId(id), name))) return 'cancelled';
   const loading = await steps.showLoading(WAIT_TEXT, CLOUD_LIMIT_MS);
   steps.beforeCheck?.();
@@ -71,14 +94,14 @@ export async function provision<L>(
     await loading.dismiss();
     return 'tooShort';
   }
-  let msg: unknown;
+  let reply: { msg: unknown } | { err: unknown };
   try {
-    msg = await steps.arruola(cleanId(id), name);
-  } catch {
-    msg = undefined;
+    reply = { msg: await steps.arruola(cleanId(id), name) };
+  } catch (err) {
+    reply = { err };
   }
-  if (msg !== 'ok') {
-    steps.setMessage(texts.refused);
+  if (!('msg' in reply) || reply.msg !== 'ok') {
+    steps.setMessage(refusalText(reply, texts));
     await loading.dismiss();
     return 'refused';
   }

@@ -24,7 +24,14 @@ import { trace } from '../../core/log';
 import { StoreService } from '../../core/store';
 import { ToastService } from '../../core/toast';
 import { DISMISSED } from '../list-modal';
-import { MODIFY_TEXTS, provision, rememberChoice, screenInput } from '../configura/provisioning';
+import {
+  MODIFY_TEXTS,
+  NAME_HINT,
+  NAME_MAX,
+  provision,
+  rememberChoice,
+  screenInput,
+} from '../configura/provisioning';
 
 /** Renames a panel of the list, and lets the user stop the client remembering his panel code. */
 @Component({
@@ -59,6 +66,8 @@ export class ModificaPage implements ViewWillEnter {
   nomeImpianto: unknown = '';
 
   protected readonly brand = environment.customBrand;
+  protected readonly nameMax = NAME_MAX;
+  protected readonly nameHint = NAME_HINT;
   protected readonly logo = environment.customLogo;
   protected readonly storeCode = environment.storeCode;
   protected readonly nomeimpianto = signal('');
