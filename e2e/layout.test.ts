@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { store } from './support/store';
 import { expect, expectAccessible, test } from './support/fixtures';
 import { doubleTextSize, expectLayoutSound } from './support/layout';
-import { deviceLogin, openPanel, signIn } from './support/panel';
+import { deviceLogin, footerAction, openPanel, signIn } from './support/panel';
 
 // Every control and text of the everyday screens, measured on a small phone with the largest text
 // (320 px, root font size doubled) and at the common 390 × 844 with the default text, in the light and
@@ -55,7 +55,7 @@ for (const setup of setups) {
     test('panel list, settings and PIN lock', async ({ page, cloud }) => {
       await signIn(page, cloud);
       await check(page, tag('panel list'));
-      await page.locator('app-intro ion-footer').getByRole('button', { name: 'Impostazioni' }).click();
+      await footerAction(page, 'Impostazioni');
       await expect(page.locator('app-impostazioni ion-list.settings')).toHaveAttribute('aria-busy', 'false');
       await check(page, tag('settings'));
       await store(page, 'bloccoApp', true);
