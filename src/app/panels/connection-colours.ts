@@ -1,4 +1,3 @@
-import { TEXTS } from './intro/texts';
 import type { ConnectionState, LinkState } from './rows';
 
 /**
@@ -16,11 +15,20 @@ export const CONNECTION_COLOURS: Readonly<Record<ConnectionState, string>> = {
 };
 
 /** What each colour means, as the legend words it; also the text alternative of the symbol. */
-export const CONNECTION_TEXTS: Readonly<Record<ConnectionState, string>> = TEXTS.connection;
+export const CONNECTION_TEXTS: Readonly<Record<ConnectionState, string>> = {
+  ethernet: 'Centrale Connessa via Ethernet',
+  gprs: 'Centrale Connessa via GPRS',
+  none: 'Centrale Non Connessa',
+};
 
 /** The connection in a word under the panel's name, so that the colour is never all there is. */
-export const CONNECTION_WORDS: Readonly<Record<LinkState, string>> = TEXTS.connectionWord;
+export const CONNECTION_WORDS: Readonly<Record<LinkState, string>> = {
+  ethernet: 'Ethernet',
+  gprs: 'GPRS',
+  both: 'Ethernet e GPRS',
+  none: 'Non connessa',
+};
 
 /** A stored row whose state the cloud has not told yet: its symbol is grey, its word this. */
-export const UNCONFIRMED_TEXT = TEXTS.unconfirmed;
+export const UNCONFIRMED_TEXT = 'Stato in verifica';
 export const UNCONFIRMED_COLOUR = '#767676';

@@ -1,9 +1,7 @@
 // Sign-out from the panel list: nothing of the account may sign the user in again by itself, also
 // when the store cannot be emptied.
 
-import { TEXTS } from './intro/texts';
-
-export const SIGN_OUT_FAILED_TEXT = TEXTS.signOutFailed;
+export const SIGN_OUT_FAILED_TEXT = 'Errore durante la disconnessione. Riprovare.';
 
 export interface SignOutSteps {
   store: {

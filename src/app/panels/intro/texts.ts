@@ -1,7 +1,7 @@
 // The panel list's words, each written once: the screen, its templates, its sheets, alerts and toasts
 // read them from here. Framework-free, so the rules files may read them too.
 
-import type { ConnectionState, LinkState } from '../rows';
+import { CONNECTION_TEXTS, CONNECTION_WORDS, UNCONFIRMED_TEXT } from '../connection-colours';
 
 /** The words of the panel list (home screen). */
 export const TEXTS = {
@@ -23,20 +23,12 @@ export const TEXTS = {
   /** The search matched no row. */
   noMatch: 'Nessun impianto trovato.',
 
-  // Connection of a row: the symbol's text alternative (as the legend words its colour) and the word.
-  connection: {
-    ethernet: 'Centrale Connessa via Ethernet',
-    gprs: 'Centrale Connessa via GPRS',
-    none: 'Centrale Non Connessa',
-  } satisfies Record<ConnectionState, string>,
-  connectionWord: {
-    ethernet: 'Ethernet',
-    gprs: 'GPRS',
-    both: 'Ethernet e GPRS',
-    none: 'Non connessa',
-  } satisfies Record<LinkState, string>,
+  // Connection of a row: the symbol's text alternative and the word under the name, as the legend of
+  // the app information screen words them (written with the colours they go with).
+  connection: CONNECTION_TEXTS,
+  connectionWord: CONNECTION_WORDS,
   /** A stored row whose state the cloud has not told yet. */
-  unconfirmed: 'Stato in verifica',
+  unconfirmed: UNCONFIRMED_TEXT,
 
   // Opening a panel.
   offline: 'Centrale Offline.',
@@ -74,7 +66,6 @@ export const TEXTS = {
   logoutOf: (user: string): string => `Logout (${user})`,
   signIn: 'Accedi',
   confirmLogout: 'Confermi Logout?',
-  signOutFailed: 'Errore durante la disconnessione. Riprovare.',
 
   // The names of the dialogs of the screens opened over the list.
   screens: {
