@@ -25,6 +25,7 @@ export const NO_CLIENT_ID = 'webUI';
 export class DevicedatabaseProvider {
   private readonly store = inject(StoreService);
 
+  /** The stored panel list; new writers change it through `updateList`. */
   centraliBis: PanelEntry[] = [];
   widgets: WidgetRecord[] = [];
   user = '';
@@ -39,6 +40,14 @@ export class DevicedatabaseProvider {
   dark = false;
   P1P2Enabled = false;
   oldStreaming = true;
+
+  /**
+   * The panel list in memory changed by `change`, which returns a new list and leaves the one it is
+   * given as it is: a save in progress keeps the list it was handed.
+   */
+  updateList(change: (list: readonly PanelEntry[]) => PanelEntry[]): void {
+    this.centraliBis = change(this.centraliBis);
+  }
 
   // Set while the last write of a list failed: the stored copy is older than the one in memory, and
   // reading it back would undo what the next save is to store (a code remembered meanwhile).

@@ -1,4 +1,5 @@
 import type { CentraliReply, OpenedPanel, PanelDoc, PanelEntry } from '../cloud/models';
+import { TEXTS } from './intro/texts';
 
 /** One row of the panel list. */
 export interface PanelView {
@@ -235,8 +236,8 @@ export function markSelected(rows: readonly PanelView[], hash: string): PanelVie
 
 export function voiceAssistantText(defaultSmartSpeaker: boolean, brand: string): string {
   const both = brand.includes('Tovan');
-  if (defaultSmartSpeaker) return both ? 'Rimuovi controllo Alexa/Google' : 'Rimuovi controllo Alexa';
-  return both ? 'Controlla con Alexa/Google' : 'Controlla con Alexa';
+  const words = defaultSmartSpeaker ? TEXTS.voiceRelease : TEXTS.voiceControl;
+  return both ? words.both : words.alexa;
 }
 
 /** The controller route of a device kind. */

@@ -6,6 +6,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { WidgetRecord } from '../../core/devicedatabase';
+import { TEXTS } from './texts';
 
 // The widget page's parts of the panel list, loaded only in an edition that has the page: the panel
 // rows do not wait for the segment and toggle components. The list hands in its own state and handlers.
@@ -15,11 +16,16 @@ import type { WidgetRecord } from '../../core/devicedatabase';
   selector: 'app-widget-switch',
   imports: [IonSegment, IonSegmentButton, IonLabel],
   template: `<ion-segment [value]="page()()" (ionChange)="choose()($event)">
-    <ion-segment-button value="impianti"><ion-label>I miei impianti</ion-label></ion-segment-button>
-    <ion-segment-button value="widget"><ion-label>I miei widget</ion-label></ion-segment-button>
+    <ion-segment-button value="impianti"
+      ><ion-label>{{ t.panelsPage }}</ion-label></ion-segment-button
+    >
+    <ion-segment-button value="widget"
+      ><ion-label>{{ t.widgetTitle }}</ion-label></ion-segment-button
+    >
   </ion-segment>`,
 })
 export class WidgetSwitch {
+  protected readonly t = TEXTS;
   readonly page = input.required<Signal<string>>();
   readonly choose = input.required<(event: Event) => void>();
 }

@@ -113,7 +113,7 @@ export class ModificaPage implements ViewWillEnter {
         beforeCheck: () => {
           // Kept whatever the cloud answers, and stored at once so the list's reload of the stored
           // entries cannot bring a forgotten code back.
-          this.db.centraliBis = rememberChoice(this.db.centraliBis, id, this.salvaCodiceUtente());
+          this.db.updateList((entries) => rememberChoice(entries, id, this.salvaCodiceUtente()));
           this.save();
         },
         arruola: (hash, etichetta) => this.api.arruola(hash, etichetta),
