@@ -355,9 +355,9 @@ test('the unreadable-PIN card counts wrong passwords and locks like the keypad',
     await card.getByLabel('Password:').fill(password);
     await card.getByRole('button', { name: 'Conferma' }).click();
   };
-  for (const left of [2, 1]) {
+  for (const left of ['2 tentativi', '1 tentativo']) {
     await confirm('non-questa-1');
-    await expect(attemptsLine(card)).toHaveText(`Codice errato: ancora ${left} tentativi.`);
+    await expect(attemptsLine(card)).toHaveText(`Codice errato: ancora ${left}.`);
     await expect(toast(page, exact('Autenticazione Fallita.')).first()).toBeVisible();
   }
   await confirm('non-questa-1');
