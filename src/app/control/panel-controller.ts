@@ -66,7 +66,10 @@ export class PanelControllerCore {
     this.logins = new LoginReplies((reply) => this.strategy.decodeLogin(reply), {
       toast: (text) => void this.toast.show(text),
       update: (change) => this.session.update(change),
-      loggedIn: () => this.events.publish(BUS.deviceLogin, { hash: this.session.hash() }),
+      loggedIn: () => {
+        this.events.publish(BUS.deviceLogin, { hash: this.session.hash() });
+        this.link?.loggedIn();
+      },
       reportRights: (rights) => void this.api.updCodCap(this.session.hash(), rights).catch(() => undefined),
       openDeviceLogin: () => void this.openDeviceLogin(),
     });
@@ -99,7 +102,20 @@ export class PanelControllerCore {
     this.subs = this.subscribeBus();
 
     if (this.strategy.checksCloud) {
-      if (!(await this.checkCloud(visit))) return;
+      // The panel link starts beside the token check and the list fetch rather than after them (the
+      // cloud checks the token again on the broker); a refused token undoes it.
+      const early = this.session.user() !== '';
+      if (early) {
+        this.startLink(link);
+        this.chooseLogin();
+      }
+      const outcome = await this.checkCloud(visit);
+      if (visit !== this.visit) return;
+      if (outcome === 'refused') {
+        this.undoLink();
+        return;
+      }
+      if (outcome !== 'ok' || early) return;
       if (this.session.user() !== '') this.startLink(link);
       this.chooseLogin();
     } else {
@@ -108,28 +124,39 @@ export class PanelControllerCore {
     }
   }
 
-  /** The token check and the panel list; true when the link may start. */
-  private async checkCloud(visit: number): Promise<boolean> {
+  /**
+   * The token check and the panel list: "ok" when the link may run, "refused" when it must not (the
+   * token refused, or no account to use it with), "failed" when the list did not come.
+   */
+  private async checkCloud(visit: number): Promise<'ok' | 'refused' | 'failed'> {
     try {
       await this.auth.checkAuthentication();
     } catch {
-      if (visit !== this.visit) return false;
+      if (visit !== this.visit) return 'failed';
       void this.loading?.dismiss();
       void this.signIn.open();
-      return false;
+      return 'refused';
     }
-    if (visit !== this.visit) return false;
+    if (visit !== this.visit) return 'failed';
     this.jwttoken = this.db.token || this.auth.token;
     let reply: CentraliReply;
     try {
       reply = await this.api.getCentrali2();
     } catch (err) {
       trace('panel list fetch failed', err);
-      return false;
+      return 'failed';
     }
-    if (visit !== this.visit) return false;
+    if (visit !== this.visit) return 'failed';
     this.republish(reply);
-    return this.session.hash() !== '' && this.session.uid() !== '' && this.jwttoken !== '';
+    return this.session.hash() !== '' && this.session.uid() !== '' && this.jwttoken !== '' ? 'ok' : 'refused';
+  }
+
+  /** The link started beside the token check is not to be: its timers, its subscription, the code screen. */
+  private undoLink(): void {
+    this.link?.stop();
+    if (this.subscribed !== null) this.mqtt.unsubscribe(this.subscribed);
+    this.subscribed = null;
+    this.loginScreen.close();
   }
 
   private linkPorts(): LinkPorts {
@@ -227,7 +254,9 @@ export class PanelControllerCore {
     if (topics === null) return;
     if (item.topic === topics.request) {
       // The one place where the screens' requests go out on MQTT.
-      if (typeof item.message === 'string') this.mqtt.publish(item.topic, item.message);
+      if (typeof item.message !== 'string') return;
+      this.mqtt.publish(item.topic, item.message);
+      if (item.message === '/status.xml') this.session.statusPolled();
     } else if (isPanelReply(item.topic, topics, this.strategy.everyClient)) {
       this.onReply(replyText(item.message));
     }
@@ -235,6 +264,7 @@ export class PanelControllerCore {
 
   private onReply(text: string): void {
     const tests = replyTests(text);
+    if (tests.status) this.session.statusHeard();
     if (tests.label) {
       this.session.storeLabel('label', text);
       void this.loading?.dismiss();
