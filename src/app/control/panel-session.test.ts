@@ -139,10 +139,6 @@ describe('panel session', () => {
       got.session.close();
       vi.useRealTimers();
     }
-      0,
-      got.published.length,
-      ...got.published.filter((i) => i.topic !== 'status:arrived'),
-    );
     const requests = got.published.filter((i) => i.topic !== BUS.statusArrived);
     expect(requests).toEqual(sent ? [{ topic: '/H1/busTX/u/c', message: '/out.cgi?out=1&f=c' }] : []);
     expect(got.toasts).toEqual(toasts);
