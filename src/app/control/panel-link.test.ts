@@ -300,52 +300,55 @@ describe('PanelLink after the login', () => {
 describe('PanelLink on a poor link', () => {
   // 150 ± 50 ms each way, and about once a minute a 1.5 s stall that holds both directions: the
   // panel answers within its allowance, so nothing may misfire.
-  const random = (seed: number) => () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  const random = (seed: number) => () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 
-  it.each<ControllerVariant>(['full', 'light'])('%s: no reload, no alert, no stale mark in 10 minutes', (v) => {
-    const h = harness(v);
-    const next = random(7);
-    const way = () => 100 + 100 * next();
-    const t0 = Date.now();
-    /** Held until the stall of its minute is over: 1.5 s from 30 s into every minute. */
-    const afterStall = (t: number) => {
-      const into = (t - t0) % 60_000;
-      return into >= 30_000 && into < 31_500 ? 31_500 - into : 0;
-    };
-    const arrivals: number[] = [];
-    const ports = { ...(h.link as unknown as { ports: LinkPorts }).ports };
-    const link = new PanelLink(v, {
-      ...ports,
-      request: (what) => {
-        ports.request(what);
-        if (what !== '/status.xml') return;
-        const out = way();
-        const sent = Date.now() + out;
-        const back = out + afterStall(sent) + 20 + way();
-        setTimeout(() => {
-          const now = Date.now();
-          const hold = afterStall(now);
+  it.each<ControllerVariant>(['full', 'light'])(
+    '%s: no reload, no alert, no stale mark in 10 minutes',
+    (v) => {
+      const h = harness(v);
+      const next = random(7);
+      const way = () => 100 + 100 * next();
+      const t0 = Date.now();
+      /** Held until the stall of its minute is over: 1.5 s from 30 s into every minute. */
+      const afterStall = (t: number) => {
+        const into = (t - t0) % 60_000;
+        return into >= 30_000 && into < 31_500 ? 31_500 - into : 0;
+      };
+      const arrivals: number[] = [];
+      const ports = { ...(h.link as unknown as { ports: LinkPorts }).ports };
+      const link = new PanelLink(v, {
+        ...ports,
+        request: (what) => {
+          ports.request(what);
+          if (what !== '/status.xml') return;
+          const out = way();
+          const sent = Date.now() + out;
+          const back = out + afterStall(sent) + 20 + way();
           setTimeout(() => {
-            arrivals.push(Date.now());
-            link.arrived(Date.now());
-          }, hold);
-        }, back);
-      },
-    });
-    link.enter();
-    link.start();
-    link.startAnswerCheck();
-    vi.advanceTimersByTime(80);
-    link.loggedIn();
-    vi.advanceTimersByTime(600_000);
-    link.stop();
+            const now = Date.now();
+            const hold = afterStall(now);
+            setTimeout(() => {
+              arrivals.push(Date.now());
+              link.arrived(Date.now());
+            }, hold);
+          }, back);
+        },
+      });
+      link.enter();
+      link.start();
+      link.startAnswerCheck();
+      vi.advanceTimersByTime(80);
+      link.loggedIn();
+      vi.advanceTimersByTime(600_000);
+      link.stop();
 
-    expect(h.log.reloads).toEqual([]);
-    expect(h.log.noAnswer).toEqual([]);
-    expect(h.log.answering.map((a) => a.what).filter((c) => c === 'danger')).toEqual([]);
-    const gaps = arrivals.slice(1).map((t, k) => t - arrivals[k]!);
-    expect(arrivals.length).toBeGreaterThan(550);
-    // The stale mark comes past 5 s without a status document.
-    expect(Math.max(...gaps)).toBeLessThan(5000);
-  });
+      expect(h.log.reloads).toEqual([]);
+      expect(h.log.noAnswer).toEqual([]);
+      expect(h.log.answering.map((a) => a.what).filter((c) => c === 'danger')).toEqual([]);
+      const gaps = arrivals.slice(1).map((t, k) => t - arrivals[k]!);
+      expect(arrivals.length).toBeGreaterThan(550);
+      // The stale mark comes past 5 s without a status document.
+      expect(Math.max(...gaps)).toBeLessThan(5000);
+    },
+  );
 });

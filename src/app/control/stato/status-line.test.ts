@@ -16,14 +16,50 @@ function aree(...looks: Look[]): AreaItem[] {
 describe('the status line of the areas screen', () => {
   it.each<[string, Look[], string | null, string | null]>([
     ['no visible area', [], null, null],
-    ['every area disarmed', [['DIS', 'white'], ['DIS', 'white']], 'Disinserito', 'disarmed'],
+    [
+      'every area disarmed',
+      [
+        ['DIS', 'white'],
+        ['DIS', 'white'],
+      ],
+      'Disinserito',
+      'disarmed',
+    ],
     ['every visible area armed', [['TOT', 'green'], null, ['P1', 'green']], 'Inserito', 'armed'],
-    ['some armed', [['TOT', 'green'], ['DIS', 'white']], 'Inserito parzialmente', 'partial'],
-    ['KORIN8 partials', [['INS', 'green'], ['DIS', 'white']], 'Inserito parzialmente', 'partial'],
-    ['a warning before the arming', [['TOT', 'green'], ['DIS', 'redout']], 'Avviso: A2', 'warning'],
+    [
+      'some armed',
+      [
+        ['TOT', 'green'],
+        ['DIS', 'white'],
+      ],
+      'Inserito parzialmente',
+      'partial',
+    ],
+    [
+      'KORIN8 partials',
+      [
+        ['INS', 'green'],
+        ['DIS', 'white'],
+      ],
+      'Inserito parzialmente',
+      'partial',
+    ],
+    [
+      'a warning before the arming',
+      [
+        ['TOT', 'green'],
+        ['DIS', 'redout'],
+      ],
+      'Avviso: A2',
+      'warning',
+    ],
     [
       'alarm memories before all, in area order, armed or not',
-      [['DIS', 'redout'], ['TOT', 'red'], ['DIS', 'red']],
+      [
+        ['DIS', 'redout'],
+        ['TOT', 'red'],
+        ['DIS', 'red'],
+      ],
       'Allarme: A2, A3',
       'alarm',
     ],
