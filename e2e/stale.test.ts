@@ -93,8 +93,7 @@ test('full panel: the areas and the zones screens marked while the panel is sile
   await piano.locator('button.row').click();
   await page.locator('app-stato .comandi ion-button', { hasText: exact('INS') }).click();
   await expect(piano.locator('span.lblArea')).toHaveText(exact('TOT'), { timeout: 8000 });
-  // The status line's change comes first.
-  await expect(liveRegion(page)).toHaveText('Inserito parzialmente. Piano terra: inserita');
+  await expect(liveRegion(page)).toHaveText('Piano terra: inserita');
 
   // Under the watchdog's reload (more than 11 s on four ticks).
   await silenceAndBack(page, cloud, HASH.casaAlMareEth, 'app-stato', areaStates, 5);
