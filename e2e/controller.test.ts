@@ -36,6 +36,8 @@ test('opens a full panel with its user code: tab bar, login and polling through 
   await codeField(page).fill('123456');
   await expect(deviceLogin(page)).toHaveCount(0);
   await expect(page.getByText('Accesso Effettuato Correttamente.')).toBeVisible();
+  // One success text: the cloud sign-in's, if still up, has given way.
+  await expect(page.locator('ion-toast', { hasText: 'Accesso Eseguito.' })).toHaveCount(0);
   await expect(tabs(page)).toHaveText(FULL_TABS);
   // The panel's status names its video module.
   await expect(videoTab(page)).not.toHaveClass(/tab-disabled/);

@@ -64,7 +64,11 @@ export class PanelControllerCore {
   constructor(kind: PanelKind) {
     this.strategy = STRATEGIES[kind];
     this.logins = new LoginReplies((reply) => this.strategy.decodeLogin(reply), {
-      toast: (text) => void this.toast.show(text),
+      toast: (text) => {
+        // One success text after a login: the cloud's sign-in toast, when still up, gives way.
+        if (text === TEXTS.loggedIn) dismissToasts(document, CLOUD_SIGNED_IN);
+        void this.toast.show(text);
+      },
       update: (change) => this.session.update(change),
       loggedIn: () => {
         this.events.publish(BUS.deviceLogin, { hash: this.session.hash() });
@@ -329,6 +333,17 @@ export class PanelControllerCore {
     this.loading = undefined;
     this.loginScreen.close();
     this.session.close();
+  }
+}
+
+/** The cloud sign-in's success toast. */
+const CLOUD_SIGNED_IN = 'Accesso Eseguito.';
+
+/** Dismisses the toasts on screen that show `message`. */
+function dismissToasts(doc: Document, message: string): void {
+  for (const el of doc.querySelectorAll('ion-toast')) {
+    const toast = el as HTMLElement & { message?: unknown; dismiss?: () => Promise<boolean> };
+    if (toast.message === message) void toast.dismiss?.().catch(() => undefined);
   }
 }
 
