@@ -100,6 +100,11 @@ export class MqttClientSingleton {
     return this.foreground && this.linkUp() && this.client?.connected === true;
   }
 
+  /** Whether the connection has been asked for: requests and subscriptions made now reach it. */
+  hasClient(): boolean {
+    return this.client !== undefined || this.pending !== undefined;
+  }
+
   /** Closes the connection (before a reload). Resolves "ok" also when there is no client. */
   async end(force = false): Promise<'ok'> {
     const client = this.client ?? (await this.pending?.catch(() => undefined));

@@ -108,7 +108,9 @@ export class PanelControllerCore {
     if (this.strategy.checksCloud) {
       // The panel link starts beside the token check and the list fetch rather than after them (the
       // cloud checks the token again on the broker); a refused token undoes it.
-      const early = this.session.user() !== '';
+      // Only once the panel list has asked for the bus connection: before it, what the link sends
+      // would be lost.
+      const early = this.session.user() !== '' && this.mqtt.hasClient();
       if (early) {
         this.startLink(link);
         this.chooseLogin();
