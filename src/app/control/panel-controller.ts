@@ -106,10 +106,9 @@ export class PanelControllerCore {
     this.subs = this.subscribeBus();
 
     if (this.strategy.checksCloud) {
-      // The panel link starts beside the token check and the list fetch rather than after them (the
-      // cloud checks the token again on the broker); a refused token undoes it.
-      // Only once the panel list has asked for the bus connection: before it, what the link sends
-      // would be lost.
+      // The panel link starts beside the token check and the list fetch rather than after them,
+      // which it needs nothing from; a refused token undoes it. Only once the panel list has asked
+      // for the bus connection: before it, what the link sends would be lost.
       const early = this.session.user() !== '' && this.mqtt.hasClient();
       if (early) {
         this.startLink(link);
