@@ -134,6 +134,6 @@ test('colour never carries a meaning alone', async ({ page, cloud }) => {
   await page.getByRole('tab', { name: 'Gestione' }).click();
   const zone = (name: string) =>
     page.locator('app-gestione ion-list.zone ion-item.row').filter({ hasText: name });
-  await expect(zone('Finestra bagno').locator('.visually-hidden')).toHaveText('aperta');
-  await expect(zone('Cucina').locator('.visually-hidden')).toHaveText('chiusa');
+  await expect(zone('Finestra bagno').locator('.parola')).toHaveText('aperta');
+  await expect(zone('Cucina').locator('.parola')).toHaveText('chiusa');
 });
