@@ -257,3 +257,35 @@ for (const [label, hash, code, changed, tabNames] of [
     expect(await logins(cloud, hash)).toHaveLength(3);
   });
 }
+
+test('a token the cloud refuses at a panel opening: sign-in, and the panel link started beside it undone', async ({
+  page,
+  cloud,
+}) => {
+  test.setTimeout(60_000);
+  // Tokens from now on last 9 s: the list takes its own at sign-in and its next fetch (6 s later).
+  await hook(cloud, 'token-ttl', { seconds: 9 });
+  const signedIn = Date.now();
+  await signIn(page, cloud);
+  await page.waitForResponse(
+    (r) => r.url().includes('/api/centrali2') && r.ok() && Date.now() - signedIn > 5000,
+    {
+      timeout: 15_000,
+    },
+  );
+  await page.waitForTimeout(Math.max(0, signedIn + 10_000 - Date.now()));
+  const before = (await requests(cloud, HASH.casaAlMareEth)).length;
+  await panelRow(page, 'Casa al mare').locator('button.open').click();
+
+  await expect(page.locator('ion-modal').getByRole('button', { name: 'Accedi', exact: true })).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(deviceLogin(page)).toHaveCount(0);
+  // Nothing of the link goes on: no greeting after the refusal, no status polling.
+  const sent = async () => (await requests(cloud, HASH.casaAlMareEth)).slice(before);
+  await page.waitForTimeout(3000);
+  const settled = await sent();
+  expect(settled.filter((r) => r === '/status.xml')).toEqual([]);
+  await page.waitForTimeout(3000);
+  expect(await sent()).toEqual(settled);
+});
