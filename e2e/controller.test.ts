@@ -281,6 +281,7 @@ test('a token the cloud refuses at a panel opening: sign-in, and the panel link 
     timeout: 10_000,
   });
   await expect(deviceLogin(page)).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 3000 });
   // Nothing of the link goes on: no greeting after the refusal, no status polling.
   const sent = async () => (await requests(cloud, HASH.casaAlMareEth)).slice(before);
   await page.waitForTimeout(3000);

@@ -60,6 +60,8 @@ export class PanelControllerCore {
   private alertOpen = false;
   /** Bumped at every entry and leave: work of an earlier visit stops at its next step. */
   private visit = 0;
+  /** The visit whose token the cloud refused. */
+  private refused = -1;
 
   constructor(kind: PanelKind) {
     this.strategy = STRATEGIES[kind];
@@ -138,6 +140,8 @@ export class PanelControllerCore {
       await this.auth.checkAuthentication();
     } catch {
       if (visit !== this.visit) return 'failed';
+      // The overlay may still be on its way: it goes as soon as it shows.
+      this.refused = visit;
       void this.loading?.dismiss();
       void this.signIn.open();
       return 'refused';
@@ -191,7 +195,7 @@ export class PanelControllerCore {
   private async showLoading(visit: number): Promise<void> {
     try {
       const loading = await this.loadings.show(TEXTS.waiting, TIMES.loadingLimit);
-      if (visit !== this.visit) {
+      if (visit !== this.visit || this.refused === visit) {
         void loading.dismiss();
         return;
       }
