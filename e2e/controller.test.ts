@@ -36,6 +36,8 @@ test('opens a full panel with its user code: tab bar, login and polling through 
   await codeField(page).fill('123456');
   await expect(deviceLogin(page)).toHaveCount(0);
   await expect(page.getByText('Accesso Effettuato Correttamente.')).toBeVisible();
+  // One success text: the cloud sign-in's, if still up, has given way.
+  await expect(page.locator('ion-toast', { hasText: 'Accesso Eseguito.' })).toHaveCount(0);
   await expect(tabs(page)).toHaveText(FULL_TABS);
   // The panel's status names its video module.
   await expect(videoTab(page)).not.toHaveClass(/tab-disabled/);
@@ -255,3 +257,36 @@ for (const [label, hash, code, changed, tabNames] of [
     expect(await logins(cloud, hash)).toHaveLength(3);
   });
 }
+
+test('a token the cloud refuses at a panel opening: sign-in, and the panel link started beside it undone', async ({
+  page,
+  cloud,
+}) => {
+  test.setTimeout(60_000);
+  // Tokens from now on last 9 s: the list takes its own at sign-in and its next fetch (6 s later).
+  await hook(cloud, 'token-ttl', { seconds: 9 });
+  const signedIn = Date.now();
+  await signIn(page, cloud);
+  await page.waitForResponse(
+    (r) => r.url().includes('/api/centrali2') && r.ok() && Date.now() - signedIn > 5000,
+    {
+      timeout: 15_000,
+    },
+  );
+  await page.waitForTimeout(Math.max(0, signedIn + 10_000 - Date.now()));
+  const before = (await requests(cloud, HASH.casaAlMareEth)).length;
+  await panelRow(page, 'Casa al mare').locator('button.open').click();
+
+  await expect(page.locator('ion-modal').getByRole('button', { name: 'Accedi', exact: true })).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(deviceLogin(page)).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 3000 });
+  // Nothing of the link goes on: no greeting after the refusal, no status polling.
+  const sent = async () => (await requests(cloud, HASH.casaAlMareEth)).slice(before);
+  await page.waitForTimeout(3000);
+  const settled = await sent();
+  expect(settled.filter((r) => r === '/status.xml')).toEqual([]);
+  await page.waitForTimeout(3000);
+  expect(await sent()).toEqual(settled);
+});

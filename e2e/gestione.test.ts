@@ -70,6 +70,11 @@ test.describe('Casa al mare as Mario', () => {
     await expect(nameChip(page, 'zone', 'Finestra bagno')).toHaveClass(/\baperta\b/, NEXT_STATUS);
     await expect(nameChip(page, 'zone', 'Ingresso')).toHaveClass(/\bchiusa\b/);
     await expect(control(page, 'zone', 'Ingresso')).toHaveText('INC');
+    // The state in a word beside the chip, not only in its colour.
+    await expect(row(page, 'zone', 'Finestra bagno').locator('.parola')).toHaveText('aperta');
+    await expect(row(page, 'zone', 'Ingresso').locator('.parola')).toHaveText('chiusa');
+    await expect(row(page, 'zone', 'Ingresso').locator('.parola')).toBeVisible();
+    await expect(rows(page, 'zone').locator('.parola')).toHaveCount(CASA_ZONES.length);
     await expectScreenAccessible(page, 'app-gestione');
 
     await control(page, 'zone', 'Ingresso').click();

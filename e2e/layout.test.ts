@@ -150,10 +150,10 @@ test('colour never carries a meaning alone', async ({ page, cloud }) => {
   await expect(area.first()).toHaveAccessibleName(/^Piano terra (DIS|TOT|P1|P2)$/, { timeout: 15_000 });
   for (const row of await area.all()) await expect(row).toHaveAccessibleName(/\S+ (DIS|TOT|P1|P2)$/);
 
-  // A zone's name chip is red when open, blue when closed: the word is there for a screen reader.
+  // A zone's name chip is red when open, blue when closed: the word beside it says it too.
   await page.getByRole('tab', { name: 'Gestione' }).click();
   const zone = (name: string) =>
     page.locator('app-gestione ion-list.zone ion-item.row').filter({ hasText: name });
-  await expect(zone('Finestra bagno').locator('.visually-hidden')).toHaveText('aperta');
-  await expect(zone('Cucina').locator('.visually-hidden')).toHaveText('chiusa');
+  await expect(zone('Finestra bagno').locator('.parola')).toHaveText('aperta');
+  await expect(zone('Cucina').locator('.parola')).toHaveText('chiusa');
 });

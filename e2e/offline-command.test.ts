@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
 import { expect, test, type CloudHandle } from './support/fixtures';
+import { startChildCloud, type ChildCloud } from './support/child-cloud';
 import { openPanel, signIn } from './support/panel';
 
 // A command tapped while the broker is down is refused at once and never reaches the panel, not even
@@ -95,3 +96,105 @@ for (const c of cases) {
       .toEqual([c.request]);
   });
 }
+
+/** Every toast text the page shows from now on, in order. */
+async function toastsSeen(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    const known = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const t of document.querySelectorAll('ion-toast')) {
+        if (known.has(t)) continue;
+        known.add(t);
+        seen.push(String((t as unknown as { message?: unknown }).message ?? ''));
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+}
+
+const NO_ANSWER = 'Nessuna risposta dalla centrale: verificare lo stato.';
+const stato = (page: Page) => page.locator('app-stato');
+const areaRow = (page: Page, name: string) =>
+  stato(page)
+    .locator('ion-item.area')
+    .filter({ has: page.locator('span.nome', { hasText: new RegExp(`^\\s*${name}\\s*$`) }) })
+    .locator('button.row');
+const ins = (page: Page) => stato(page).locator('.comandi ion-button', { hasText: /^\s*INS\s*$/ });
+
+test('a command the panel never answers: "Comando inviato.", then the notice to check', async ({
+  page,
+  cloud,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(page, cloud);
+  await openPanel(page, 'Casa al mare', '123456');
+  await expect(stato(page).locator('p.status-line')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 });
+  const seen = await toastsSeen(page);
+
+  // Answered: the next status documents show it, and nothing more is said.
+  await areaRow(page, 'Garage').click();
+  await ins(page).click();
+  await expect(
+    stato(page).locator('ion-item.area', { hasText: 'Garage' }).locator('span.lblArea'),
+  ).toHaveText(/^\s*TOT\s*$/, { timeout: 8_000 });
+  await page.waitForTimeout(11_000);
+  expect(await seen()).toEqual([SENT]);
+
+  // The command leaves, the panel falls silent.
+  await areaRow(page, 'Giardino').click();
+  await hook(cloud, `panel/${HASH.casaAlMareEth}/silent`, { silent: true });
+  const tapped = Date.now();
+  await ins(page).click();
+  await expect(toast(page, NO_ANSWER)).toBeVisible({ timeout: 13_000 });
+  expect(Date.now() - tapped).toBeGreaterThanOrEqual(9_500);
+  expect(await seen()).toEqual([SENT, SENT, NO_ANSWER]);
+  expect((await requests(cloud, HASH.casaAlMareEth)).filter((r) => r.startsWith('/vins.cgi'))).toHaveLength(
+    2,
+  );
+  await hook(cloud, `panel/${HASH.casaAlMareEth}/silent`, { silent: false });
+});
+
+test.describe('with the demo cloud in a process of its own', () => {
+  let child: ChildCloud;
+  test.beforeEach(async () => {
+    child = await startChildCloud(test.info().parallelIndex);
+  });
+  test.afterEach(async () => {
+    await child?.close();
+  });
+
+  test('a command while the cloud is stalled (socket open, states stale) is refused and never arrives', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await signIn(page, child, child.clientUrl);
+    await openPanel(page, 'Casa al mare', '123456');
+    await expect(stato(page).locator('p.status-line')).toBeVisible({ timeout: 15_000 });
+    await areaRow(page, 'Piano terra').click();
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 });
+    const seen = await toastsSeen(page);
+
+    child.pause();
+    try {
+      await expect(stato(page).locator('.stale-line')).toHaveText(/^\s*Stato non aggiornato da \d+ s\s*$/, {
+        timeout: 10_000,
+      });
+      await ins(page).click();
+      await expect(toast(page, REFUSED)).toBeVisible();
+    } finally {
+      child.resume();
+    }
+    // Whatever the stalled sockets held has been read by now.
+    await page.waitForTimeout(5_000);
+    expect(await seen()).toEqual([REFUSED]);
+    const got = (await hook(
+      { restUrl: child.restUrl } as CloudHandle,
+      `panel/${HASH.casaAlMareEth}/requests`,
+    )) as string[];
+    expect(got.filter((r) => r.startsWith('/vins.cgi'))).toEqual([]);
+    expect(got.filter((r) => r === '/status.xml').length).toBeGreaterThan(0);
+  });
+});

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { HASH } from '../sim/seed';
 import { expect, test, type CloudHandle } from './support/fixtures';
-import { count, requests } from './support/cloud';
-import { openPanel, signIn } from './support/panel';
+import { count, hook, requests } from './support/cloud';
+import { deviceLogin, openPanel, panelRow, signIn } from './support/panel';
 import { exact } from './support/text';
 import { axe, expectScreenAccessible, expectToast } from './support/ui';
 
@@ -22,6 +22,8 @@ const stateLabel = (page: Page, name: string): Locator => area(page, name).locat
 const command = (page: Page, label: string): Locator =>
   screen(page).locator('.comandi ion-button', { hasText: exact(label) });
 const alert = (page: Page): Locator => page.getByRole('alertdialog');
+const statusLine = (page: Page): Locator => screen(page).locator('p.status-line');
+const liveRegion = (page: Page): Locator => page.locator('.live-region[aria-live="polite"]');
 
 async function expectRequest(cloud: CloudHandle, hash: string, request: string, times = 1): Promise<void> {
   await expect.poll(async () => count(await requests(cloud, hash), request), NEXT_STATUS).toBe(times);
@@ -168,6 +170,47 @@ test.describe('Casa al mare as Mario', () => {
     await expect(stateLabel(page, 'Giardino')).toHaveText(exact('P1'));
   });
 
+  test('the status line says it in words, in each state, and tells each change once', async ({
+    page,
+    cloud,
+  }) => {
+    const zone = (n: number, open: boolean) => hook(cloud, `panel/${HASH_CASA}/zone/${n}/open`, { open });
+    const expectLine = async (text: string, tone: string) => {
+      await expect(statusLine(page)).toHaveText(exact(text), NEXT_STATUS);
+      await expect(statusLine(page)).toHaveClass(new RegExp(`\\btone-${tone}\\b`));
+    };
+    // The open bathroom window outlines its area: a warning, and its word beside the badge.
+    await expectLine('Avviso: Primo piano', 'warning');
+    await expect(area(page, 'Primo piano').locator('.parola')).toHaveText('Avviso');
+    await expect(area(page, 'Primo piano').locator('.parola')).toBeVisible();
+    await expect(screen(page).locator('.parola')).toHaveCount(1);
+    await axe(page);
+
+    await zone(4, false);
+    await expectLine('Disinserito', 'disarmed');
+    await expect(screen(page).locator('.parola')).toHaveCount(0);
+    await expect(liveRegion(page)).toHaveText('Disinserito');
+
+    await select(page, 'Piano terra');
+    await command(page, 'INS').click();
+    await expectLine('Inserito parzialmente', 'partial');
+    // The sum first, then the area that changed, once.
+    await expect(liveRegion(page)).toHaveText('Inserito parzialmente. Piano terra: inserita');
+
+    for (const name of ['Primo piano', 'Garage', 'Giardino']) await select(page, name);
+    await command(page, 'INS').click();
+    await expectLine('Inserito', 'armed');
+    await expect(liveRegion(page)).toContainText(/^Inserito\./);
+
+    // The entrance opens while its area is armed: the alarm comes before everything else.
+    await zone(1, true);
+    await expectLine('Allarme: Piano terra', 'alarm');
+    await expect(statusLine(page)).toHaveCSS('background-color', 'rgb(209, 0, 0)');
+    await expect(area(page, 'Piano terra').locator('.parola')).toHaveText('Allarme');
+    await expect(liveRegion(page)).toContainText(/^Allarme: Piano terra\./);
+    await axe(page);
+  });
+
   test('an alarm: call cycle stopped and alarm memory reset', async ({ page, cloud }) => {
     await select(page, 'Piano terra');
     await command(page, 'INS').click();
@@ -252,4 +295,50 @@ test('Ufficio (KORIN8): partials switched one request each', async ({ page, clou
 
   await command(page, 'DIS').click();
   await expectToast(page, 'Nessuna area selezionata.');
+});
+
+test('a panel opened again shows no state until its first status document', async ({ page, cloud }) => {
+  test.setTimeout(60_000);
+  await signIn(page, cloud);
+  // First visit: the code remembered, and an area armed.
+  await panelRow(page, 'Casa al mare').locator('button.open').click();
+  await expect(deviceLogin(page).getByLabel('CODICE:')).toBeEnabled({ timeout: 15_000 });
+  await deviceLogin(page).getByText('Ricorda', { exact: true }).click();
+  await deviceLogin(page).getByLabel('CODICE:').fill('123456');
+  await expect(deviceLogin(page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(areaRows(page)).toHaveCount(4, NAMES);
+  await select(page, 'Piano terra');
+  await command(page, 'INS').click();
+  await expectState(page, 'Piano terra', 'TOT');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/intro$/);
+
+  // Opened again while the panel answers nothing: the names are known, the states are not.
+  await hook(cloud, `panel/${HASH.casaAlMareEth}/silent`, { silent: true });
+  await page.evaluate(() => {
+    // What the rows of the new visit show, from their first drawing on (rows of the last visit aside).
+    const seen: string[] = [];
+    (window as unknown as { badges: string[] }).badges = seen;
+    const earlier = new WeakSet(document.querySelectorAll('app-stato ion-item.area'));
+    new MutationObserver(() => {
+      const row = [...document.querySelectorAll('app-stato ion-item.area')].find(
+        (r) => !earlier.has(r) && r.querySelector('span.nome')?.textContent?.trim() === 'Piano terra',
+      );
+      const text = row?.querySelector('span.lblArea')?.textContent?.trim();
+      if (text !== undefined && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await panelRow(page, 'Casa al mare').locator('button.open').click();
+  await expect(areaRows(page)).toHaveCount(4, NAMES);
+  await expect(screen(page).locator('span.lblArea')).toHaveText(['…', '…', '…', '…']);
+  await expect(screen(page).locator('.waiting-line')).toHaveText('In attesa dello stato della centrale…');
+  await expect(statusLine(page)).toHaveCount(0);
+  await expect(screen(page).locator('.parola')).toHaveCount(0);
+
+  await hook(cloud, `panel/${HASH.casaAlMareEth}/silent`, { silent: false });
+  await expectState(page, 'Piano terra', 'TOT');
+  await expect(screen(page).locator('.waiting-line')).toHaveCount(0);
+  await expect(statusLine(page)).toHaveText(exact('Avviso: Primo piano'));
+  // The armed area never read as disarmed.
+  expect(await page.evaluate(() => (window as unknown as { badges: string[] }).badges)).toEqual(['…', 'TOT']);
 });

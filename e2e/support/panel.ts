@@ -15,9 +15,13 @@ export const PANEL_LABELS = [
 export const panelRow = (page: Page, label: string): Locator =>
   page.locator('li.panel').filter({ has: page.getByText(label, { exact: true }) });
 
-/** Signs into the demo account and waits for the whole panel list. */
-export async function signIn(page: Page, cloud: CloudHandle): Promise<void> {
-  await page.goto('/');
+/** Signs into the demo account (of the client at `at`) and waits for the whole panel list. */
+export async function signIn(
+  page: Page,
+  cloud: Pick<CloudHandle, 'email' | 'password'>,
+  at = '/',
+): Promise<void> {
+  await page.goto(at);
   await submitSignIn(page.locator('ion-modal'), cloud.email, cloud.password);
   await expect(page.locator('li.panel')).toHaveCount(PANEL_LABELS.length);
 }

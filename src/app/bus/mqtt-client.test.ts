@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { Injector } from '@angular/core';
 import { Aedes, type AedesPublishPacket, type Client } from 'aedes';
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import { connect as tcpConnect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUS, EventService, type BusItem } from '../core/event-bus';
 import { MqttClientSingleton } from './mqtt-client';
@@ -226,4 +226,50 @@ describe('MqttClientSingleton', () => {
     await mqtt.end();
     expect(mqtt.canSendCommand()).toBe(false);
   });
+
+  it('counts a stalled broker as down within 10 s while polls flow, and one that answers as up', async () => {
+    // Between the client and the broker: while stalled, nothing passes either way and both sockets stay open.
+    let stalled = false;
+    const sockets: Socket[] = [];
+    const proxy = createServer((inbound) => {
+      const outbound = tcpConnect((server.address() as AddressInfo).port, '127.0.0.1');
+      sockets.push(inbound, outbound);
+      inbound.on('data', (d) => void (stalled || outbound.write(d)));
+      outbound.on('data', (d) => void (stalled || inbound.write(d)));
+      inbound.on('error', ignoreError);
+      outbound.on('error', ignoreError);
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    // The sockets' turns come on the real clock, the client's timers on the fake one.
+    const realTimeout = globalThis.setTimeout;
+    try {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      const status = nextItem((i) => i.topic === BUS.mqttStatus);
+      await mqtt.connect(`mqtt://127.0.0.1:${(proxy.address() as AddressInfo).port}`, {
+        username: 'uid-1',
+        password: 'tok',
+      });
+      await status;
+      /** A poll a second for `s` seconds, the sockets given their real turns in between. */
+      const polls = async (s: number): Promise<void> => {
+        for (let k = 0; k < s * 4; k++) {
+          if (k % 4 === 0) mqtt.publish(REQUEST, '/status.xml');
+          await vi.advanceTimersByTimeAsync(250);
+          await new Promise((resolve) => realTimeout(resolve, 2));
+        }
+      };
+      await polls(30);
+      expect(mqtt.canSendCommand()).toBe(true);
+      stalled = true;
+      await polls(10);
+      expect(mqtt.canSendCommand()).toBe(false);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      proxy.close();
+    }
+  });
 });
+
+function ignoreError(): void {
+  // a socket of the proxy torn down by the other side
+}

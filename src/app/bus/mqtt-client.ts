@@ -8,9 +8,16 @@ export interface BusConnectOptions {
   password: string;
 }
 
-/** Fixed connection options; the broker address and the credentials come with `connect`. */
+/**
+ * Fixed connection options; the broker address and the credentials come with `connect`. The
+ * keep-alive pings on its own schedule, whatever else flows (by default every packet sent pushes the
+ * next ping back, so a client that polls every second would never learn that the broker stopped
+ * answering): a broker silent for 1.5 keep-alives (9 s) ends the connection, and the link counts as
+ * down at once.
+ */
 export const MQTT_OPTIONS: Readonly<IClientOptions> = {
-  keepalive: 30,
+  keepalive: 6,
+  reschedulePings: false,
   reconnectPeriod: 30000,
   clean: true,
   resubscribe: true,
@@ -91,6 +98,11 @@ export class MqttClientSingleton {
    */
   canSendCommand(): boolean {
     return this.foreground && this.linkUp() && this.client?.connected === true;
+  }
+
+  /** Whether the connection has been asked for: requests and subscriptions made now reach it. */
+  hasClient(): boolean {
+    return this.client !== undefined || this.pending !== undefined;
   }
 
   /** Closes the connection (before a reload). Resolves "ok" also when there is no client. */

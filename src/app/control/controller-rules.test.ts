@@ -113,11 +113,13 @@ describe('openedPanelOf', () => {
 describe('replyTests', () => {
   it('lets one reply ask for more than one thing', () => {
     expect(replyTests('/login.cgi?Id=x&f=cUSER ... /label.xml')).toEqual({
+      status: false,
       label: true,
       login: true,
       greeting: false,
     });
     expect(replyTests('/start.xml<response><cl>6</cl></response>').greeting).toBe(true);
+    expect(replyTests('/status.xml<?xml version="1.0"?><response/>').status).toBe(true);
   });
 });
 

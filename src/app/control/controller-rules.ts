@@ -164,6 +164,7 @@ export function isPanelReply(topic: string, topics: PanelTopics | null, everyCli
 
 /** What a reply on the controller's reply topic asks for; more than one may apply. */
 export interface ReplyTests {
+  status: boolean;
   label: boolean;
   login: boolean;
   greeting: boolean;
@@ -171,6 +172,7 @@ export interface ReplyTests {
 
 export function replyTests(text: string): ReplyTests {
   return {
+    status: text.includes('/status.xml'),
     label: text.includes('/label.xml'),
     login: text.includes('/login.cgi'),
     greeting: text.includes('start.xml'),

@@ -40,3 +40,70 @@ export function stateScreen(url: string): 'stato' | 'gestione' | 'inputs' | null
   const last = path.split('/').at(-1);
   return last === 'stato' || last === 'gestione' || last === 'inputs' ? last : null;
 }
+
+/** Shown in place of the states until the first status document of a visit. */
+export const WAITING_TEXT = 'In attesa dello stato della centrale…';
+/** The badge of a state not yet known. */
+export const UNKNOWN_STATE = '…';
+
+export interface CurrentInput {
+  /** When the last status document of the visit came (decoded by a screen or seen by the controller). */
+  last: number | null;
+  now: number;
+  limitMs: number;
+}
+
+/**
+ * Whether a command may count on the panel's states: a status document within the allowance. Before
+ * the first one of a visit there is nothing to judge by, and the bus link alone decides.
+ */
+export function statesCurrent({ last, now, limitMs }: CurrentInput): boolean {
+  return last === null || now - last <= limitMs;
+}
+
+/** After a command, how long a status document may take before the user is told to check. */
+export const ANSWER_WITHIN_MS = 10_000;
+export const NO_ANSWER_TEXT = 'Nessuna risposta dalla centrale: verificare lo stato.';
+
+/**
+ * Waits for the panel to answer after a command: a status document asked for after the command
+ * (replies come in the order of the requests, so an earlier poll's answer proves nothing about it).
+ */
+export class AnswerWatch {
+  private polls = 0;
+  /** Polls sent when the last command went out; null while nothing is awaited. */
+  private pollsAtCommand: number | null = null;
+  private since = 0;
+
+  /** A command went out at `now`. */
+  commandSent(now: number): void {
+    this.pollsAtCommand = this.polls;
+    this.since = now;
+  }
+
+  pollSent(): void {
+    this.polls++;
+  }
+
+  /** A status document came: true when it answers the awaited command. */
+  statusHeard(): boolean {
+    if (this.pollsAtCommand === null || this.polls <= this.pollsAtCommand) return false;
+    this.pollsAtCommand = null;
+    return true;
+  }
+
+  /** True when a command has waited `ANSWER_WITHIN_MS` or more without an answer (told once). */
+  overdue(now: number): boolean {
+    if (this.pollsAtCommand === null || now - this.since < ANSWER_WITHIN_MS) return false;
+    this.pollsAtCommand = null;
+    return true;
+  }
+
+  get waiting(): boolean {
+    return this.pollsAtCommand !== null;
+  }
+
+  reset(): void {
+    this.pollsAtCommand = null;
+  }
+}

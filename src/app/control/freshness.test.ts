@@ -6,10 +6,18 @@ describe('freshness of the shown states', () => {
   let url: string;
   let said: string[];
   let f: Freshness;
+  let notices: number[];
   const start = (kind: PanelKind, at = '/app/tabs/stato') => {
     url = at;
     said = [];
-    f = new Freshness(kind, { now: () => Date.now(), url: () => url, announce: (t) => said.push(t) });
+    notices = [];
+    const t0 = Date.now();
+    f = new Freshness(kind, {
+      now: () => Date.now(),
+      url: () => url,
+      announce: (t) => said.push(t),
+      noAnswer: () => notices.push(Date.now() - t0),
+    });
     f.start();
   };
   /** Status documents every `every` ms for `ms`. */
@@ -92,5 +100,75 @@ describe('freshness of the shown states', () => {
     f.stop();
     vi.advanceTimersByTime(60_000);
     expect(f.seconds()).toBeNull();
+  });
+
+  // What the command gate is told: the states may be counted on, or not.
+  it.each<[string, PanelKind, (f: Freshness) => void, boolean]>([
+    [
+      'before the first status document: the socket alone decides',
+      'full',
+      () => vi.advanceTimersByTime(60_000),
+      true,
+    ],
+    ['a document 5 s ago', 'full', (f) => (f.arrived(), vi.advanceTimersByTime(5000)), true],
+    ['a document 5001 ms ago', 'full', (f) => (f.arrived(), vi.advanceTimersByTime(5001)), false],
+    ['the hub at 5001 ms', 'light', (f) => (f.arrived(), vi.advanceTimersByTime(5001)), false],
+    ['the dialer at 12 s', 'dialer', (f) => (f.arrived(), vi.advanceTimersByTime(12_000)), true],
+    ['the dialer past 12 s', 'dialer', (f) => (f.arrived(), vi.advanceTimersByTime(12_001)), false],
+    [
+      'one only the controller saw (no state screen shown) counts',
+      'full',
+      (f) => (f.arrived(), vi.advanceTimersByTime(20_000), f.heard(), vi.advanceTimersByTime(3000)),
+      true,
+    ],
+    [
+      'a new visit knows nothing yet',
+      'full',
+      (f) => (f.arrived(), vi.advanceTimersByTime(20_000), f.start()),
+      true,
+    ],
+  ])('current for a command: %s', (_what, kind, run, current) => {
+    start(kind);
+    run(f);
+    expect(f.current()).toBe(current);
+  });
+
+  it('knows the states from the first status document of the visit to its end', () => {
+    start('full');
+    expect(f.known()).toBe(false);
+    f.heard();
+    expect(f.known()).toBe(false);
+    f.arrived();
+    expect(f.known()).toBe(true);
+    f.start();
+    expect(f.known()).toBe(false);
+  });
+
+  // After a command: a status document asked for after it must come within 10 s, else one notice.
+  it.each<[string, (f: Freshness) => void, number[]]>([
+    ['answered: a poll after the command, then its document', (f) => (f.polled(), f.heard()), []],
+    ['nothing comes back', () => undefined, [10_000]],
+    ['only the answer to a poll sent before the command', (f) => f.heard(), [10_000]],
+    ['a poll goes out but its answer never comes', (f) => f.polled(), [10_000]],
+    ['polling paused by the event log meanwhile', (f) => f.pausePolling(true), []],
+    ['the panel left meanwhile', (f) => f.stop(), []],
+  ])('no-answer notice: %s', (_what, after, at) => {
+    start('full');
+    f.arrived();
+    f.polled();
+    f.commandSent();
+    vi.advanceTimersByTime(500);
+    after(f);
+    vi.advanceTimersByTime(30_000);
+    expect(notices).toEqual(at);
+  });
+
+  it('waits for the last of two commands, and tells once', () => {
+    start('full');
+    f.commandSent();
+    vi.advanceTimersByTime(6000);
+    f.commandSent();
+    vi.advanceTimersByTime(30_000);
+    expect(notices).toEqual([16_000]);
   });
 });

@@ -60,13 +60,22 @@ export class PanelControllerCore {
   private alertOpen = false;
   /** Bumped at every entry and leave: work of an earlier visit stops at its next step. */
   private visit = 0;
+  /** The visit whose token the cloud refused. */
+  private refused = -1;
 
   constructor(kind: PanelKind) {
     this.strategy = STRATEGIES[kind];
     this.logins = new LoginReplies((reply) => this.strategy.decodeLogin(reply), {
-      toast: (text) => void this.toast.show(text),
+      toast: (text) => {
+        // One success text after a login: the cloud's sign-in toast, when still up, gives way.
+        if (text === TEXTS.loggedIn) dismissToasts(document, CLOUD_SIGNED_IN);
+        void this.toast.show(text);
+      },
       update: (change) => this.session.update(change),
-      loggedIn: () => this.events.publish(BUS.deviceLogin, { hash: this.session.hash() }),
+      loggedIn: () => {
+        this.events.publish(BUS.deviceLogin, { hash: this.session.hash() });
+        this.link?.loggedIn();
+      },
       reportRights: (rights) => void this.api.updCodCap(this.session.hash(), rights).catch(() => undefined),
       openDeviceLogin: () => void this.openDeviceLogin(),
     });
@@ -99,7 +108,21 @@ export class PanelControllerCore {
     this.subs = this.subscribeBus();
 
     if (this.strategy.checksCloud) {
-      if (!(await this.checkCloud(visit))) return;
+      // The panel link starts beside the token check and the list fetch rather than after them,
+      // which it needs nothing from; a refused token undoes it. Only once the panel list has asked
+      // for the bus connection: before it, what the link sends would be lost.
+      const early = this.session.user() !== '' && this.mqtt.hasClient();
+      if (early) {
+        this.startLink(link);
+        this.chooseLogin();
+      }
+      const outcome = await this.checkCloud(visit);
+      if (visit !== this.visit) return;
+      if (outcome === 'refused') {
+        this.undoLink();
+        return;
+      }
+      if (outcome !== 'ok' || early) return;
       if (this.session.user() !== '') this.startLink(link);
       this.chooseLogin();
     } else {
@@ -108,28 +131,41 @@ export class PanelControllerCore {
     }
   }
 
-  /** The token check and the panel list; true when the link may start. */
-  private async checkCloud(visit: number): Promise<boolean> {
+  /**
+   * The token check and the panel list: "ok" when the link may run, "refused" when it must not (the
+   * token refused, or no account to use it with), "failed" when the list did not come.
+   */
+  private async checkCloud(visit: number): Promise<'ok' | 'refused' | 'failed'> {
     try {
       await this.auth.checkAuthentication();
     } catch {
-      if (visit !== this.visit) return false;
+      if (visit !== this.visit) return 'failed';
+      // The overlay may still be on its way: it goes as soon as it shows.
+      this.refused = visit;
       void this.loading?.dismiss();
       void this.signIn.open();
-      return false;
+      return 'refused';
     }
-    if (visit !== this.visit) return false;
+    if (visit !== this.visit) return 'failed';
     this.jwttoken = this.db.token || this.auth.token;
     let reply: CentraliReply;
     try {
       reply = await this.api.getCentrali2();
     } catch (err) {
       trace('panel list fetch failed', err);
-      return false;
+      return 'failed';
     }
-    if (visit !== this.visit) return false;
+    if (visit !== this.visit) return 'failed';
     this.republish(reply);
-    return this.session.hash() !== '' && this.session.uid() !== '' && this.jwttoken !== '';
+    return this.session.hash() !== '' && this.session.uid() !== '' && this.jwttoken !== '' ? 'ok' : 'refused';
+  }
+
+  /** The link started beside the token check is not to be: its timers, its subscription, the code screen. */
+  private undoLink(): void {
+    this.link?.stop();
+    if (this.subscribed !== null) this.mqtt.unsubscribe(this.subscribed);
+    this.subscribed = null;
+    this.loginScreen.close();
   }
 
   private linkPorts(): LinkPorts {
@@ -159,7 +195,7 @@ export class PanelControllerCore {
   private async showLoading(visit: number): Promise<void> {
     try {
       const loading = await this.loadings.show(TEXTS.waiting, TIMES.loadingLimit);
-      if (visit !== this.visit) {
+      if (visit !== this.visit || this.refused === visit) {
         void loading.dismiss();
         return;
       }
@@ -227,7 +263,9 @@ export class PanelControllerCore {
     if (topics === null) return;
     if (item.topic === topics.request) {
       // The one place where the screens' requests go out on MQTT.
-      if (typeof item.message === 'string') this.mqtt.publish(item.topic, item.message);
+      if (typeof item.message !== 'string') return;
+      this.mqtt.publish(item.topic, item.message);
+      if (item.message === '/status.xml') this.session.statusPolled();
     } else if (isPanelReply(item.topic, topics, this.strategy.everyClient)) {
       this.onReply(replyText(item.message));
     }
@@ -235,6 +273,7 @@ export class PanelControllerCore {
 
   private onReply(text: string): void {
     const tests = replyTests(text);
+    if (tests.status) this.session.statusHeard();
     if (tests.label) {
       this.session.storeLabel('label', text);
       void this.loading?.dismiss();
@@ -299,6 +338,17 @@ export class PanelControllerCore {
     this.loading = undefined;
     this.loginScreen.close();
     this.session.close();
+  }
+}
+
+/** The cloud sign-in's success toast. */
+const CLOUD_SIGNED_IN = 'Accesso Eseguito.';
+
+/** Dismisses the toasts on screen that show `message`. */
+function dismissToasts(doc: Document, message: string): void {
+  for (const el of doc.querySelectorAll('ion-toast')) {
+    const toast = el as HTMLElement & { message?: unknown; dismiss?: () => Promise<boolean> };
+    if (toast.message === message) void toast.dismiss?.().catch(() => undefined);
   }
 }
 

@@ -261,3 +261,94 @@ describe('PanelLink pause, resume and stop', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('PanelLink after the login', () => {
+  it.each([
+    // [variant, login accepted at, first status requests, label requests on MQTT, second labels]
+    ['full', 80, [80, 1080, 2080, 3080], [80], [80]],
+    ['light', 80, [80, 1080, 2080, 3080], [80], []],
+    // After the greeting: the label has gone already.
+    ['full', 1200, [1200, 2200], [700], [1200]],
+    // Polling already running: the login changes nothing of it.
+    ['full', 2500, [3000], [700], [2500]],
+  ] as const)('%s, accepted at %i ms: status at %j', (v, at, status, labels, label2) => {
+    const h = harness(v);
+    h.link.start();
+    vi.advanceTimersByTime(at);
+    h.link.loggedIn();
+    vi.advanceTimersByTime(2500 - at + 600);
+    expect(h.times('/status.xml').filter((t) => t <= 3100)).toEqual(status);
+    expect(h.log.mqtt.filter((s) => s.what === '/label.xml').map((s) => s.at)).toEqual(labels);
+    expect(h.times('/label2.xml')).toEqual(label2);
+    expect(h.link.greetingOver).toBe(true);
+  });
+
+  it('sends nothing for a login before the link started, after it stopped, or while paused', () => {
+    const h = harness();
+    h.link.loggedIn();
+    h.link.start();
+    h.link.pause();
+    h.link.loggedIn();
+    vi.advanceTimersByTime(1500);
+    h.link.stop();
+    h.link.loggedIn();
+    vi.advanceTimersByTime(5000);
+    expect(h.times('/status.xml')).toEqual([]);
+  });
+});
+
+describe('PanelLink on a poor link', () => {
+  // 150 ± 50 ms each way, and about once a minute a 1.5 s stall that holds both directions: the
+  // panel answers within its allowance, so nothing may misfire.
+  const random = (seed: number) => () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+
+  it.each<ControllerVariant>(['full', 'light'])(
+    '%s: no reload, no alert, no stale mark in 10 minutes',
+    (v) => {
+      const h = harness(v);
+      const next = random(7);
+      const way = () => 100 + 100 * next();
+      const t0 = Date.now();
+      /** Held until the stall of its minute is over: 1.5 s from 30 s into every minute. */
+      const afterStall = (t: number) => {
+        const into = (t - t0) % 60_000;
+        return into >= 30_000 && into < 31_500 ? 31_500 - into : 0;
+      };
+      const arrivals: number[] = [];
+      const ports = { ...(h.link as unknown as { ports: LinkPorts }).ports };
+      const link = new PanelLink(v, {
+        ...ports,
+        request: (what) => {
+          ports.request(what);
+          if (what !== '/status.xml') return;
+          const out = way();
+          const sent = Date.now() + out;
+          const back = out + afterStall(sent) + 20 + way();
+          setTimeout(() => {
+            const now = Date.now();
+            const hold = afterStall(now);
+            setTimeout(() => {
+              arrivals.push(Date.now());
+              link.arrived(Date.now());
+            }, hold);
+          }, back);
+        },
+      });
+      link.enter();
+      link.start();
+      link.startAnswerCheck();
+      vi.advanceTimersByTime(80);
+      link.loggedIn();
+      vi.advanceTimersByTime(600_000);
+      link.stop();
+
+      expect(h.log.reloads).toEqual([]);
+      expect(h.log.noAnswer).toEqual([]);
+      expect(h.log.answering.map((a) => a.what).filter((c) => c === 'danger')).toEqual([]);
+      const gaps = arrivals.slice(1).map((t, k) => t - arrivals[k]!);
+      expect(arrivals.length).toBeGreaterThan(550);
+      // The stale mark comes past 5 s without a status document.
+      expect(Math.max(...gaps)).toBeLessThan(5000);
+    },
+  );
+});

@@ -52,6 +52,8 @@ export interface ControllerLink {
   start(): void;
   /** A status document of this panel arrived at `date`. */
   arrived(date: number): void;
+  /** The panel accepted the login: its states and names are asked for at once. */
+  loggedIn(): void;
   /** An event-log or camera tab is shown. */
   pause(): void;
   /** That tab is left. */
@@ -77,6 +79,7 @@ export class PanelLink implements ControllerLink {
   private started = false;
   private stopped = false;
   private paused = false;
+  private labelAsked = false;
 
   constructor(
     private readonly variant: ControllerVariant,
@@ -101,12 +104,8 @@ export class PanelLink implements ControllerLink {
     if (this.stopped || this.started) return;
     this.started = true;
     this.greeting = setInterval(() => this.ports.sendMqtt('/start.xml'), TIMES.greetingEvery);
-    this.later(TIMES.firstLabel, () => {
-      this.clear('greeting');
-      this.greetingOver = true;
-      this.ports.sendMqtt('/label.xml');
-    });
-    // A pause (or a resume) before these times decides the polling instead.
+    this.later(TIMES.firstLabel, () => this.endGreeting());
+    // A pause (or a resume, or the login) before these times decides the polling instead.
     this.later(TIMES.statusFrom, () => {
       if (!this.paused && this.status === undefined) this.startStatus();
     });
@@ -123,6 +122,19 @@ export class PanelLink implements ControllerLink {
     this.dataArrived = date;
     this.statusCount++;
     this.ports.counted();
+  }
+
+  /**
+   * The panel accepted the login: the first status request goes out now rather than at 2000 ms, then
+   * every interval; the labels go beside it. The greeting has done its work.
+   */
+  loggedIn(): void {
+    if (this.stopped || !this.started) return;
+    this.endGreeting();
+    if (this.variant === 'full') this.ports.request('/label2.xml');
+    if (this.paused || this.status !== undefined) return;
+    this.poll();
+    this.startStatus();
   }
 
   /** An event-log or camera tab is shown: polling pauses. */
@@ -155,12 +167,23 @@ export class PanelLink implements ControllerLink {
     for (const name of ['greeting', 'status', 'label', 'label2', 'watchdog'] as const) this.clear(name);
   }
 
+  /** The greeting stops and the first label request goes out, once. */
+  private endGreeting(): void {
+    this.clear('greeting');
+    this.greetingOver = true;
+    if (this.labelAsked) return;
+    this.labelAsked = true;
+    this.ports.sendMqtt('/label.xml');
+  }
+
   private startStatus(): void {
-    this.status = setInterval(() => {
-      if (!this.ports.busForeground()) return;
-      this.ports.request('/status.xml');
-      this.ports.sent();
-    }, INTERVAL_MS);
+    this.status = setInterval(() => this.poll(), INTERVAL_MS);
+  }
+
+  private poll(): void {
+    if (!this.ports.busForeground()) return;
+    this.ports.request('/status.xml');
+    this.ports.sent();
   }
 
   /** Label polling; after a pause the label requests count as sent requests too. */

@@ -2,11 +2,11 @@
 import { Injector } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fullLabelReply } from '../bus/documents/fixtures';
 import type { PanelEntry } from '../cloud/models';
 import { DevicedatabaseProvider } from '../core/devicedatabase';
-import { EventService, type BusItem } from '../core/event-bus';
+import { BUS, EventService, type BusItem } from '../core/event-bus';
 import { PingService } from '../core/ping';
 import { StoreService } from '../core/store';
 import { MqttClientSingleton } from '../bus/mqtt-client';
@@ -117,15 +117,30 @@ describe('panel session', () => {
     expect(await nobody.session.usable()).toBe(false);
   });
 
-  it.each([
-    ['link up', { user: 'u', uuid: 'c' }, true, true, []],
-    ['link down', { user: 'u', uuid: 'c' }, false, false, [COMMAND_NOT_SENT]],
+  // The last status document this long ago (null: none yet in this visit).
+  it.each<[string, Record<string, string>, boolean, number | null, boolean, string[]]>([
+    ['link up', { user: 'u', uuid: 'c' }, true, null, true, []],
+    ['link down', { user: 'u', uuid: 'c' }, false, null, false, [COMMAND_NOT_SENT]],
+    ['link up, states 5 s old', { user: 'u', uuid: 'c' }, true, 5000, true, []],
+    ['link up, states stale', { user: 'u', uuid: 'c' }, true, 5001, false, [COMMAND_NOT_SENT]],
+    ['link down, states current', { user: 'u', uuid: 'c' }, false, 100, false, [COMMAND_NOT_SENT]],
     // Nothing to send on: nothing to refuse either (the screen cannot command yet).
-    ['no user, link down', { uuid: 'c' }, false, false, []],
-  ])('a command with the %s: sent %s', async (_what, stored, linkUp, sent, toasts) => {
+    ['no user, link down', { uuid: 'c' }, false, null, false, []],
+  ])('a command with the %s: sent %s', async (_what, stored, linkUp, age, sent, toasts) => {
     const got = await open('full', 'H1', stored, { linkUp });
-    expect(got.session.command('/out.cgi?out=1&f=c')).toBe(sent);
-    expect(got.published).toEqual(sent ? [{ topic: '/H1/busTX/u/c', message: '/out.cgi?out=1&f=c' }] : []);
+    vi.useFakeTimers();
+    try {
+      if (age !== null) {
+        got.session.statusArrived();
+        vi.advanceTimersByTime(age);
+      }
+      expect(got.session.command('/out.cgi?out=1&f=c')).toBe(sent);
+    } finally {
+      got.session.close();
+      vi.useRealTimers();
+    }
+    const requests = got.published.filter((i) => i.topic !== BUS.statusArrived);
+    expect(requests).toEqual(sent ? [{ topic: '/H1/busTX/u/c', message: '/out.cgi?out=1&f=c' }] : []);
     expect(got.toasts).toEqual(toasts);
     // Polls are never refused aloud.
     got.session.send('/status.xml');

@@ -12,7 +12,9 @@ import { PinProof } from '../protect/pin-proof';
 import type { CommandKind } from '../protect/pin-proof-rules';
 import { LiveRegion } from '../core/live-region';
 import { CommandGate } from './command-gate';
+import { ToastService } from '../core/toast';
 import { Freshness } from './freshness';
+import { NO_ANSWER_TEXT } from './freshness-rules';
 import {
   firstOpenedPanel,
   isPanelReply,
@@ -67,6 +69,7 @@ export class PanelSession {
       now: () => Date.now(),
       url: () => this.router.url,
       announce: (text) => this.liveRegion.announce(text),
+      noAnswer: () => void this.injector.get(ToastService).show(NO_ANSWER_TEXT),
     });
   }
 
@@ -182,12 +185,15 @@ export class PanelSession {
   }
 
   /**
-   * A command to the panel: it leaves only while the bus link is up, else the user is told that it
-   * did not (and it never goes out later). True when it left; polls use `send`.
+   * A command to the panel: it leaves only while the bus link is up and the panel's states are
+   * current, else the user is told that it did not (and it never goes out later). True when it left;
+   * polls use `send`. A command left without a status document after it in time is told too.
    */
   command(request: string): boolean {
     if (this.screenTopics() === null) return false;
-    return this.gate.open() && this.send(request);
+    if (!this.gate.open(this.freshness.current()) || !this.send(request)) return false;
+    this.freshness.commandSent();
+    return true;
   }
 
   // --- the panel's entries ----------------------------------------------------------------------
@@ -225,6 +231,16 @@ export class PanelSession {
 
   // --- the link ---------------------------------------------------------------------------------
 
+  /** The controller saw a status document of the panel go by. */
+  statusHeard(): void {
+    this.freshness.heard();
+  }
+
+  /** The controller forwarded a status request. */
+  statusPolled(): void {
+    this.freshness.polled();
+  }
+
   /** A status document of the panel came: the controller counts it. */
   statusArrived(): void {
     this.freshness.arrived();
@@ -243,10 +259,12 @@ export class PanelSession {
 
   /** The controller's polling pauses while a screen that asks much of the panel is shown. */
   pausePolling(): void {
+    this.freshness.pausePolling(true);
     this.events.publish(BUS.statusStop, true);
   }
 
   resumePolling(): void {
+    this.freshness.pausePolling(false);
     this.events.publish(BUS.statusStop, false);
   }
 }

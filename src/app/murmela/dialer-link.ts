@@ -28,6 +28,8 @@ export class DialerLink implements ControllerLink {
   private readonly intervals = new Set<Timer>();
   private started = false;
   private stopped = false;
+  private askedAtLogin = false;
+  private greeting: Timer | undefined;
 
   constructor(private readonly ports: DialerLinkPorts) {}
 
@@ -36,6 +38,14 @@ export class DialerLink implements ControllerLink {
   startAnswerCheck(): void {}
 
   arrived(): void {}
+
+  /** The dialer accepted the login: its states and names are asked for now, not at the next poll. */
+  loggedIn(): void {
+    if (this.stopped || !this.started || this.askedAtLogin) return;
+    this.askedAtLogin = true;
+    if (!this.greetingOver) this.endGreeting();
+    this.poll();
+  }
 
   pause(): void {}
 
@@ -46,17 +56,11 @@ export class DialerLink implements ControllerLink {
     if (this.stopped || this.started) return;
     this.started = true;
     this.ports.sendMqtt('/start.xml');
-    const greeting = this.every(DIALER_TIMES.greetingEvery, () => this.ports.sendMqtt('/start.xml'));
+    this.greeting = this.every(DIALER_TIMES.greetingEvery, () => this.ports.sendMqtt('/start.xml'));
     this.later(DIALER_TIMES.firstLabel, () => {
-      this.end(greeting);
-      this.greetingOver = true;
-      this.ports.sendMqtt('/label.xml');
+      if (!this.greetingOver) this.endGreeting();
     });
-    this.every(DIALER_INTERVAL_MS, () => {
-      if (!this.ports.busForeground()) return;
-      this.ports.request('/status.xml');
-      this.ports.sent();
-    });
+    this.every(DIALER_INTERVAL_MS, () => this.poll());
     const label = this.every(DIALER_TIMES.labelEvery, () => {
       if (this.ports.busForeground()) this.ports.request('/label.xml');
     });
@@ -70,6 +74,19 @@ export class DialerLink implements ControllerLink {
     for (const t of this.intervals) clearInterval(t);
     this.timers.clear();
     this.intervals.clear();
+  }
+
+  private endGreeting(): void {
+    if (this.greeting !== undefined) this.end(this.greeting);
+    this.greeting = undefined;
+    this.greetingOver = true;
+    this.ports.sendMqtt('/label.xml');
+  }
+
+  private poll(): void {
+    if (!this.ports.busForeground()) return;
+    this.ports.request('/status.xml');
+    this.ports.sent();
   }
 
   private every(ms: number, run: () => void): Timer {

@@ -68,6 +68,8 @@ export interface OutputLook {
   text: string;
 }
 
-export function dialerOutputLook(u: DialerOutputItem): OutputLook {
+/** `known` false: before the first status document of a visit, no state is shown. */
+export function dialerOutputLook(u: DialerOutputItem, known = true): OutputLook {
+  if (!known) return { active: false, text: '…' };
   return { active: u.aperta, text: u.aperta ? u.labelON : u.labelOFF };
 }

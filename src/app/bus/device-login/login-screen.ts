@@ -33,8 +33,9 @@ export class DeviceLoginScreen {
         backdropDismiss: false,
         htmlAttributes: { 'aria-label': `Accesso a ${panel.nomeImpianto || 'centrale'}` },
       });
+      // Closed while it was being made: never shown, so it is only taken out of the page.
       if (visit !== this.visit) {
-        await modal.dismiss();
+        modal.remove();
         return;
       }
       this.modal = modal;
@@ -42,6 +43,11 @@ export class DeviceLoginScreen {
         if (this.modal === modal) this.modal = undefined;
       });
       await modal.present();
+      // Closed while it was coming up (a dismiss then does nothing): it goes now.
+      if (visit !== this.visit) {
+        await modal.dismiss();
+        return;
+      }
       shown();
     } catch (err) {
       trace('device login failed to open', err);

@@ -299,7 +299,17 @@ export interface SwitchLook {
   textFirst: boolean;
 }
 
-export function zoneLook(z: Pick<ZoneItem, 'aperta' | 'esclusa'>): SwitchLook {
+/** The look of a state not yet known (before the first status document of a visit): no state at all. */
+export const UNKNOWN_LOOK: SwitchLook = { nameClass: 'riposo', text: '…', dotOn: false, textFirst: true };
+
+/** The zone's state in a word beside its name chip, so that the colour is not alone; none while unknown. */
+export function zoneWord(z: Pick<ZoneItem, 'aperta'>, known = true): string {
+  if (!known) return '';
+  return z.aperta ? 'aperta' : 'chiusa';
+}
+
+export function zoneLook(z: Pick<ZoneItem, 'aperta' | 'esclusa'>, known = true): SwitchLook {
+  if (!known) return UNKNOWN_LOOK;
   return {
     nameClass: z.aperta ? 'aperta' : 'chiusa',
     text: z.esclusa ? 'ESC' : 'INC',
@@ -308,7 +318,8 @@ export function zoneLook(z: Pick<ZoneItem, 'aperta' | 'esclusa'>): SwitchLook {
   };
 }
 
-export function outputLook(u: Pick<OutputItem, 'aperta'>): SwitchLook {
+export function outputLook(u: Pick<OutputItem, 'aperta'>, known = true): SwitchLook {
+  if (!known) return UNKNOWN_LOOK;
   return {
     nameClass: u.aperta ? 'chiusa' : 'riposo',
     text: u.aperta ? 'ON' : 'OFF',
@@ -326,7 +337,8 @@ export interface ShutterLook {
   position: string;
 }
 
-export function shutterLook(t: Pick<ShutterItem, 'su' | 'giu' | 'stato'>): ShutterLook {
+export function shutterLook(t: Pick<ShutterItem, 'su' | 'giu' | 'stato'>, known = true): ShutterLook {
+  if (!known) return { nameClass: 'riposo', moving: false, upStop: false, downStop: false, position: '…' };
   const moving = t.su || t.giu;
   return {
     nameClass: moving ? 'chiusa' : 'riposo',

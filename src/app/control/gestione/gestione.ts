@@ -44,6 +44,7 @@ import {
   withFamily,
   withGroupStato,
   zoneLook,
+  zoneWord,
   type GestioneSegment,
 } from './gestione-rules';
 import { PanelSession } from '../panel-session';
@@ -77,6 +78,9 @@ const SEGMENTS: ReadonlySet<string> = new Set<GestioneSegment>(['zone', 'autom',
 export class GestionePage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(PanelSession);
   protected readonly stale = computed(() => this.session.freshness.seconds() !== null);
+  /** A status document of this visit came: before it no state is shown. */
+  protected readonly known = computed(() => this.session.freshness.known());
+  protected readonly zoneWord = zoneWord;
   private readonly db = inject(DevicedatabaseProvider);
   private readonly events = inject(EventService);
   private readonly toast = inject(ToastService);

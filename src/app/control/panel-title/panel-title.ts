@@ -11,7 +11,7 @@ import { home } from 'ionicons/icons';
 import { PingService } from '../../core/ping';
 import { ActivitySpinner } from '../activity/activity';
 import { counterText, pingText } from '../controller-rules';
-import { staleText } from '../freshness-rules';
+import { WAITING_TEXT, staleText } from '../freshness-rules';
 import { PanelSession } from '../panel-session';
 
 /**
@@ -46,6 +46,8 @@ import { PanelSession } from '../panel-session';
     </ion-toolbar>
     @if (staleLine(); as line) {
       <p class="stale-line">{{ line }}</p>
+    } @else if (!session.freshness.known()) {
+      <p class="waiting-line">{{ waiting }}</p>
     }
   `,
   styles: `
@@ -53,13 +55,19 @@ import { PanelSession } from '../panel-session';
       display: contents;
     }
     /* Under the title bar while the states are not current; told to assistive technology once, by the session. */
-    .stale-line {
+    .stale-line,
+    .waiting-line {
       margin: 0;
       padding: 6px 12px;
       background: #fff1c2;
       color: #3b2c00;
       font-size: 14px;
       font-weight: 600;
+    }
+    /* Before the first status document of a visit: the screen shows no state yet. */
+    .waiting-line {
+      background: #e8eefc;
+      color: #1b2a4a;
     }
   `,
 })
@@ -73,6 +81,7 @@ export class PanelTitle {
 
   protected readonly activity =
     this.session.kind === 'dialer' ? 'Attività del combinatore' : 'Attività della centrale';
+  protected readonly waiting = WAITING_TEXT;
   protected readonly ping = computed(() => pingText(this.monitor.mqttPing()));
   protected readonly staleLine = computed(() => {
     const seconds = this.session.freshness.seconds();

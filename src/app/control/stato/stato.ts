@@ -4,6 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -36,6 +37,8 @@ import { areaStates, changesToTell, type HeardState } from '../announce-rules';
 import { LongPressDirective } from '../long-press/long-press';
 import { PanelSession } from '../panel-session';
 import { PanelTitle } from '../panel-title/panel-title';
+import { UNKNOWN_STATE } from '../freshness-rules';
+import { areaWord, statusLine } from './status-line';
 import {
   AZIONE,
   LABEL2_REQUEST,
@@ -71,6 +74,10 @@ const SCENARIO_HIGHLIGHT_MS = 2000;
 /** Disarming needs proof where the settings ask for it; arming never does. */
 const commandKind = (az: Azione): CommandKind => (az === AZIONE.dis ? 'disarm' : 'arm');
 
+/** The selections of a command's plan over the states the screen holds. */
+const keepStates = (planned: readonly AreaItem[], held: readonly AreaItem[]): AreaItem[] =>
+  planned.map((a, k) => ({ ...a, statoTxt: held[k]?.statoTxt ?? a.statoTxt }));
+
 /** The "Stato" tab: areas with their arming state, the commands on them, and the scenarios. */
 @Component({
   selector: 'app-stato',
@@ -80,6 +87,7 @@ const commandKind = (az: Azione): CommandKind => (az === AZIONE.dis ? 'disarm' :
     IonButton,
     IonChip,
     IonContent,
+    IonFooter,
     IonHeader,
     IonIcon,
     IonItem,
@@ -97,6 +105,11 @@ const commandKind = (az: Azione): CommandKind => (az === AZIONE.dis ? 'disarm' :
 export class StatoPage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(PanelSession);
   protected readonly stale = computed(() => this.session.freshness.seconds() !== null);
+  /** A status document of this visit came: before it no state is shown (nor judged by a command). */
+  protected readonly known = computed(() => this.session.freshness.known());
+  protected readonly UNKNOWN_STATE = UNKNOWN_STATE;
+  protected readonly areaWord = areaWord;
+  protected readonly line = computed(() => (this.known() ? statusLine(this.state().aree) : null));
   private readonly db = inject(DevicedatabaseProvider);
   private readonly events = inject(EventService);
   private readonly toast = inject(ToastService);
@@ -124,6 +137,8 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   private forcedQuestion: string | undefined;
   /** The areas' states of the visit's last status document; null before the first. */
   private heard: HeardState[] | null = null;
+  /** The status line of the visit's last status document; null before the first. */
+  private heardLine: string | null = null;
 
   constructor() {
     addIcons({ checkmarkCircle, ellipseOutline, handLeft, lockClosed, lockOpen, notificationsOff, play });
@@ -161,6 +176,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     this.stopScenarioTimers();
     this.session.resetCounters();
     this.heard = null;
+    this.heardLine = null;
   }
 
   // --- the opened panel -----------------------------------------------------------------------
@@ -176,6 +192,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
         this.stopScenarioTimers();
         this.state.set(newStatoState());
         this.heard = null;
+        this.heardLine = null;
       }
       this.shown = hash;
     }
@@ -211,6 +228,10 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     if (effects.videoTabEnabled) this.session.videoModule();
     if (effects.newLiveVideo !== null) this.db.newLiveVideo = effects.newLiveVideo;
     this.state.set(step.state);
+    // The sum first, then what changed area by area; nothing for the first document of a visit.
+    const line = statusLine(step.state.aree)?.text ?? null;
+    if (this.heard !== null && line !== null && line !== this.heardLine) this.session.announce(line);
+    this.heardLine = line;
     const heard = areaStates(step.state.aree);
     for (const text of changesToTell(this.heard, heard)) this.session.announce(text);
     this.heard = heard;
@@ -295,7 +316,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async insFull(az: Azione): Promise<void> {
-    const plan = planIns(this.state().aree, az, this.caps());
+    const plan = planIns(this.judgedAree(), az, this.caps());
     if (plan.noneSelected) {
       void this.showAlert(TEXT.avviso, TEXT.noneSelected);
       return;
@@ -303,7 +324,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     // Not proven: nothing happens, the selection stays.
     const question = this.question(az);
     if (plan.request !== null && !(await this.session.proven(commandKind(az), question))) return;
-    this.state.update((s) => afterIns(s, plan));
+    this.state.update((s) => afterIns(s, { ...plan, aree: keepStates(plan.aree, s.aree) }));
     this.forcedKind = commandKind(az);
     this.forcedQuestion = question;
     if (plan.request !== null && this.session.command(plan.request)) void this.toast.show(TEXT.sent);
@@ -311,7 +332,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async insKorin(az: 0 | 4): Promise<void> {
-    const plan = planKorinIns(this.state().aree, az);
+    const plan = planKorinIns(this.judgedAree(), az);
     if (plan.noneSelected === 'alert') {
       void this.showAlert(TEXT.avviso, TEXT.noneSelected);
       return;
@@ -323,11 +344,17 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     if (plan.steps.some((step) => step.request !== null)) {
       if (!(await this.session.proven(commandKind(az), this.question(az)))) return;
     }
-    this.state.update((s) => afterKorinIns(s, plan));
+    this.state.update((s) => afterKorinIns(s, { ...plan, aree: keepStates(plan.aree, s.aree) }));
     for (const step of plan.steps) {
       if (step.request !== null && !this.session.command(step.request)) return;
       void this.toast.show(step.toast);
     }
+  }
+
+  /** The areas as a command judges them: before the first status document no state is known. */
+  private judgedAree(): readonly AreaItem[] {
+    const aree = this.state().aree;
+    return this.known() ? aree : aree.map((a) => ({ ...a, statoTxt: UNKNOWN_STATE }));
   }
 
   private async sendForced(): Promise<void> {

@@ -37,6 +37,8 @@ const SENT = 'Comando inviato.';
 export class InputsPage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(PanelSession);
   protected readonly stale = computed(() => this.session.freshness.seconds() !== null);
+  /** A status document of this visit came: before it no state is shown. */
+  protected readonly known = computed(() => this.session.freshness.known());
   private readonly toast = inject(ToastService);
   private readonly events = inject(EventService);
 
