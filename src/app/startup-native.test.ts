@@ -27,6 +27,7 @@ import {
   StatusBarFacility,
 } from './core/platform/platform';
 import { StoreService } from './core/store';
+import { ThemeService } from './core/theme';
 import { StartupService } from './startup';
 
 type PushWindow = Window & { OneSignal?: OneSignalPlugin };
@@ -62,6 +63,7 @@ function phoneStartup(): StartupService {
   const injector = Injector.create({
     providers: [
       StartupService,
+      ThemeService,
       { provide: StoreService, useValue: store },
       {
         provide: DevicedatabaseProvider,

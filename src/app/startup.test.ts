@@ -20,6 +20,7 @@ import {
 import { reloadClient } from './core/reload';
 import { StartupService } from './startup';
 import { StoreService } from './core/store';
+import { ThemeService } from './core/theme';
 
 vi.mock('./core/reload', () => ({ reloadClient: vi.fn() }));
 
@@ -144,6 +145,7 @@ function rig(stored: Record<string, unknown> = { appVer: environment.appVer }): 
   const injector = Injector.create({
     providers: [
       StartupService,
+      ThemeService,
       { provide: StoreService, useValue: store },
       { provide: DevicedatabaseProvider, useValue: db },
       { provide: MqttClientSingleton, useValue: mqtt },
