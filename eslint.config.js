@@ -18,8 +18,12 @@ const fromAbove = {
     '**/protect/*',
     '**/startup',
   ],
-  allowTypeImports: true,
   message: 'core/ depends on nothing above it.',
+};
+/** The decoders read the panels' documents and stand below everything else of the client, types included. */
+const fromOutsideDecoders = {
+  regex: '^\\.\\./',
+  message: 'The decoders import only each other and framework-free packages.',
 };
 
 const fromFramework = {
@@ -79,7 +83,6 @@ export default tseslint.config(
   restrictImports(
     [
       'src/app/**/*-rules.ts',
-      'src/app/bus/documents/**/*.ts',
       'src/app/bus/login/**/*.ts',
       'src/app/bus/topics.ts',
       'src/app/panels/rows.ts',
@@ -90,10 +93,8 @@ export default tseslint.config(
     [fromDemo, fromFramework],
   ),
   // The pure files of core/ are both: framework-free and below every feature.
-  restrictImports(
-    ['src/app/core/**/*-rules.ts', 'src/app/core/version-compare.ts'],
-    [fromDemo, fromFramework, fromAbove],
-  ),
+  restrictImports(['src/app/core/**/*-rules.ts'], [fromDemo, fromFramework, fromAbove]),
+  restrictImports(['src/app/bus/documents/**/*.ts'], [fromDemo, fromFramework, fromOutsideDecoders]),
   {
     files: ['sim/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts'],
     rules: { '@angular-eslint/prefer-inject': 'off' },

@@ -7,6 +7,7 @@ import { cp, readFile, readdir, rm, symlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { build } from '../scripts/build';
 import { initialScripts } from '../scripts/start-chunks';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -48,35 +49,22 @@ async function timed(cwd: string, args: string[], dir: string): Promise<Built> {
   return { dir: null, seconds, error: error || output.slice(-800) };
 }
 
-/** A project script run with tsx from the project's root. */
-function tsx(args: string[]): Promise<{ ok: boolean; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), ...args], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    child.on('close', (code) => resolve({ ok: code === 0, output }));
-  });
-}
-
 /**
- * The client's production build into `out` (index.html lands in `out`/browser), with the post-build steps
- * of `npm run build`: the start chunks and the web-test policy (the figures run against the demo cloud).
+ * The client's production build into `out` (index.html lands in `out`/browser), by the recipe of
+ * `npm run build`: the start chunks and the web-test policy (the figures run against the demo cloud).
  */
 export async function buildClient(out: string): Promise<Built> {
-  const built = await timed(ROOT, [`--output-path=${out}`, '--stats-json'], join(out, 'browser'));
-  if (!built.dir) return built;
-  for (const step of [
-    [join(ROOT, 'scripts/start-chunks.ts'), out],
-    [join(ROOT, 'scripts/csp.ts'), built.dir, 'tovan', 'web-test'],
-  ]) {
-    const run = await tsx(step);
-    if (!run.ok) return { dir: null, seconds: built.seconds, error: run.output.trim() };
+  const t0 = performance.now();
+  try {
+    const { web, seconds } = await build({ edition: 'tovan', kind: 'web-test', out }, true);
+    return { dir: web, seconds };
+  } catch (err: unknown) {
+    return {
+      dir: null,
+      seconds: (performance.now() - t0) / 1000,
+      error: err instanceof Error ? err.message : String(err),
+    };
   }
-  return built;
 }
 
 /** The empty tabs app, generated into `work` from the template and built there. */

@@ -2,7 +2,7 @@
 // cloud, the browsers' drivers) slows them: printed as JSON on stdout.
 
 import { buildRows, mergeLocalAdditions } from '../src/app/panels/rows';
-import { versionCompare } from '../src/app/core/version-compare';
+import { versionCompare } from '../src/app/bus/documents/version-compare';
 import type { CentraliReply, PanelEntry } from '../src/app/cloud/models';
 import { benchNodeDecoding } from './decoding';
 

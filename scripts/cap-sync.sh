@@ -14,8 +14,7 @@ export PATH="$PWD/node_modules/.bin:$PATH"
 
 edition="$(printf '%s' "${TOVAN_EDITION:-tovan}" | tr '[:upper:]' '[:lower:]')"
 case "$edition" in
-  tovan) env_file=src/environments/environment.ts configuration=production ;;
-  morva | kestrun) env_file="src/environments/environment.$edition.ts" configuration="production,$edition" ;;
+  tovan | morva | kestrun) ;;
   *)
     echo "cap-sync: TOVAN_EDITION=$edition is not an edition (tovan, morva, kestrun)" >&2
     exit 1
@@ -24,18 +23,12 @@ esac
 # capacitor.config.ts reads it too.
 export TOVAN_EDITION="$edition"
 
-field() { sed -n "s/^ *$1: '\([^']*\)',\$/\1/p" "$env_file"; }
-push_id="$(field oneSignalAppId)"
-app_ver="$(field appVer)"
-if [ -z "$push_id" ] || [ -z "$app_ver" ]; then
-  echo "cap-sync: oneSignalAppId or appVer not found in $env_file" >&2
-  exit 1
-fi
+# The edition's values, read from its environment file by the build recipe.
+push_id="$(tsx scripts/build.ts --edition "$edition" --field oneSignalAppId)"
+app_ver="$(tsx scripts/build.ts --edition "$edition" --field appVer)"
 
 echo "==> Building the $edition phone client into www-phone"
-ng build --configuration "$configuration,phone" --stats-json
-tsx scripts/start-chunks.ts www-phone
-tsx scripts/csp.ts www-phone "$edition" phone
+tsx scripts/build.ts --edition "$edition" --phone
 if grep -qE '127\.0\.0\.1|localhost' www-phone/index.html; then
   echo "cap-sync: the phone build names loopback hosts" >&2
   exit 1

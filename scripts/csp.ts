@@ -109,7 +109,8 @@ export async function editionHosts(edition: string): Promise<Environment> {
   return ((await import(`../${file}`)) as { environment: Environment }).environment;
 }
 
-async function write(dir: string, edition: string, kind: string): Promise<void> {
+/** Writes the edition's policy for one kind of build into `dir`/index.html. */
+export async function writePolicy(dir: string, edition: string, kind: string): Promise<void> {
   if (kind !== 'web-test' && kind !== 'phone') throw new Error(`build kind "${kind}": web-test or phone`);
   const env = await editionHosts(edition);
   const file = join(dir, 'index.html');
@@ -130,7 +131,7 @@ async function print(): Promise<void> {
 
 if (process.argv[1] && import.meta.url.endsWith(basename(process.argv[1]))) {
   const [dir = '', edition = '', kind = ''] = process.argv.slice(2);
-  await (dir === 'print' ? print() : write(dir, edition, kind)).catch((err: unknown) => {
+  await (dir === 'print' ? print() : writePolicy(dir, edition, kind)).catch((err: unknown) => {
     console.error(`csp: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(1);
   });

@@ -20,7 +20,7 @@ describe('import layers', () => {
     // core/ depends on nothing above it, its pure rules files included
     ['src/app/core/ping-rules.ts', '../control/controller-rules', true],
     ['src/app/core/lifecycle-rules.ts', '../panels/rows', true],
-    ['src/app/core/version-compare.ts', '../bus/topics', true],
+    ['src/app/core/lifecycle-rules.ts', '../bus/topics', true],
     ['src/app/core/store.ts', '../protect/pin-hash', true],
     ['src/app/core/platform/web.ts', '../../video/live-rules', true],
     ['src/app/core/reload.ts', '../startup', true],
@@ -36,14 +36,27 @@ describe('import layers', () => {
     // what the layers allow
     ['src/app/control/stato/stato.ts', '@angular/core', false],
     ['src/app/control/stato/stato.ts', '../../core/store', false],
-    ['src/app/core/store.ts', './version-compare', false],
-    ['src/app/core/ping-rules.ts', './version-compare', false],
+    ['src/app/core/store.ts', './panel-model', false],
+    ['src/app/core/ping-rules.ts', './lifecycle-rules', false],
+    ['src/app/bus/documents/firmware.ts', './version-compare', false],
+    ['src/app/bus/documents/status.ts', 'fast-check', false],
   ])('%s importing %s: refused %s', async (file, specifier, expected) => {
     expect(await refused(file, specifier)).toBe(expected);
   });
 
-  it('lets core/ name a type of a layer above, and nothing more', async () => {
-    expect(await refused('src/app/core/devicedatabase.ts', '../cloud/models', true)).toBe(false);
-    expect(await refused('src/app/core/devicedatabase.ts', '../cloud/models')).toBe(true);
+  // Type imports count too: a type from above ties the lower layer to the upper one all the same.
+  it.each([
+    // core/ names no type of a layer above
+    ['src/app/core/devicedatabase.ts', '../cloud/models'],
+    ['src/app/core/ping-rules.ts', '../control/controller-rules'],
+    // the decoders import nothing of core/, of the login or of any feature
+    ['src/app/bus/documents/firmware.ts', '../../core/environment-record'],
+    ['src/app/bus/documents/firmware.ts', '../../core/store'],
+    ['src/app/bus/documents/labels.ts', '../login/rights'],
+    ['src/app/bus/documents/entries.ts', '../../cloud/models'],
+    ['src/app/bus/documents/status.ts', '../topics'],
+    ['src/app/bus/documents/status.ts', '../../control/stato/stato-rules'],
+  ])('%s importing %s: refused, values and types alike', async (file, specifier) => {
+    expect([await refused(file, specifier), await refused(file, specifier, true)]).toEqual([true, true]);
   });
 });

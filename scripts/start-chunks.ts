@@ -57,7 +57,8 @@ export function withStartChunks(html: string, files: readonly string[]): string 
   return clean.replace(/<\/head>/i, `${tag}</head>`);
 }
 
-async function main(out: string): Promise<void> {
+/** Lists the start chunks in the index.html that `ng build --stats-json` wrote into `out`, and drops the stats file. */
+export async function writeStartChunks(out: string): Promise<void> {
   const exists = (p: string) =>
     stat(p).then(
       () => true,
@@ -82,7 +83,7 @@ async function main(out: string): Promise<void> {
 }
 
 if (process.argv[1] && import.meta.url.endsWith(basename(process.argv[1]))) {
-  await main(process.argv[2] ?? 'www').catch((err: unknown) => {
+  await writeStartChunks(process.argv[2] ?? 'www').catch((err: unknown) => {
     console.error(`start-chunks: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(1);
   });

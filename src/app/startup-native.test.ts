@@ -27,7 +27,9 @@ import {
   StatusBarFacility,
 } from './core/platform/platform';
 import { StoreService } from './core/store';
+import { ThemeService } from './core/theme';
 import { StartupService } from './startup';
+import { MemoryStore } from '../testing/memory-store';
 
 type PushWindow = Window & { OneSignal?: OneSignalPlugin };
 
@@ -50,18 +52,13 @@ function pushPlugin() {
 
 /** Start-up on a phone: the real Capacitor facilities over the recording stand-in. */
 function phoneStartup(): StartupService {
-  const data = new Map<string, unknown>([['appVer', environment.appVer]]);
-  const store = {
-    create: async () => undefined,
-    ready: async () => undefined,
-    get: async (key: string) => data.get(key) ?? null,
-    set: async (key: string, value: unknown) => void data.set(key, value),
-  };
+  const store = new MemoryStore({ appVer: environment.appVer });
   bridge.answer('Device', 'getInfo', () => ({ model: 'Pixel 9', osVersion: '16', platform: 'android' }));
   bridge.answer('Device', 'getId', () => ({ identifier: 'dev-1' }));
   const injector = Injector.create({
     providers: [
       StartupService,
+      ThemeService,
       { provide: StoreService, useValue: store },
       {
         provide: DevicedatabaseProvider,

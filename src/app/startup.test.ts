@@ -20,33 +20,12 @@ import {
 import { reloadClient } from './core/reload';
 import { StartupService } from './startup';
 import { StoreService } from './core/store';
+import { ThemeService } from './core/theme';
+import { MemoryStore } from '../testing/memory-store';
 
 vi.mock('./core/reload', () => ({ reloadClient: vi.fn() }));
 
 const NOW = Date.UTC(2026, 11, 1, 12, 0, 0);
-
-/** In-memory store that records the order of writes and can fail single keys. */
-class FakeStore {
-  readonly data = new Map<string, unknown>();
-  readonly writes: [string, unknown][] = [];
-  readonly failRead = new Set<string>();
-  openError: Error | null = null;
-  async create(): Promise<void> {
-    if (this.openError) throw this.openError;
-  }
-  async ready(): Promise<void> {}
-  async get(key: string): Promise<unknown> {
-    if (this.failRead.has(key)) throw new Error(`read ${key}`);
-    return this.data.has(key) ? this.data.get(key) : null;
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    this.writes.push([key, value]);
-    this.data.set(key, value);
-  }
-  async clear(): Promise<void> {
-    this.data.clear();
-  }
-}
 
 class FakeApp {
   isNative = false;
@@ -72,7 +51,7 @@ class FakeApp {
 
 interface Rig {
   service: StartupService;
-  store: FakeStore;
+  store: MemoryStore;
   app: FakeApp;
   db: Pick<
     DevicedatabaseProvider,
@@ -99,7 +78,7 @@ interface Rig {
 }
 
 function rig(stored: Record<string, unknown> = { appVer: environment.appVer }): Rig {
-  const store = new FakeStore();
+  const store = new MemoryStore();
   Object.entries(stored).forEach(([k, v]) => store.data.set(k, v));
   const app = new FakeApp();
   const db = {
@@ -144,6 +123,7 @@ function rig(stored: Record<string, unknown> = { appVer: environment.appVer }): 
   const injector = Injector.create({
     providers: [
       StartupService,
+      ThemeService,
       { provide: StoreService, useValue: store },
       { provide: DevicedatabaseProvider, useValue: db },
       { provide: MqttClientSingleton, useValue: mqtt },
@@ -345,7 +325,7 @@ describe('StartupService start-up', () => {
     ['failed read', undefined, true, true],
   ])('oldStreaming %s → %s', async (_name, value, fail, expected) => {
     const r = rig(value === undefined ? { appVer: '2.2.38' } : { appVer: '2.2.38', oldStreaming: value });
-    if (fail) r.store.failRead.add('oldStreaming');
+    if (fail) r.store.unreadable.add('oldStreaming');
     await r.service.run();
     expect(r.db.oldStreaming).toBe(expected);
   });

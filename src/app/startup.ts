@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject, type OnDestroy } from '@angular/core';
+import { Injectable, inject, type OnDestroy } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { MqttClientSingleton } from './bus/mqtt-client';
@@ -29,6 +29,7 @@ import {
 } from './core/platform/platform';
 import { reloadClient } from './core/reload';
 import { StoreService } from './core/store';
+import { ThemeService } from './core/theme';
 
 /**
  * Runs the start-up of the client once per load (store, version check, settings, phone facilities, first
@@ -38,6 +39,7 @@ import { StoreService } from './core/store';
 export class StartupService implements OnDestroy {
   private readonly store = inject(StoreService);
   private readonly db = inject(DevicedatabaseProvider);
+  private readonly theme = inject(ThemeService);
   private readonly auth = inject(JwtauthService);
   private readonly api = inject(JwtapiService);
   private readonly mqtt = inject(MqttClientSingleton);
@@ -50,7 +52,6 @@ export class StartupService implements OnDestroy {
   private readonly push = inject(PushFacility);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
-  private readonly document = inject(DOCUMENT);
 
   private started = false;
   private saveTimer: ReturnType<typeof setInterval> | undefined;
@@ -69,11 +70,6 @@ export class StartupService implements OnDestroy {
     // The two parts interleave as their store reads complete: the first route may show before the
     // platform is ready.
     await Promise.all([this.readyPart(), this.routingPart()]);
-  }
-
-  /** Switches the dark palette of the whole window after `dark`. */
-  updateDarkMode(): void {
-    this.document.documentElement.classList.toggle('ion-palette-dark', this.db.dark);
   }
 
   /** Sign-out of the shell: local sign-out, bus closed, remembered sign-in held back, fresh start. */
@@ -107,8 +103,7 @@ export class StartupService implements OnDestroy {
 
     if (needsWipe(await storedVer, environment.appVer) && (await this.wipe())) return;
 
-    this.db.dark = (await dark) === true;
-    this.updateDarkMode();
+    this.theme.setDark((await dark) === true);
     this.db.P1P2Enabled = (await p1p2) === true;
     void this.db.leggi().catch(() => undefined);
 

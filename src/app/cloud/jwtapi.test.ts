@@ -17,6 +17,7 @@ import { StoreService } from '../core/store';
 import { JwtapiService } from './jwtapi';
 import { JwtauthService } from './jwtauth';
 import type { PanelEntry } from './models';
+import { MemoryStore } from '../../testing/memory-store';
 
 const KORIN = 'Ufficio0Korin8000000000000000003';
 const NEW_PANEL = 'CasaAnna0Talvern0000000000000008';
@@ -28,7 +29,7 @@ let demoToken: string;
 const saved = { ...environment };
 
 function services() {
-  const store = { get: async () => null, set: async () => undefined };
+  const store = new MemoryStore();
   const injector = Injector.create({
     providers: [
       JwtapiService,

@@ -6,24 +6,10 @@ import { environment } from '../core/env';
 import { StoreService } from '../core/store';
 import { JwtauthService, normaliseLogin } from './jwtauth';
 import type { CentraliReply } from './models';
-
-/** In-memory store that keeps every write in order. */
-function memoryStore(initial: Record<string, unknown> = {}) {
-  const data = new Map(Object.entries(initial));
-  const writes: [string, unknown][] = [];
-  return {
-    data,
-    writes,
-    get: async (key: string) => (data.has(key) ? data.get(key) : null),
-    set: async (key: string, value: unknown) => {
-      writes.push([key, value]);
-      data.set(key, value);
-    },
-  };
-}
+import { MemoryStore } from '../../testing/memory-store';
 
 function setUp(initial: Record<string, unknown> = {}) {
-  const store = memoryStore(initial);
+  const store = new MemoryStore(initial);
   const injector = Injector.create({
     providers: [JwtauthService, DevicedatabaseProvider, { provide: StoreService, useValue: store }],
   });

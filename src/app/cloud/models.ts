@@ -1,47 +1,9 @@
-/** One cloud user that sees a panel connection. */
-export interface PanelUser {
-  name: string;
-  label: string;
-  defaultSmartSpeaker: boolean;
-  notify: string[];
-  customAudio?: unknown;
-  ttsEnabled?: unknown;
-}
+// The cloud's replies. The panel model lives in core/, which keeps the local list; it is re-exported
+// here for the screens and services that read it beside the replies.
+import type { PanelEntry } from '../core/panel-model';
 
-/** One cloud connection of a panel. */
-export interface PanelDoc {
-  hash: string;
-  /** "GPRS", "Lanterio", "LTE" or a panel model. */
-  mod: string;
-  centrale_online: boolean;
-  centrale_mod: string;
-  username: PanelUser[];
-}
-
-export type PanelFamily = 'TALVERN' | 'KORIN' | 'Lanterio' | 'MurmelaLTE';
-
-/** A panel of the account, with the fields the client adds to its local copy. */
-export interface PanelEntry {
-  count: number;
-  doc: PanelDoc[];
-  selected?: string;
-  codice?: string | null;
-  salvaCodice?: boolean;
-  famiglia?: PanelFamily;
-  /** A CodeCap or MurmelaCodeCaps record, or "MASTER" / "SOMAST". */
-  capabilities?: unknown;
-  label?: string;
-  label2?: string;
-}
+export type { OpenedPanel, PanelDoc, PanelEntry, PanelFamily, PanelUser } from '../core/panel-model';
 
 export interface CentraliReply {
   devlist: PanelEntry[];
-}
-
-/** What the panel list hands to a panel controller. */
-export interface OpenedPanel {
-  hash: string;
-  nomeImpianto: string;
-  mod: string;
-  centrale_mod: string;
 }

@@ -4,24 +4,7 @@ import type { PanelEntry } from '../cloud/models';
 import { DevicedatabaseProvider, type WidgetRecord } from './devicedatabase';
 import { environment } from './env';
 import { StoreService } from './store';
-
-/** In-memory store that records which keys were touched and can fail chosen ones. */
-class StubStore {
-  readonly data = new Map<string, unknown>();
-  readonly touched: string[] = [];
-  readonly failing = new Set<string>();
-  async ready(): Promise<void> {}
-  async get(key: string): Promise<unknown> {
-    this.touched.push(`get ${key}`);
-    if (this.failing.has(key)) throw new Error(`read ${key} failed`);
-    return this.data.has(key) ? structuredClone(this.data.get(key)) : null;
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    this.touched.push(`set ${key}`);
-    if (this.failing.has(key)) throw new Error(`write ${key} failed`);
-    this.data.set(key, structuredClone(value));
-  }
-}
+import { MemoryStore } from '../../testing/memory-store';
 
 const entry = (hash: string): PanelEntry => ({
   count: 1,
@@ -41,8 +24,8 @@ const widget: WidgetRecord = {
   codcapID: 1,
 };
 
-function setup(): { db: DevicedatabaseProvider; store: StubStore } {
-  const store = new StubStore();
+function setup(): { db: DevicedatabaseProvider; store: MemoryStore } {
+  const store = new MemoryStore();
   const db = Injector.create({
     providers: [DevicedatabaseProvider, { provide: StoreService, useValue: store }],
   }).get(DevicedatabaseProvider);

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { OpenedPanel, PanelEntry } from '../cloud/models';
+import type { OpenedPanel, PanelEntry } from './panel-model';
 import { environment } from './env';
 import { StoreService } from './store';
 

@@ -7,19 +7,7 @@ import { SplashFacility } from './platform/platform';
 import { PROBE_BODY_LIMIT_MS, PingService } from './ping';
 import { registerReloadSplash } from './reload';
 import { StoreService } from './store';
-
-class StubStore {
-  readonly data = new Map<string, unknown>();
-  readonly writes: [string, unknown][] = [];
-  async ready(): Promise<void> {}
-  async get(key: string): Promise<unknown> {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    this.writes.push([key, value]);
-    this.data.set(key, value);
-  }
-}
+import { MemoryStore } from '../../testing/memory-store';
 
 class FakeAlerts {
   readonly shown: AlertOptions[] = [];
@@ -38,7 +26,7 @@ interface Probe {
   headers: Record<string, string>;
 }
 
-let store: StubStore;
+let store: MemoryStore;
 let alerts: FakeAlerts;
 let probes: Probe[];
 /** How the next probes answer: a status after a delay, or never. */
@@ -65,7 +53,7 @@ async function started(opts: { token?: string | null; telemetria?: boolean } = {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
-  store = new StubStore();
+  store = new MemoryStore();
   alerts = new FakeAlerts();
   probes = [];
   answer = { status: 200, afterMs: 120 };
@@ -275,7 +263,7 @@ describe('PingService', () => {
 
 describe('the opened panel link figures', () => {
   beforeEach(() => {
-    store = new StubStore();
+    store = new MemoryStore();
     alerts = new FakeAlerts();
   });
 

@@ -12,38 +12,15 @@ import {
   lockedText,
   lockoutMinutes,
   nextFailure,
-  type KeyValue,
 } from './lock-rules';
 import { LockClock, SPAN_KEY } from './lock-clock';
 import { isPinRecord, pbkdf2PinHasher, type PinRecord } from './pin-hash';
+import { MemoryStore } from '../../testing/memory-store';
 
 const PIN = '482915';
 const WRONG = '111111';
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
 const MINUTE = 60_000;
-
-/** An in-memory store that keeps the JSON of each value, like the real one. */
-class MemoryStore implements KeyValue {
-  readonly data = new Map<string, string>();
-  readonly writes: string[] = [];
-  failReads = false;
-  /** Keys whose reads fail, as a protected area that cannot be decrypted would. */
-  readonly unreadable = new Set<string>();
-
-  async get(key: string): Promise<unknown> {
-    if (this.failReads || this.unreadable.has(key)) throw new Error('store unavailable');
-    const json = this.data.get(key);
-    return json === undefined ? null : JSON.parse(json);
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    this.writes.push(key);
-    this.data.set(key, JSON.stringify(value));
-  }
-  value(key: string): unknown {
-    const json = this.data.get(key);
-    return json === undefined ? null : JSON.parse(json);
-  }
-}
 
 let record: PinRecord;
 let store: MemoryStore;
@@ -70,8 +47,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 async function checkingLock(stored: Record<string, unknown> = {}): Promise<PinLock> {
-  store.data.set('Securitypin', JSON.stringify(record));
-  for (const [k, v] of Object.entries(stored)) store.data.set(k, JSON.stringify(v));
+  store.data.set('Securitypin', record);
+  for (const [k, v] of Object.entries(stored)) store.data.set(k, v);
   const lock = new PinLock(store, pbkdf2PinHasher, clock);
   expect(await lock.load()).toBe('pin');
   return lock;
@@ -162,7 +139,7 @@ describe('checking a PIN', () => {
     expect(lock.offersBiometric(true)).toBe(true);
     expect(lock.offersBiometric(false)).toBe(false);
     expect(lock.biometric('success')).toBe(true);
-    expect(store.writes).toEqual([]);
+    expect(store.writtenKeys()).toEqual([]);
     expect(store.value('codeTry')).toBe(4);
   });
 
@@ -170,13 +147,13 @@ describe('checking a PIN', () => {
     const lock = await checkingLock();
     store.failReads = true;
     expect(await lock.complete(PIN)).toEqual({ ok: false, alert: null });
-    expect(store.writes).toEqual([]);
+    expect(store.writtenKeys()).toEqual([]);
   });
 
   it.each(['12345', '1234567', '12a456', ''])('ignores the incomplete entry %j', async (entry) => {
     const lock = await checkingLock();
     expect(await lock.complete(entry)).toEqual({ ok: false, alert: null });
-    expect(store.writes).toEqual([]);
+    expect(store.writtenKeys()).toEqual([]);
   });
 });
 
@@ -193,18 +170,18 @@ describe('choosing a PIN', () => {
     expect(lock.title).toBe(TITLE_CONFIRM);
     expect(await lock.complete('456456')).toEqual({ ok: false, alert: null, toast: MISMATCH_TEXT });
     expect(lock.title).toBe(TITLE_CONFIRM);
-    expect(store.writes).toEqual([]);
+    expect(store.writtenKeys()).toEqual([]);
 
     expect(await lock.complete('456456')).toEqual({ ok: true });
     const stored = store.value('Securitypin');
     expect(isPinRecord(stored)).toBe(true);
-    expect(store.data.get('Securitypin')).not.toMatch(/123123|456456/);
+    expect(store.text()).not.toMatch(/123123|456456/);
     expect(await pbkdf2PinHasher.verify('456456', stored)).toBe(true);
-    expect(store.writes).toEqual(['Securitypin']);
+    expect(store.writtenKeys()).toEqual(['Securitypin']);
   });
 
   it('a stored null (protection turned off) counts as no PIN chosen', async () => {
-    store.data.set('Securitypin', JSON.stringify(null));
+    store.data.set('Securitypin', null);
     const lock = new PinLock(store, pbkdf2PinHasher, clock);
     expect(await lock.load()).toBe('none');
     expect(await lock.complete('123456')).toEqual({ ok: false, alert: null });
@@ -226,9 +203,9 @@ describe('a stored PIN that cannot be used fails closed', () => {
   ])('%s: no new PIN until the account is proven', async (_name, value) => {
     const made = value();
     if (made === 'unreadable') {
-      store.data.set('Securitypin', JSON.stringify(record));
+      store.data.set('Securitypin', record);
       store.unreadable.add('Securitypin');
-    } else store.data.set('Securitypin', JSON.stringify(await made));
+    } else store.data.set('Securitypin', await made);
     const lock = new PinLock(store, pbkdf2PinHasher, clock);
     expect(await lock.load()).toBe('unusable');
     expect(lock.offersBiometric(true)).toBe(false);
@@ -237,7 +214,7 @@ describe('a stored PIN that cannot be used fails closed', () => {
       expect(await lock.complete(entry)).toEqual({ ok: false, alert: null });
     }
     expect(lock.title).toBe(TITLE_ENTER);
-    expect(store.writes).toEqual([]);
+    expect(store.writtenKeys()).toEqual([]);
 
     lock.accountProven();
     store.unreadable.clear();
@@ -245,7 +222,7 @@ describe('a stored PIN that cannot be used fails closed', () => {
     expect(await lock.complete('777777')).toEqual({ ok: false, alert: null });
     expect(await lock.complete('777777')).toEqual({ ok: true });
     // The proof of the account sets the count back, as a right PIN does.
-    expect(store.writes).toEqual(['codeTry', 'Securitypin']);
+    expect(store.writtenKeys()).toEqual(['codeTry', 'Securitypin']);
     expect(await pbkdf2PinHasher.verify('777777', store.value('Securitypin'))).toBe(true);
     expect(lock.state).toBe('pin');
   });

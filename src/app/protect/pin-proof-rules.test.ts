@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LockClock } from './lock-clock';
-import type { KeyValue } from './lock-rules';
 import { pbkdf2PinHasher, type PinRecord } from './pin-hash';
 import {
   PROOF_SETTING,
@@ -15,38 +14,13 @@ import {
   type ProofPrompts,
   type Stored,
 } from './pin-proof-rules';
+import { MemoryStore, UNREADABLE } from '../../testing/memory-store';
 
 const PIN = '482915';
 const WRONG = '111111';
 const T0 = Date.UTC(2026, 11, 1, 9, 0, 0);
 const MINUTE = 60_000;
-const UNREADABLE = Symbol('unreadable');
 const MISMATCH = 'I codici non coincidono: ripetere.';
-
-/** An in-memory store keeping JSON like the real one; a key set to UNREADABLE fails its reads. */
-class MemoryStore implements KeyValue {
-  readonly data = new Map<string, string>();
-  readonly unreadable = new Set<string>();
-
-  constructor(values: Record<string, unknown>) {
-    for (const [k, v] of Object.entries(values)) {
-      if (v === UNREADABLE) this.unreadable.add(k);
-      else if (v !== undefined) this.data.set(k, JSON.stringify(v));
-    }
-  }
-  async get(key: string): Promise<unknown> {
-    if (this.unreadable.has(key)) throw new Error('cannot decrypt');
-    const json = this.data.get(key);
-    return json === undefined ? null : JSON.parse(json);
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    this.data.set(key, JSON.stringify(value));
-  }
-  value(key: string): unknown {
-    const json = this.data.get(key);
-    return json === undefined ? null : JSON.parse(json);
-  }
-}
 
 /** What the user does at the prompts: the biometric answer (when the phone has it), then entries. */
 interface Script {
@@ -454,7 +428,7 @@ describe('a proof', () => {
       expect(prompts.lockLeft).toBe(typeof end === 'number' ? Math.max(0, end - T0) : 0);
     }
     // Only the PIN's protected form is ever stored.
-    expect([...store.data.values()].join()).not.toContain(PIN);
+    expect(store.text()).not.toContain(PIN);
   });
 });
 
@@ -482,6 +456,6 @@ describe('a new PIN in place of the stored one', () => {
     expect(prompts.questions).toEqual([QUESTIONS.newPin]);
     expect(prompts.notices.slice(0, notices.length)).toEqual(notices);
     expect(await pbkdf2PinHasher.verify(kept ?? PIN, store.value('Securitypin') as PinRecord)).toBe(true);
-    expect([...store.data.values()].join()).not.toMatch(/123123|456456/);
+    expect(store.text()).not.toMatch(/123123|456456/);
   });
 });

@@ -10,6 +10,7 @@ import { StoreService } from '../core/store';
 import { pbkdf2PinHasher, type PinRecord } from './pin-hash';
 import { PinProof } from './pin-proof';
 import { PROOF_SETTING } from './pin-proof-rules';
+import { MemoryStore } from '../../testing/memory-store';
 
 const PLUGIN = 'BiometricAuthNative';
 
@@ -21,7 +22,6 @@ beforeEach(() => bridge.reset());
 
 /** The proof on a phone (the recording native side), with the overlays it opens counted. */
 function phone(values: Record<string, unknown>) {
-  const data = new Map(Object.entries(values));
   const opened: { modals: unknown[]; alerts: unknown[] } = { modals: [], alerts: [] };
   const overlay = (list: unknown[]) => ({
     create: async (options: unknown) => {
@@ -34,10 +34,7 @@ function phone(values: Record<string, unknown>) {
     providers: [
       PinProof,
       { provide: BiometricFacility, useClass: CapacitorBiometricFacility },
-      {
-        provide: StoreService,
-        useValue: { get: async (k: string) => data.get(k) ?? null, set: async () => undefined },
-      },
+      { provide: StoreService, useValue: new MemoryStore(values) },
       { provide: ModalController, useValue: overlay(opened.modals) },
       { provide: AlertController, useValue: overlay(opened.alerts) },
     ],

@@ -1,21 +1,19 @@
 // Firmware versions of the panel and its video module, and the gates that compare them with the
 // edition's minimums.
 
-import type { Environment } from '../../core/environment-record';
-import { versionCompare } from '../../core/version-compare';
+import { versionCompare } from './version-compare';
 
 /** The edition's brand word and version minimums: an edition's `environment` record will do. */
-export type GateOptions = Pick<
-  Environment,
-  | 'customBrand'
-  | 'featuresPack1MinVerCentrale'
-  | 'featuresPack1MinVerCentrale_Korin20'
-  | 'featuresPack1MinVerOmbx'
-  | 'featuresPack2MinVerOmbx'
-  | 'featuresPack3MinVerCentraleTalvern'
-  | 'featuresPack3MinVerCentraleFezan'
-  | 'featuresPack3MinVerCentraleMorva'
->;
+export interface GateOptions {
+  customBrand: string;
+  featuresPack1MinVerCentrale: string;
+  featuresPack1MinVerCentrale_Korin20: string;
+  featuresPack1MinVerOmbx: string;
+  featuresPack2MinVerOmbx: string;
+  featuresPack3MinVerCentraleTalvern: string;
+  featuresPack3MinVerCentraleFezan: string;
+  featuresPack3MinVerCentraleMorva: string;
+}
 
 // Model words that carry a version-like run of their own; the Morva edition skips them.
 const MORVA_MODEL_WORDS = ['MORVA864-2.0_GSM ', 'MORVA432-2.0_GSM '];

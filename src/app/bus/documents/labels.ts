@@ -2,7 +2,6 @@
 // fixed number of entries, undefined where the list has none; `apply…` gives the lists as they
 // become. Rights records come from the panel entry and are checked by the caller (`asCodeCap`).
 
-import type { CodeCap, MurmelaCodeCaps } from '../login/rights';
 import { documentTexts, listEntries } from './cut';
 import type {
   AreaItem,
@@ -15,6 +14,22 @@ import type {
   ZoneItem,
 } from './items';
 import { bit } from './packings';
+
+// The rights the lists are filtered by, as the login's rights records carry them (those records will do).
+interface CodeCap {
+  aree: number;
+  usc: string;
+  zone: string;
+  cam: number;
+  tapp?: number;
+  gruppi?: number;
+  scenari?: number;
+}
+interface MurmelaCodeCaps {
+  id: number;
+  zone: string;
+  uscite: string;
+}
 
 /** Entry k names item k+1; undefined when the list has no entry k. */
 export type NameList = (string | undefined)[];

@@ -24,8 +24,8 @@ import { DevicedatabaseProvider } from '../../core/devicedatabase';
 import { environment } from '../../core/env';
 import { trace } from '../../core/log';
 import { reloadClient } from '../../core/reload';
-import { StartupService } from '../../startup';
 import { StoreService } from '../../core/store';
+import { ThemeService } from '../../core/theme';
 import { DISMISSED } from '../../panels/list-modal';
 import { ToastService } from '../../core/toast';
 import { PrivacyScreenFacility } from '../../core/platform/privacy-screen';
@@ -59,7 +59,7 @@ const PIN_CHANGED_TEXT = 'PIN modificato.';
 export class ImpostazioniPage implements ViewWillEnter {
   private readonly store = inject(StoreService);
   private readonly db = inject(DevicedatabaseProvider);
-  private readonly startup = inject(StartupService);
+  private readonly theme = inject(ThemeService);
   private readonly api = inject(JwtapiService);
   private readonly auth = inject(JwtauthService);
   private readonly toast = inject(ToastService);
@@ -175,12 +175,10 @@ export class ImpostazioniPage implements ViewWillEnter {
     this.dark.set(on);
     if (!this.pageLoaded()) return;
     // The whole client switches at once; the prompt offers a reload for the rest.
-    this.db.dark = on;
-    this.startup.updateDarkMode();
+    this.theme.setDark(on);
     if (!(await this.write('temaScuro', on))) {
       this.dark.set(!on);
-      this.db.dark = !on;
-      this.startup.updateDarkMode();
+      this.theme.setDark(!on);
       return;
     }
     this.scheduleReloadPrompt();
