@@ -141,8 +141,8 @@ export async function account(stage: Stage): Promise<{ uid: string; token: strin
   return { uid, token, email };
 }
 
-export async function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium' });
+export async function launch(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium', args });
 }
 
 /** A context whose pages carry the probe (tsx names functions with `__name`, which pages lack). */

@@ -10,6 +10,8 @@ const FIGURES: [keyof ProfileFigures, string][] = [
   ['storedConfirmed', 'cold start, list stored: rows confirmed by the cloud'],
   ['plainRows', 'cold start, no list stored: rows on screen'],
   ['plainConfirmed', 'cold start, no list stored: rows confirmed by the cloud'],
+  ['nativeRows', 'cold start, list stored, native HTTP (no CORS): rows on screen'],
+  ['nativeConfirmed', 'cold start, list stored, native HTTP (no CORS): rows confirmed'],
   ['codeScreen', 'tap on the panel to its code screen'],
   ['codeToAreas', 'code typed to the first real areas state'],
   ['remembered', 'remembered code: tap to the first real areas state'],
@@ -28,8 +30,9 @@ function find(all: readonly ProfileFigures[], profile: string, cpuRate: number) 
 }
 
 function cell(f: ProfileFigures, key: keyof ProfileFigures, loop: ProfileFigures | undefined): string {
-  const fig = f[key] as Figure;
-  const base = loop ? (loop[key] as Figure).ms.median : NaN;
+  const fig = f[key] as Figure | undefined;
+  if (!fig) return 'n/a';
+  const base = loop ? ((loop[key] as Figure | undefined)?.ms.median ?? NaN) : NaN;
   const est = f.rtt > 0 && loop ? ` (~${((fig.ms.median - base) / f.rtt).toFixed(1)})` : '';
   // With no delay an answer cannot be told from an earlier one: no chain on loopback.
   if (f.rtt === 0) return ms(fig.ms.median);
@@ -108,6 +111,17 @@ export function linkGoalRows(row: AddRow, all: readonly ProfileFigures[] | Error
       '<= 4.5x',
       confirmed <= 4.5,
     );
+    // On a phone REST goes through the native HTTP stack: no CORS, so no preflight before a request.
+    if (f.nativeConfirmed) {
+      const native = f.nativeConfirmed.ms.median / emptyFcp;
+      row(
+        `link "4G lento", CPU ${rate}x: rows confirmed, native HTTP as on a phone (no CORS preflight)`,
+        `${native.toFixed(2)}x (${ms(f.nativeConfirmed.ms.median)}, ${f.nativeConfirmed.roundTrips.median} RT)`,
+        `empty app first paint ${ms(emptyFcp)}`,
+        '<= 4.5x',
+        native <= 4.5,
+      );
+    }
   }
   for (const [profile, goal] of [
     ['loopback', 300],

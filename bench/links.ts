@@ -74,6 +74,12 @@ export interface ProfileFigures {
   /** Cold start, signed in but no list stored. */
   plainRows: Figure;
   plainConfirmed: Figure;
+  /**
+   * Cold start with the list stored, in a browser without CORS: REST as a phone sends it through its
+   * native HTTP stack, with no preflight before a request (absent when no such browser was given).
+   */
+  nativeRows?: Figure;
+  nativeConfirmed?: Figure;
   codeScreen: Figure;
   codeToAreas: Figure;
   remembered: Figure;
@@ -482,15 +488,18 @@ export async function linkFigures(
   runs: number,
   profiles: readonly LinkProfile[] = PROFILES,
   progress: (what: string) => void = () => undefined,
+  /** A browser that skips CORS (--disable-web-security), for the native HTTP figures. */
+  nativeHttp: Browser | null = null,
 ): Promise<ProfileFigures[]> {
   const stage = await startLinkStage(clientDir, emptyDir, ports);
   const warm = await context(browser);
   const plain = await context(browser);
   const bare = await context(browser);
+  const native = nativeHttp ? await context(nativeHttp) : null;
   let outside: MqttClient | null = null;
   try {
-    // The first visits on loopback: sign in, and in the warm context open the panel once with the
-    // code remembered (the device-login screen stores the list with it).
+    // The first visits on loopback: sign in, and in the warm and native contexts open the panel once
+    // with the code remembered (the device-login screen stores the list with it).
     const who = await account(stage);
     outside = await connectAsync(stage.mqttUrl, {
       username: who.uid,
@@ -499,10 +508,11 @@ export async function linkFigures(
       protocolVersion: 4,
       reconnectPeriod: 0,
     });
-    for (const c of [warm, plain]) {
+    for (const c of native ? [warm, plain, native] : [warm, plain]) {
       const page = await c.newPage();
       await signIn(page, stage, ROWS);
-      if (c === warm) {
+      // The contexts that start with the list stored: the code remembered once, the list stored with it.
+      if (c !== plain) {
         await arrange(outside, who.email, 0);
         await openButton(page, PANEL).click();
         const modal = page.locator('ion-modal.device-login');
@@ -526,9 +536,11 @@ export async function linkFigures(
         const empty: number[] = [];
         const stored: { shown: { ms: number; chain: Chain }; confirmed: { ms: number; chain: Chain } }[] = [];
         const bareList: typeof stored = [];
+        const nativeList: typeof stored = [];
         for (let r = 0; r < runs; r++) {
           if (stage.emptyUrl) empty.push((await freshLoad(bare, stage.emptyUrl, null, cpuRate)).fcp);
           stored.push(await coldStart(warm, stage, cpuRate));
+          if (native) nativeList.push(await coldStart(native, stage, cpuRate));
           await forgetStoredList(plain, stage.clientUrl);
           bareList.push(await coldStart(plain, stage, cpuRate));
         }
@@ -543,6 +555,12 @@ export async function linkFigures(
           storedConfirmed: figure(stored.map((s) => s.confirmed)),
           plainRows: figure(bareList.map((s) => s.shown)),
           plainConfirmed: figure(bareList.map((s) => s.confirmed)),
+          ...(native
+            ? {
+                nativeRows: figure(nativeList.map((s) => s.shown)),
+                nativeConfirmed: figure(nativeList.map((s) => s.confirmed)),
+              }
+            : {}),
           ...code,
           ...kept,
           seconds: (performance.now() - t0) / 1000,
@@ -552,7 +570,7 @@ export async function linkFigures(
     return out;
   } finally {
     await outside?.endAsync();
-    await Promise.all([warm.close(), plain.close(), bare.close()]);
+    await Promise.all([warm.close(), plain.close(), bare.close(), native?.close()]);
     await stage.close();
   }
 }

@@ -457,14 +457,24 @@ if (client.dir && (LINKS_ONLY || !ONLY)) {
   const profiles = PROFILES.filter(
     (p) => p.name === 'loopback' || !LINK_PROFILE_NAMES || LINK_PROFILE_NAMES.includes(p.name),
   );
-  const linkBrowser = await (await import('./browser')).launch();
+  const { launch } = await import('./browser');
+  const linkBrowser = await launch();
+  // The phone's native HTTP stack knows no CORS: a browser without it stands in for it.
+  const nativeBrowser = await launch(['--disable-web-security']);
   const { linkFigures } = await import('./links');
   try {
-    links = await linkFigures(linkBrowser, client.dir, empty.dir, LINK_PORTS, LINK_RUNS, profiles, (what) =>
-      step(`link profile ${what}`),
+    links = await linkFigures(
+      linkBrowser,
+      client.dir,
+      empty.dir,
+      LINK_PORTS,
+      LINK_RUNS,
+      profiles,
+      (what) => step(`link profile ${what}`),
+      nativeBrowser,
     ).catch((err: unknown) => (err instanceof Error ? err : new Error(String(err))));
   } finally {
-    await linkBrowser.close();
+    await Promise.all([linkBrowser.close(), nativeBrowser.close()]);
   }
   raw['links'] = links;
   linkGoalRows(row, links);
