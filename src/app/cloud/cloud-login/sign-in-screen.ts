@@ -1,5 +1,5 @@
 import type { ModalController } from '@ionic/angular/modal-controller';
-import { environment } from '../../core/env';
+import { SIGN_IN_TEXTS } from '../texts';
 import { trace } from '../../core/log';
 
 /** The cloud sign-in screen as a modal: at most one at a time, wherever it is asked for. */
@@ -15,7 +15,7 @@ export class SignInScreen {
       const { CloudLoginPage } = await import('./cloud-login');
       const modal = await this.modals.create({
         component: CloudLoginPage,
-        htmlAttributes: { 'aria-label': `Accedi a ${environment.customBrand} Cloud` },
+        htmlAttributes: { 'aria-label': SIGN_IN_TEXTS.name },
       });
       void modal.onDidDismiss().then(() => (this.opened = false));
       await modal.present();
