@@ -3,6 +3,7 @@
 
 import { environment } from '../core/env';
 import { COMMON_TEXTS } from '../core/texts';
+import { SIGN_IN_NAME } from './cloud-login/sign-in-screen';
 
 const brand = environment.customBrand;
 
@@ -26,8 +27,8 @@ const ACCOUNT = {
 export const SIGN_IN_TEXTS = {
   ...ACCOUNT,
   /** The screen's name, also the name of its modal. */
-  name: `Accedi a ${brand} Cloud`,
-  heading: ` Accedi a ${brand} Cloud `,
+  name: SIGN_IN_NAME,
+  heading: ` ${SIGN_IN_NAME} `,
   emailLabel: 'Email: ',
   emailPlaceholder: 'nome@esempio.it',
   passwordLabel: 'Password: ',
