@@ -3,6 +3,7 @@
 
 import { environment } from '../core/env';
 import { COMMON_TEXTS } from '../core/texts';
+import { LOCK_TEXTS } from './lock-texts';
 
 const brand = environment.customBrand;
 
@@ -10,7 +11,7 @@ const brand = environment.customBrand;
 export const SETTINGS_TEXTS = {
   title: 'Impostazioni',
   logoAlt: `Logo ${brand}`,
-  pinLock: "Proteggi l'apertura dell'App con PIN",
+  pinLock: LOCK_TEXTS.pinLockSetting,
   changePin: 'Cambia PIN',
   dark: 'Usa il tema scuro',
   partials: 'Mostra i parziali P1/P2',

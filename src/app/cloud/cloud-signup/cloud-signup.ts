@@ -39,7 +39,7 @@ export class CloudSignupPage {
   protected readonly password2 = signal('');
   protected readonly urlTerminiCondizioni: string;
   protected readonly accettoFlag = signal(false);
-  protected readonly message = signal('none');
+  protected readonly message = signal<string | null>(null);
   protected readonly valueOf = valueOf;
   protected readonly checkedOf = checkedOf;
 

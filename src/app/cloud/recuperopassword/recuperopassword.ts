@@ -33,7 +33,7 @@ export class RecuperopasswordPage {
   protected readonly t = RECOVERY_TEXTS;
   protected readonly logoHr = environment.customLogoHr;
   protected readonly email = signal('');
-  protected readonly message = signal('none');
+  protected readonly message = signal<string | null>(null);
   protected readonly valueOf = valueOf;
 
   constructor() {

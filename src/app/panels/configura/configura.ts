@@ -77,8 +77,8 @@ export class ConfiguraPage implements ViewWillEnter {
   protected readonly nomeimpianto = signal('');
   protected readonly idcentrale = signal('');
   protected readonly logged = signal(false);
-  /** "none": no line. */
-  protected readonly message = signal('none');
+  /** The line under the button; null: none. */
+  protected readonly message = signal<string | null>(null);
   protected readonly connection = 'cloud';
 
   private readonly codes = new CodeTaker(

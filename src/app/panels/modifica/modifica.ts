@@ -47,8 +47,8 @@ export class ModificaPage implements ViewWillEnter {
   protected readonly nomeimpianto = signal('');
   protected readonly idcentrale = signal('');
   protected readonly logged = signal(false);
-  /** "none": no line. */
-  protected readonly message = signal('none');
+  /** The line under the button; null: none. */
+  protected readonly message = signal<string | null>(null);
   protected readonly salvaCodiceUtente = signal(false);
 
   ionViewWillEnter(): void {
