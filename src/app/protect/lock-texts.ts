@@ -1,6 +1,8 @@
 // The words of the app PIN: the lock screen, the proof before a command and its questions, each
-// written once. Kept apart from the other protection words and free of imports, because the lock
-// rules that read them are loaded with the panel list.
+// written once. Kept apart from the other protection words, because the lock rules that read them are
+// loaded with the panel list: this file imports nothing but the catalogue the client starts with.
+
+import { COMMON_TEXTS } from '../core/texts';
 
 /** The setting that turns the lock on, as the settings screen and the question to turn it off name it. */
 const PIN_LOCK_SETTING = "Proteggi l'apertura dell'App con PIN";
@@ -33,9 +35,9 @@ export const LOCK_TEXTS = {
   passwordPlaceholder: '******',
   prove: 'Conferma',
   confirmSignOut: 'Confermi Logout?',
-  cancel: 'Annulla',
+  cancel: COMMON_TEXTS.cancel,
   logout: 'Logout',
-  close: 'Chiudi',
+  close: COMMON_TEXTS.close,
   /** The keypad's delete key. */
   delete: 'Cancella',
 } as const;

@@ -1,5 +1,5 @@
-// The words of the client's own protection and settings screens (settings, app information, the lock
-// screen, the PIN prompt), each written once. Framework-free, so the rules files may read them too.
+// The words of the settings screen, each written once. The PIN lock's words are in lock-texts.ts, the
+// app information screen's in info-texts.ts: each is loaded only with the screens that read it.
 
 import { environment } from '../core/env';
 import { COMMON_TEXTS } from '../core/texts';
@@ -27,13 +27,4 @@ export const SETTINGS_TEXTS = {
   confirmRemoval: COMMON_TEXTS.confirmRemoval,
   keep: COMMON_TEXTS.keep,
   confirmRemove: 'Sì, Rimuovi Account',
-} as const;
-
-/** The app information screen ("Info App"). */
-export const INFO_TEXTS = {
-  title: 'Info App',
-  name: `${brand} Mobile`,
-  version: (version: string): string => `Ver.: ${version}`,
-  legend: 'Legenda simboli:',
-  telemetry: 'Telemetria ON/OFF.',
 } as const;

@@ -21,7 +21,7 @@ import { DISMISSED } from '../../panels/list-modal';
 import { ToastService } from '../../core/toast';
 import { CONNECTION_COLOURS, CONNECTION_TEXTS } from '../../panels/connection-colours';
 import type { ConnectionState } from '../../panels/rows';
-import { INFO_TEXTS } from '../texts';
+import { INFO_TEXTS } from '../info-texts';
 import { ModalHeaderComponent } from '../../core/modal-header/modal-header';
 
 /** Taps on the name card that flip the telemetry display. */
