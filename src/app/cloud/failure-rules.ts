@@ -1,6 +1,8 @@
 // What a failed cloud request means to the user: the cloud said no, or it could not be reached.
 
-export const UNREACHABLE_TEXT = 'Cloud non raggiungibile: riprovare più tardi.';
+import { FAILURE_TEXTS } from './texts';
+
+export const UNREACHABLE_TEXT = FAILURE_TEXTS.unreachable;
 
 /** How long an account request may take before the cloud counts as unreachable. */
 export const ACCOUNT_LIMIT_MS = 10000;
@@ -85,5 +87,5 @@ export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
 /** What is missing from the sign-up form, in the order of its fields; null when nothing is. */
 export function missingFields(fields: readonly [label: string, value: string][]): string | null {
   const missing = fields.filter(([, value]) => value === '').map(([label]) => label);
-  return missing.length === 0 ? null : `Inserire: ${missing.join(', ')}.`;
+  return missing.length === 0 ? null : FAILURE_TEXTS.missing(missing);
 }

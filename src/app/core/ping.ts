@@ -6,6 +6,7 @@ import { alertsOf } from './lazy-overlays';
 import { BAD_TICKS_TO_WARN, colourFor, isBadTick, tickPeriod, type SpeedColor } from './ping-rules';
 import { reloadClient } from './reload';
 import { StoreService } from './store';
+import { COMMON_TEXTS, SERVICE_TEXTS } from './texts';
 
 export type { SpeedColor } from './ping-rules';
 
@@ -86,10 +87,10 @@ export class PingService {
   private async run(): Promise<void> {
     await this.store.ready();
     this.warning = {
-      message: 'Rilevata connessione internet instabile.',
+      message: SERVICE_TEXTS.unstable,
       buttons: [
-        { text: 'Chiudi', role: 'cancel' },
-        { text: 'Ricarica', handler: () => reloadClient({ splash: true }) },
+        { text: COMMON_TEXTS.close, role: 'cancel' },
+        { text: SERVICE_TEXTS.reload, handler: () => reloadClient({ splash: true }) },
       ],
     };
     const telemetria = await this.store.get<unknown>('telemetria').catch(() => null);

@@ -1,6 +1,7 @@
 // The log document of a panel reply and the report table made of it. No framework here.
 
 import { cutDocument } from '../bus/documents/cut';
+import { TEXTS } from './texts';
 
 export interface EventRecord {
   descrizione: string;
@@ -13,29 +14,24 @@ export interface EventRecord {
 
 export type ReportRow = readonly [string, string, string];
 
-export const REPORT_HEADER: ReportRow = ['DATA', 'DESCRIZIONE', 'TIPO EVENTO'];
+export const REPORT_HEADER: ReportRow = TEXTS.report.header;
 
-interface Category {
-  colour: string;
-  /** Text in the report's "TIPO EVENTO" column. */
-  report: string;
-}
-
-const CATEGORIES: Readonly<Record<number, Category>> = {
-  1: { colour: '#ef4936', report: 'Allarme' },
-  2: { colour: '#38dc79', report: 'Ins./Dis.' },
-  3: { colour: '#bcbcbc', report: 'Comandi' },
-  4: { colour: '#dc8817', report: 'Ev.Tecnici' },
+/** The dot's colour of each event type code; the words are the catalogue's. */
+const COLOURS: Readonly<Record<number, string>> = {
+  1: '#ef4936',
+  2: '#38dc79',
+  3: '#bcbcbc',
+  4: '#dc8817',
 };
 
 /** The dot's colour; null for a code outside 1 to 4 (no dot). */
 export function categoryColour(tipo: number): string | null {
-  return CATEGORIES[tipo]?.colour ?? null;
+  return COLOURS[tipo] ?? null;
 }
 
 /** The report cell; empty for a code outside 1 to 4. */
 export function categoryText(tipo: number): string {
-  return CATEGORIES[tipo]?.report ?? '';
+  return TEXTS.categories[tipo] ?? '';
 }
 
 export interface LogReading {

@@ -3,6 +3,7 @@
 
 import { asCodeCap, asMurmelaCodeCaps } from '../bus/login/rights';
 import type { EventRecord } from './log-document';
+import { TEXTS } from './texts';
 
 /** Records per page of a paged log. */
 export const LOG_PAGE = 30;
@@ -13,19 +14,9 @@ export type Twin = 'eventi' | 'events';
 export type LogFamily = 'TALVERN' | 'KORIN' | 'Lanterio' | 'MurmelaLTE';
 
 /** The filter's boxes, in the order shown. */
-export const FILTER_ENTRIES: readonly { label: string; value: string }[] = [
-  { label: 'Allarmi', value: '1' },
-  { label: 'Ins./Dis.', value: '2' },
-  { label: 'Eventi Tecnici', value: '4' },
-  { label: 'Comandi', value: '3' },
-];
-
-export const TEXT = {
-  waiting: 'Attendere...',
-  filterHeader: 'Tipologia di eventi da mostrare:',
-  annulla: 'Annulla',
-  ricerca: 'Ricerca',
-} as const;
+export const FILTER_ENTRIES: readonly { label: string; value: string }[] = (
+  ['1', '2', '4', '3'] as const
+).map((value) => ({ label: TEXTS.filterLabels[value], value }));
 
 export const LIMITS = {
   /** Loading overlay of a log request. */

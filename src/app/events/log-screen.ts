@@ -26,10 +26,10 @@ import { trace } from '../core/log';
 import { AppFacility } from '../core/platform/platform';
 import { FileFacility } from '../core/platform/files';
 import { categoryColour, categoryText, readLog, type EventRecord } from './log-document';
+import { TEXTS } from './texts';
 import {
   FILTER_ENTRIES,
   LIMITS,
-  TEXT,
   fabTopOffset,
   filtra,
   isLogReply,
@@ -70,6 +70,7 @@ export const LOG_SCREEN_IMPORTS = [
  */
 @Directive()
 export abstract class LogScreen implements ViewWillEnter, ViewWillLeave {
+  protected readonly t = TEXTS;
   protected abstract readonly twin: Twin;
 
   private readonly session = inject(PanelSession);
@@ -180,7 +181,7 @@ export abstract class LogScreen implements ViewWillEnter, ViewWillLeave {
   }
 
   private showLoading(): void {
-    const loading = this.loadings.show(TEXT.waiting, LIMITS.requestMs).catch((err: unknown) => {
+    const loading = this.loadings.show(TEXTS.waiting, LIMITS.requestMs).catch((err: unknown) => {
       trace('loading overlay failed', err);
       return undefined;
     });
@@ -229,7 +230,7 @@ export abstract class LogScreen implements ViewWillEnter, ViewWillLeave {
     this.closeFab();
     try {
       const alert = await this.alerts.create({
-        header: TEXT.filterHeader,
+        header: TEXTS.filterHeader,
         inputs: FILTER_ENTRIES.map((e) => ({
           type: 'checkbox',
           label: e.label,
@@ -237,8 +238,8 @@ export abstract class LogScreen implements ViewWillEnter, ViewWillLeave {
           checked: true,
         })),
         buttons: [
-          { text: TEXT.annulla, role: 'cancel' },
-          { text: TEXT.ricerca, handler: (values: unknown) => this.filtra(values) },
+          { text: TEXTS.annulla, role: 'cancel' },
+          { text: TEXTS.ricerca, handler: (values: unknown) => this.filtra(values) },
         ],
       });
       await alert.present();

@@ -4,7 +4,8 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { loadOnce } from '../core/lazy';
 import type { ReportRow } from './log-document';
-import { LIMITS, TEXT, reportFileName } from './log-rules';
+import { LIMITS, reportFileName } from './log-rules';
+import { TEXTS } from './texts';
 import { BASE_FONT, type FontName } from './report-font-files';
 
 export const REPORT_MIME = 'application/pdf';
@@ -38,11 +39,11 @@ function textNode(text: string, typeset: Typeset): Content {
 export function reportDefinition(report: Report, typeset: Typeset): TDocumentDefinitions {
   const node = (text: string) => textNode(text, typeset);
   return {
-    info: { title: `Registro eventi ${report.nomeImpianto}`, creator: `${report.brand} Mobile` },
+    info: { title: TEXTS.report.title(report.nomeImpianto), creator: TEXTS.report.creator(report.brand) },
     defaultStyle: { font: BASE_FONT },
     content: [
-      node(`ID Centrale:  ${report.hash}`),
-      node(`Nome Impianto:  ${report.nomeImpianto}`),
+      node(TEXTS.report.panelId(report.hash)),
+      node(TEXTS.report.panelName(report.nomeImpianto)),
       SPACING,
       SPACING,
       // Fresh nodes: the writer marks up the nodes it lays out.
@@ -114,7 +115,7 @@ export type ExportOutcome = 'saved' | 'no report' | { failed: unknown };
  * closes; without a report, or when the save fails, it is left to its time limit and nothing is said.
  */
 export async function exportReport(report: Report | undefined, steps: ExportSteps): Promise<ExportOutcome> {
-  const loading = steps.native ? steps.showLoading(TEXT.waiting, LIMITS.exportMs) : undefined;
+  const loading = steps.native ? steps.showLoading(TEXTS.waiting, LIMITS.exportMs) : undefined;
   if (!report) return 'no report';
   try {
     const blob = await reportBlob(report);

@@ -14,6 +14,7 @@ import { namesHubVideo, namesVersionedVideo } from '../bus/documents/recognition
 import { abilipOpenInfoReading, batteriaText, readDialerStatus, readImp } from '../bus/documents/status';
 import type { PanelDoc, PanelEntry, PanelFamily, PanelUser } from '../cloud/models';
 import type { Environment } from '../core/environment-record';
+import { TEXTS } from './texts';
 
 /** Full panels and the video hub, or the voice dialer. */
 export type InfoVariant = 'full' | 'dialer';
@@ -26,12 +27,6 @@ export type InfoOptions = Pick<
   | 'featuresPack1MinVerCentrale_Korin20'
   | 'featuresPack1MinVerOmbx'
 >;
-
-export const TEXTS = {
-  sent: 'Comando inviato.',
-  saved: 'Preferenze salvate.',
-  errorPrefix: 'Errore: ',
-} as const;
 
 /** Operators by their code. */
 export const LST_GESTORI: readonly string[] = ['---', 'TIM', 'Vodafone', 'Wind'];
@@ -74,8 +69,8 @@ export function newInfoFacts(): InfoFacts {
   };
 }
 
-const simText = (present: boolean): string => (present ? 'Presente' : 'Assente');
-const reteText = (missing: boolean): string => (missing ? 'Assente' : 'Presente');
+const simText = (present: boolean): string => (present ? TEXTS.present : TEXTS.absent);
+const reteText = (missing: boolean): string => (missing ? TEXTS.absent : TEXTS.present);
 
 /** What `imp` shows on a full panel. */
 export function impView(
@@ -84,10 +79,10 @@ export function impView(
   const f = readImp(imp);
   return {
     simpres: simText(f.sim),
-    credito: f.creditoNoto ? `${f.credito} Euro` : '---',
+    credito: f.creditoNoto ? TEXTS.creditOf(String(f.credito)) : TEXTS.unknown,
     // Codes 4 to 7 name no operator.
     gestore: LST_GESTORI[f.operatore] ?? '',
-    livello: `${f.segnale}/5`,
+    livello: TEXTS.levelOf(f.segnale),
     batteria: batteriaText(f.batteria),
     rete: reteText(f.reteAssente),
     abilip: f.accessoInstallatore,
@@ -217,8 +212,8 @@ export function decodeDialerInfo(facts: InfoFacts, reply: string): InfoFacts {
     abilipFeaturePresent: true,
     abilip: imp.accessoInstallatore,
     simpres: simText(imp.sim),
-    credito: imp.creditoNoto ? `${imp.credito} Euro` : '---',
-    livello: `${imp.segnale}/5`,
+    credito: imp.creditoNoto ? TEXTS.creditOf(String(imp.credito)) : TEXTS.unknown,
+    livello: TEXTS.levelOf(imp.segnale),
     gestore: op !== '' ? op : (LST_GESTORI[imp.operatore] ?? LST_GESTORI[0]!),
   };
 }
@@ -235,7 +230,8 @@ export function decodeGsm(facts: InfoFacts, reply: string): InfoFacts {
     const credit = num(f[2]);
     next.simpres = simText(num(f[0]) === 1);
     next.gestore = f[1] ?? '';
-    next.credito = num(f[3]) === 1 && Number.isFinite(credit) ? `${credit} Euro` : '---';
+    next.credito =
+      num(f[3]) === 1 && Number.isFinite(credit) ? TEXTS.creditOf(String(credit)) : TEXTS.unknown;
     next.livello = f[4] ?? '';
   }
   if (ps !== '') {
@@ -347,11 +343,11 @@ export function channelRows(input: LayoutInput): RowView[] {
     comandi: !full || famiglia !== 'KORIN',
   };
   const labels: Record<ChannelRow, string> = {
-    video: ' Video Allarmi ',
-    allarmi: ' Allarmi ',
-    tecnici: ' Ev.Tecnici ',
-    insDis: ' Ins/Dis ',
-    comandi: full ? ' Comandi(*) ' : ' Comandi ',
+    video: TEXTS.rows.video,
+    allarmi: TEXTS.rows.allarmi,
+    tecnici: TEXTS.rows.tecnici,
+    insDis: TEXTS.rows.insDis,
+    comandi: full ? TEXTS.rows.comandiFull : TEXTS.rows.comandi,
   };
   return CHANNELS.filter((c) => shown[c.row]).map((c) => ({
     row: c.row,

@@ -33,9 +33,9 @@ import type { PanelEntry, PanelFamily, PanelUser } from '../cloud/models';
 import { PanelSession } from '../control/panel-session';
 import { environment } from '../core/env';
 import { ToastService } from '../core/toast';
+import { TEXTS } from './texts';
 import { QUESTIONS } from '../protect/pin-proof-rules';
 import {
-  TEXTS,
   abilipRequest,
   channelRows,
   codeList,
@@ -101,6 +101,7 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
   };
 
   protected readonly nomeImpianto = this.session.nomeImpianto;
+  protected readonly t = TEXTS;
   protected readonly infoType = signal<View>('info');
   protected readonly facts = signal(newInfoFacts());
   protected readonly famiglia = signal<PanelFamily | undefined>(undefined);

@@ -1,14 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpError, field, restRequest } from '../cloud/http';
 import { JwtauthService, normaliseLogin } from '../cloud/jwtauth';
+import { FAILURE_TEXTS } from '../cloud/texts';
 import { StoreService } from '../core/store';
 
 /** Who the lock asks to prove himself when the stored PIN cannot be used. */
 export type AccountAsk = { signedIn: true; email: string } | { signedIn: false };
 
 /** The sign-in screen's answer to refused credentials. */
-export const REFUSED_TEXT = 'Autenticazione Fallita.';
-export const UNREACHABLE_TEXT = 'Cloud non raggiungibile: riprovare più tardi.';
+export const REFUSED_TEXT = FAILURE_TEXTS.refused;
+export const UNREACHABLE_TEXT = FAILURE_TEXTS.unreachable;
 
 /**
  * The cloud's answer to a password: proven, refused (counted as a wrong entry), or not answered, when

@@ -3,23 +3,20 @@
 
 import { SPAN_KEY, appLockClock, type LockClock } from './lock-clock';
 import { isPinRecord, pbkdf2PinHasher, type PinHasher, type PinRecord } from './pin-hash';
+import { LOCK_TEXTS } from './lock-texts';
 
 export const PIN_LENGTH = 6;
-export const TITLE_ENTER = 'Inserire Codice';
-export const TITLE_CONFIRM = 'Conferma Codice';
+export const TITLE_ENTER: string = LOCK_TEXTS.enter;
+export const TITLE_CONFIRM: string = LOCK_TEXTS.confirm;
 /** Every this many wrong entries the entry locks, each time 10 minutes longer. */
 export const FAILURES_PER_LOCK = 3;
 export const LOCK_STEP_MINUTES = 10;
 const MINUTE_MS = 60_000;
 
-export const lockedText = (minutes: number): string =>
-  `Codice errato, accesso bloccato per ${minutes} minuti.`;
-export const MISMATCH_TEXT = 'I codici non coincidono: ripetere.';
-export const retryText = (minutes: number): string => `Riprovare tra ${minutes} min`;
-/** Said after a wrong entry that sets no lock: how many are left before the next one does. */
-// The last try in the singular.
-export const attemptsText = (left: number): string =>
-  `Codice errato: ancora ${left} ${left === 1 ? 'tentativo' : 'tentativi'}.`;
+export const lockedText = LOCK_TEXTS.locked;
+export const MISMATCH_TEXT = LOCK_TEXTS.mismatch;
+export const retryText = LOCK_TEXTS.retry;
+export const attemptsText = LOCK_TEXTS.attempts;
 
 /** The part of the store the lock uses. */
 export interface KeyValue {

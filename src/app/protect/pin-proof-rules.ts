@@ -5,40 +5,12 @@
 import { PinLock, TITLE_ENTER, attemptsText, choosePin, type Choosing, type KeyValue } from './lock-rules';
 import { appLockClock, type LockClock } from './lock-clock';
 import { isPinRecord, pbkdf2PinHasher, type PinHasher } from './pin-hash';
+import { PROOF_TEXTS, QUESTIONS } from './lock-texts';
+
+export { PROOF_TEXTS, QUESTIONS };
 
 /** Store key of the setting "Conferma con PIN per disinserire"; absent counts as off. */
 export const PROOF_SETTING = 'confermaDisinserimento';
-
-export const PROOF_TEXTS = {
-  setting: 'Conferma con PIN per disinserire',
-  title: 'Conferma con PIN',
-  cancel: 'Annulla',
-  close: 'Chiudi',
-  noPin: 'PIN non ancora impostato: comando non inviato.',
-  unusable: 'PIN non leggibile: comando non inviato.',
-  unusableSetting: 'PIN non leggibile: impostazione non modificata.',
-} as const;
-
-/** "«A»", "«A» e «B»", "«A», «B» e «C»". */
-function quoted(names: readonly string[]): string {
-  const q = names.map((n) => `«${n}»`);
-  return q.length < 2 ? (q[0] ?? '') : `${q.slice(0, -1).join(', ')} e ${q[q.length - 1]}`;
-}
-
-/** What the prompt asks the user to confirm. */
-export const QUESTIONS = {
-  /** The areas to disarm, by name; `all` when every area shown is among them. */
-  disarm: (names: readonly string[], all: boolean): string =>
-    all && names.length > 1 ? 'Disinserire tutte le aree?' : `Disinserire ${quoted(names)}?`,
-  /** The same request switches a zone: the question follows its state. */
-  zone: (name: string, bypassed: boolean): string => `${bypassed ? 'Includere' : 'Escludere'} «${name}»?`,
-  installer: "Aprire l'accesso installatore?",
-  scenario: (name: string): string => `Eseguire lo scenario «${name}»?`,
-  proofOff: `Disattivare «${PROOF_TEXTS.setting}»?`,
-  lockOff: "Disattivare «Proteggi l'apertura dell'App con PIN»?",
-  changePin: 'Scegliere un nuovo PIN?',
-  newPin: 'Nuovo PIN',
-} as const;
 
 /**
  * What a command does to the panel's protection. A scenario may do anything, a disarm included: the

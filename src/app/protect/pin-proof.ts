@@ -15,8 +15,8 @@ import {
 
 const biometricPrompt = (question: string): BiometricPrompt => ({
   disableBackup: true,
-  title: 'Conferma comando',
-  description: question === PROOF_TEXTS.title ? 'Autenticarsi prego' : question,
+  title: PROOF_TEXTS.biometricTitle,
+  description: question === PROOF_TEXTS.title ? PROOF_TEXTS.biometricDescription : question,
 });
 
 /**

@@ -2,6 +2,7 @@
 // names, and what a media reply is. No Angular here: the screens apply these results.
 
 import { cutDocument, cutDocumentWithText, elementText } from '../bus/documents/cut';
+import { TEXTS } from './texts';
 import { fullLabelCameras, readFullLabel } from '../bus/documents/labels';
 import { bit } from '../bus/documents/packings';
 import { namesVideoModule } from '../bus/documents/recognition';
@@ -43,7 +44,7 @@ export const STOCK_SNAPSHOT =
 export function newCameras(): CameraEntry[] {
   return Array.from({ length: CAMERA_COUNT }, (_, id) => ({
     id,
-    nome: `Telecamera ${id + 1}`,
+    nome: TEXTS.cameraOf(id),
     visibile: false,
     snapshot: STOCK_SNAPSHOT,
   }));

@@ -2,6 +2,7 @@
 // names, and the gateway's address. No Angular here.
 
 import type { Environment } from '../core/environment-record';
+import { TEXTS } from './texts';
 import { isLoopback } from '../core/env';
 
 export const SNAPSHOT_PERIOD_MS = 1000;
@@ -11,11 +12,9 @@ export const THUMBNAIL_PERIOD_MS = 3000;
 /** Screen width until the platform is ready. */
 export const FIRST_WIDTH = 200;
 
-export const NO_REMOTE_VIDEO = 'No remote video available';
-/** Shown in place of the spinner when no picture came or the gateway cannot be reached. */
-export const VIDEO_UNAVAILABLE = 'Video non disponibile.';
-/** "Salva o Condividi" without the phone's sharing sheet (web-test mode), live and playback alike. */
-export const ONLY_IN_APP = "Disponibile solo sull'app.";
+export const NO_REMOTE_VIDEO = TEXTS.noRemoteVideo;
+export const VIDEO_UNAVAILABLE = TEXTS.unavailable;
+export const ONLY_IN_APP = TEXTS.onlyInApp;
 /** How long a selected stream may go without a picture before that is said. */
 export const NO_PICTURE_MS = 15_000;
 

@@ -1,20 +1,16 @@
 import { Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { TEXTS } from './texts';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, shareSocial } from 'ionicons/icons';
+import { shareSocial } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { PanelSession } from '../control/panel-session';
-import { environment } from '../core/env';
 import { LoadingService, type LoadingHandle } from '../core/loading';
 import { trace } from '../core/log';
 import { AppFacility } from '../core/platform/platform';
@@ -22,27 +18,19 @@ import { ShareFacility } from '../core/platform/share';
 import { ToastService } from '../core/toast';
 import { MP4_PREFIX, isMediaReply, type ClipEntry } from './camera-rules';
 import { ONLY_IN_APP } from './live-rules';
+import { ModalHeaderComponent } from '../core/modal-header/modal-header';
 
 const LOADING_LIMIT_MS = 25_000;
 
 /** One recorded clip, fetched from the panel and played at once. */
 @Component({
   selector: 'app-playbackvideo',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonCard,
-    IonCardContent,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [ModalHeaderComponent, IonButton, IonCard, IonCardContent, IonContent, IonIcon],
   templateUrl: './playbackvideo.html',
   styleUrl: './playbackvideo.css',
 })
 export class PlaybackvideoPage implements OnInit {
+  protected readonly t = TEXTS;
   private readonly session = inject(PanelSession);
   private readonly loadings = inject(LoadingService);
   private readonly app = inject(AppFacility);
@@ -55,8 +43,6 @@ export class PlaybackvideoPage implements OnInit {
   hash = '';
   file: ClipEntry | undefined;
 
-  protected readonly logo = environment.customLogo;
-  protected readonly brand = environment.customBrand;
   /** One player per clip reply while the screen is open. */
   protected readonly players = signal<readonly string[]>([]);
 
@@ -65,7 +51,7 @@ export class PlaybackvideoPage implements OnInit {
   private left = false;
 
   constructor() {
-    addIcons({ arrowBack, shareSocial });
+    addIcons({ shareSocial });
     inject(DestroyRef).onDestroy(() => this.leave());
   }
 
@@ -74,7 +60,7 @@ export class PlaybackvideoPage implements OnInit {
   }
 
   private async begin(): Promise<void> {
-    this.loadings.show('Attendere...', LOADING_LIMIT_MS).then(
+    this.loadings.show(TEXTS.loading, LOADING_LIMIT_MS).then(
       (handle) => {
         // The clip may have come before the overlay was up.
         if (this.left || this.players().length > 0) void handle.dismiss();
@@ -108,7 +94,7 @@ export class PlaybackvideoPage implements OnInit {
     if (clip === undefined) return;
     try {
       await this.sharing.share({
-        title: 'Salva o Condividi',
+        title: TEXTS.share,
         fileName: this.file?.descrizione ?? 'filmato.mp4',
         dataUrl: clip,
       });

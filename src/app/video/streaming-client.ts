@@ -3,6 +3,7 @@
 // WebRTC adapter are loaded when the first client starts, so they stay out of the initial bundle.
 
 import type { JanusJS } from 'janus-gateway';
+import { TEXTS } from './texts';
 import { loadOnce } from '../core/lazy';
 import {
   NO_PICTURE_MS,
@@ -270,7 +271,7 @@ export class StreamingClient {
     video.hidden = true;
     video.style.width = '100%';
     video.style.height = '100%';
-    video.setAttribute('aria-label', 'Video in diretta');
+    video.setAttribute('aria-label', TEXTS.streamLabel);
     video.addEventListener('playing', () => {
       this.stopSpinner();
       if (video.videoWidth > 0 || (this.remote?.getVideoTracks().length ?? 0) > 0) {
@@ -302,7 +303,7 @@ export class StreamingClient {
       const spinner = document.createElement('ion-spinner');
       spinner.className = 'stream-spinner';
       spinner.setAttribute('name', 'crescent');
-      spinner.setAttribute('aria-label', 'Caricamento del video');
+      spinner.setAttribute('aria-label', TEXTS.streamLoading);
       spinner.style.position = 'absolute';
       spinner.style.top = `${SPINNER_TOP_PX}px`;
       spinner.style.left = '50%';

@@ -1,4 +1,5 @@
 import { Component, DestroyRef, Injector, computed, inject, signal } from '@angular/core';
+import { TEXTS } from './texts';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -65,6 +66,7 @@ type Segment = 'live' | 'archivio';
   styleUrl: './video.css',
 })
 export class VideoPage implements ViewWillEnter, ViewWillLeave {
+  protected readonly t = TEXTS;
   private readonly session = inject(PanelSession);
   private readonly store = inject(StoreService);
   private readonly modals = inject(ModalController);
@@ -199,12 +201,12 @@ export class VideoPage implements ViewWillEnter, ViewWillLeave {
     void this.openModal(
       VideolivePage,
       { hash: this.hash, cam, cams: this.visibleCameras() },
-      `Live ${cam.nome || `Telecamera ${cam.id + 1}`}`,
+      TEXTS.liveOf(cam.nome, cam.id),
     );
   }
 
   protected openClip(file: ClipEntry): void {
-    void this.openModal(PlaybackvideoPage, { hash: this.hash, file }, `Filmato ${file.descrizione}`);
+    void this.openModal(PlaybackvideoPage, { hash: this.hash, file }, TEXTS.clipOf(file.descrizione));
   }
 
   private async openModal(component: unknown, componentProps: Record<string, unknown>, label: string) {

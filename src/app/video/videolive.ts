@@ -10,14 +10,11 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { TEXTS } from './texts';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, shareSocial } from 'ionicons/icons';
@@ -45,15 +42,17 @@ import {
   streamIdOf,
 } from './live-rules';
 import { StreamingClient } from './streaming-client';
+import { ModalHeaderComponent } from '../core/modal-header/modal-header';
 
 /** One camera live: a picture a second from the panel, or the gateway's stream of it. */
 @Component({
   selector: 'app-videolive',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar],
+  imports: [ModalHeaderComponent, IonButton, IonContent, IonIcon, IonSpinner],
   templateUrl: './videolive.html',
   styleUrl: './videolive.css',
 })
 export class VideolivePage implements OnInit, AfterViewInit {
+  protected readonly t = TEXTS;
   private readonly db = inject(DevicedatabaseProvider);
   private readonly session = inject(PanelSession);
   private readonly store = inject(StoreService);
@@ -68,8 +67,6 @@ export class VideolivePage implements OnInit, AfterViewInit {
   cam: CameraEntry | undefined;
   cams: readonly CameraEntry[] = [];
 
-  protected readonly logo = environment.customLogo;
-  protected readonly brand = environment.customBrand;
   /** Chosen once per opening. */
   protected readonly newStreaming = chooseStreaming(this.db.newLiveVideo, this.db.oldStreaming);
   protected readonly ncam = signal(0);
@@ -210,7 +207,7 @@ export class VideolivePage implements OnInit, AfterViewInit {
     if (picture === '') return;
     try {
       await this.sharing.share({
-        title: 'Salva o Condividi',
+        title: TEXTS.share,
         fileName: `${this.nomecam() || `telecamera-${this.ncam() + 1}`}.jpg`,
         dataUrl: picture,
       });

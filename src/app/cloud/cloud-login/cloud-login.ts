@@ -1,21 +1,17 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, key, person } from 'ionicons/icons';
+import { key, person } from 'ionicons/icons';
 import { BUS, EventService } from '../../core/event-bus';
 import { environment } from '../../core/env';
 import { LoadingService } from '../../core/loading';
@@ -25,6 +21,8 @@ import { ToastService } from '../../core/toast';
 import { ACCOUNT_LIMIT_MS, cloudFailure, failureText, withTimeLimit } from '../failure-rules';
 import { JwtauthService, normaliseLogin } from '../jwtauth';
 import { checkedOf, nameModal, valueOf } from './field-events';
+import { FAILURE_TEXTS, RECOVERY_TEXTS, SIGN_IN_TEXTS, SIGN_UP_TEXTS } from '../texts';
+import { ModalHeaderComponent } from '../../core/modal-header/modal-header';
 
 interface CloudAuth {
   email: string;
@@ -39,19 +37,7 @@ function isCloudAuth(v: unknown): v is CloudAuth {
 /** Sign-in to the cloud account; as a route or as a modal of the panel list. */
 @Component({
   selector: 'app-cloud-login-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonCheckbox,
-  ],
+  imports: [ModalHeaderComponent, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, IonCheckbox],
   templateUrl: './cloud-login.html',
   styleUrl: '../account.css',
 })
@@ -67,10 +53,8 @@ export class CloudLoginPage {
   private readonly modals = inject(ModalController);
   private readonly modalEl = inject(IonModalToken, { optional: true });
 
-  protected readonly brand = environment.customBrand;
-  protected readonly logo = environment.customLogo;
+  protected readonly t = SIGN_IN_TEXTS;
   protected readonly logoHr = environment.customLogoHr;
-  protected readonly heading = ` Accedi a ${environment.customBrand} Cloud `;
   protected readonly email = signal('');
   protected readonly password = signal('');
   protected readonly salvaCloud = signal(true);
@@ -80,8 +64,8 @@ export class CloudLoginPage {
   protected readonly checkedOf = checkedOf;
 
   constructor() {
-    addIcons({ arrowBack, key, person });
-    nameModal(this.modalEl, this.heading.trim());
+    addIcons({ key, person });
+    nameModal(this.modalEl, SIGN_IN_TEXTS.name);
     void this.useRemembered();
   }
 
@@ -121,16 +105,16 @@ export class CloudLoginPage {
     const password = this.password();
     this.email.set(email);
     if (email === '' || password === '') {
-      void this.toast.show('Inserire email e password.');
+      void this.toast.show(SIGN_IN_TEXTS.emptyFields);
       return;
     }
-    const overlay = await this.loading.show('Attendere...', 4000);
+    const overlay = await this.loading.show(SIGN_IN_TEXTS.wait, 4000);
     try {
       await withTimeLimit(this.auth.login(email, password), ACCOUNT_LIMIT_MS);
     } catch (err) {
       await overlay.dismiss();
       // A cloud that cannot be reached is not a wrong password: the user should not go and change it.
-      void this.toast.show(failureText(cloudFailure(err), 'Autenticazione Fallita.'));
+      void this.toast.show(failureText(cloudFailure(err), FAILURE_TEXTS.refused));
       this.ping.foreground = false;
       return;
     }
@@ -138,7 +122,7 @@ export class CloudLoginPage {
     if (this.salvaCloud()) await this.write('cloudAuth', { email, password });
     await this.write('loggedin', true);
     this.ping.foreground = true;
-    void this.toast.show('Accesso Eseguito.');
+    void this.toast.show(SIGN_IN_TEXTS.signedIn);
     await this.write('forceLogout', false);
     this.events.publish(BUS.modalFinished, 'success');
     await this.close();
@@ -149,7 +133,7 @@ export class CloudLoginPage {
       const { CloudSignupPage } = await import('../cloud-signup/cloud-signup');
       const modal = await this.modals.create({
         component: CloudSignupPage,
-        htmlAttributes: { 'aria-label': 'Registrazione' },
+        htmlAttributes: { 'aria-label': SIGN_UP_TEXTS.name },
       });
       await modal.present();
     } else {
@@ -162,7 +146,7 @@ export class CloudLoginPage {
       const { RecuperopasswordPage } = await import('../recuperopassword/recuperopassword');
       const modal = await this.modals.create({
         component: RecuperopasswordPage,
-        htmlAttributes: { 'aria-label': 'Recupero Password' },
+        htmlAttributes: { 'aria-label': RECOVERY_TEXTS.name },
       });
       await modal.present();
     } else {

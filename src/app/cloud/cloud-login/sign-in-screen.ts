@@ -2,6 +2,12 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import { environment } from '../../core/env';
 import { trace } from '../../core/log';
 
+/**
+ * The sign-in screen's name, also its modal's. Written here rather than in the account catalogue, which
+ * imports it: the panel list opens this screen and should not load the account screens' words to do so.
+ */
+export const SIGN_IN_NAME = `Accedi a ${environment.customBrand} Cloud`;
+
 /** The cloud sign-in screen as a modal: at most one at a time, wherever it is asked for. */
 export class SignInScreen {
   private opened = false;
@@ -15,7 +21,7 @@ export class SignInScreen {
       const { CloudLoginPage } = await import('./cloud-login');
       const modal = await this.modals.create({
         component: CloudLoginPage,
-        htmlAttributes: { 'aria-label': `Accedi a ${environment.customBrand} Cloud` },
+        htmlAttributes: { 'aria-label': SIGN_IN_NAME },
       });
       void modal.onDidDismiss().then(() => (this.opened = false));
       await modal.present();

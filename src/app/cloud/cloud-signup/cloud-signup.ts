@@ -1,42 +1,28 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, key } from 'ionicons/icons';
+import { key } from 'ionicons/icons';
 import { environment, restUrl } from '../../core/env';
 import { ToastService } from '../../core/toast';
 import { checkedOf, nameModal, valueOf } from '../cloud-login/field-events';
 import { ACCOUNT_LIMIT_MS, cloudFailure, failureText, missingFields, withTimeLimit } from '../failure-rules';
 import { JwtauthService } from '../jwtauth';
 import { signupProblem, termsPath } from './signup-rules';
+import { FAILURE_TEXTS, SIGN_UP_TEXTS } from '../texts';
+import { ModalHeaderComponent } from '../../core/modal-header/modal-header';
 
 /** Creation of a cloud account. */
 @Component({
   selector: 'app-cloud-signup-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonCheckbox,
-  ],
+  imports: [ModalHeaderComponent, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput, IonCheckbox],
   templateUrl: './cloud-signup.html',
   styleUrl: '../account.css',
 })
@@ -46,21 +32,20 @@ export class CloudSignupPage {
   private readonly nav = inject(NavController);
   private readonly modalEl = inject(IonModalToken, { optional: true });
 
-  protected readonly brand = environment.customBrand;
-  protected readonly logo = environment.customLogo;
+  protected readonly t = SIGN_UP_TEXTS;
   protected readonly logoHr = environment.customLogoHr;
   protected readonly email = signal('');
   protected readonly password = signal('');
   protected readonly password2 = signal('');
   protected readonly urlTerminiCondizioni: string;
   protected readonly accettoFlag = signal(false);
-  protected readonly message = signal('none');
+  protected readonly message = signal<string | null>(null);
   protected readonly valueOf = valueOf;
   protected readonly checkedOf = checkedOf;
 
   constructor() {
-    addIcons({ arrowBack, key });
-    nameModal(this.modalEl, 'Registrazione');
+    addIcons({ key });
+    nameModal(this.modalEl, SIGN_UP_TEXTS.name);
     const path = termsPath(environment.customBrand);
     this.urlTerminiCondizioni = path === null ? '' : restUrl(path);
     // Without a terms document there is nothing to accept.
@@ -72,8 +57,8 @@ export class CloudSignupPage {
     const password = this.password();
     const problem =
       missingFields([
-        ['email', email],
-        ['password', password],
+        [SIGN_UP_TEXTS.emailField, email],
+        [SIGN_UP_TEXTS.passwordField, password],
       ]) ?? signupProblem(email, password, this.password2());
     if (problem !== null) {
       this.message.set(problem);
@@ -86,15 +71,15 @@ export class CloudSignupPage {
         if (typeof reply === 'string' && reply.trim() !== '') this.message.set(reply);
         return;
       }
-      this.message.set('Controlla la casella email.');
+      this.message.set(SIGN_UP_TEXTS.checkMail);
       this.email.set('');
       this.password.set('');
       this.password2.set('');
-      void this.toast.show('Registrazione completata, controlla la tua casella di posta');
+      void this.toast.show(SIGN_UP_TEXTS.done);
     } catch (err) {
       const failure = cloudFailure(err);
       if (failure.kind === 'refused' && failure.msg !== null) this.message.set(failure.msg);
-      void this.toast.show(failureText(failure, 'Errore'));
+      void this.toast.show(failureText(failure, FAILURE_TEXTS.failed));
     }
   }
 

@@ -1,10 +1,12 @@
 // Checks of the sign-up form and the terms document of each edition.
 
+import { SIGN_UP_TEXTS as T } from '../texts';
+
 /** First failed check of a filled-in form, or null when it may be sent. */
 export function signupProblem(email: string, password: string, password2: string): string | null {
-  if (password !== password2) return 'Le password non coincidono';
-  if (Array.from(password).length < 8) return 'La password deve essere lunga almeno 8 caratteri';
-  if (!email.includes('@')) return 'Inserire una casella email valida';
+  if (password !== password2) return T.mismatch;
+  if (Array.from(password).length < 8) return T.tooShort;
+  if (!email.includes('@')) return T.badEmail;
   return null;
 }
 

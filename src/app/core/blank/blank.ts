@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { handRight } from 'ionicons/icons';
+import { SERVICE_TEXTS } from '../texts';
 import { environment } from '../env';
 import { reloadClient } from '../reload';
 import { StoreService } from '../store';
@@ -24,6 +25,7 @@ export const RELOAD_DELAY_MS = 5000;
   styleUrl: './blank.css',
 })
 export class BlankPage implements OnDestroy {
+  protected readonly t = SERVICE_TEXTS;
   private readonly store = inject(StoreService);
   private readonly nav = inject(NavController);
   private readonly toast = inject(ToastService);
@@ -47,7 +49,7 @@ export class BlankPage implements OnDestroy {
   }
 
   protected async ricarica(): Promise<void> {
-    void this.toast.show('tento ricaricamento manuale');
+    void this.toast.show(SERVICE_TEXTS.blank.manualReload);
     await this.normalFlow();
   }
 
@@ -59,7 +61,7 @@ export class BlankPage implements OnDestroy {
     } catch {
       // handled below like a refused navigation
     }
-    void this.toast.show('ricaricamento in 5 sec');
+    void this.toast.show(SERVICE_TEXTS.blank.reloadSoon);
     clearTimeout(this.reloadTimer);
     this.reloadTimer = setTimeout(() => reloadClient(), RELOAD_DELAY_MS);
   }

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { trace } from '../log';
+import { SERVICE_TEXTS } from '../texts';
 
 /** Picking one picture: the photo picker on a phone, a file chooser in web-test mode. */
 export abstract class PhotoFacility {
@@ -46,7 +47,7 @@ export class WebPhotoFacility extends PhotoFacility {
     input.accept = 'image/*';
     input.className = 'photo-picker';
     input.hidden = true;
-    input.setAttribute('aria-label', 'Scegli una foto');
+    input.setAttribute('aria-label', SERVICE_TEXTS.choosePhoto);
     document.body.appendChild(input);
     return new Promise<Blob | undefined>((resolve) => {
       const done = (picture: Blob | undefined): void => {

@@ -1,14 +1,11 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { trace } from '../log';
+import { SERVICE_TEXTS } from '../texts';
 
-/** Shown when the user has denied the client the camera. */
-export const CAMERA_DENIED_TEXT = 'Permesso negato, verificare permessi App';
-/** Shown when the camera cannot be had for any other reason. */
-export const CAMERA_ERROR_TEXT = 'Errore, verificare permessi App';
-
-/** A code read after the limit that could not be taken any more. */
-export const LATE_SCAN_TEXT = 'Scansione scaduta: riprovare.';
+export const CAMERA_DENIED_TEXT = SERVICE_TEXTS.cameraDenied;
+export const CAMERA_ERROR_TEXT = SERVICE_TEXTS.cameraError;
+export const LATE_SCAN_TEXT = SERVICE_TEXTS.lateScan;
 
 /** The camera could not be used: `denied` by the user, or `refused` for any other reason. */
 export class ScannerRefusal extends Error {

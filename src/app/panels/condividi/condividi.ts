@@ -1,22 +1,17 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, key, shareSocial } from 'ionicons/icons';
-import { environment } from '../../core/env';
+import { key, shareSocial } from 'ionicons/icons';
 import { trace } from '../../core/log';
 import { ShareFacility } from '../../core/platform/share';
 import { ToastService } from '../../core/toast';
@@ -25,29 +20,25 @@ import { DISMISSED } from '../list-modal';
 import { encryptPayload } from '../qr/payload';
 import { qrJpegDataUrl } from '../qr/render';
 import { PASSWORD_FIELD_MAX, isPasswordAccepted } from '../qr/rules';
+import { ModalHeaderComponent } from '../../core/modal-header/modal-header';
+import { TEXTS } from './texts';
 
-const HINT =
-  'Scegli una password per proteggere il QR Code da condividere e comunica la password solo al diretto interessato.';
 const HINT_MS = 7000;
-const PASSWORD_RULE = 'Inserire una password lunga dai 3 ai 6 caratteri';
 const PASSWORD_RULE_MS = 5000;
 
 /** Hands a panel to another user: its ID sealed with a short password, shown and shared as a QR code. */
 @Component({
   selector: 'app-condividi',
   imports: [
+    ModalHeaderComponent,
     IonButton,
-    IonButtons,
     IonCard,
     IonCardContent,
     IonContent,
-    IonHeader,
     IonIcon,
     IonInput,
     IonItem,
     IonList,
-    IonTitle,
-    IonToolbar,
   ],
   templateUrl: './condividi.html',
   styleUrl: './condividi.css',
@@ -58,8 +49,7 @@ export class CondividiPage implements ViewWillEnter {
   private readonly share = inject(ShareFacility);
   private readonly modalEl = inject(IonModalToken, { optional: true });
 
-  protected readonly brand = environment.customBrand;
-  protected readonly logo = environment.customLogo;
+  protected readonly t = TEXTS;
   protected readonly passwordMax = PASSWORD_FIELD_MAX;
   /** The picture, a JPEG data URL; it and the password live only as long as the screen. */
   protected readonly qrcode = signal('');
@@ -75,7 +65,7 @@ export class CondividiPage implements ViewWillEnter {
   private generation = 0;
 
   constructor() {
-    addIcons({ arrowBack, key, shareSocial });
+    addIcons({ key, shareSocial });
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
       this.password = '';
@@ -92,7 +82,7 @@ export class CondividiPage implements ViewWillEnter {
 
   private async showHint(): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message: HINT, duration: HINT_MS, position: 'bottom' });
+      const toast = await this.toasts.create({ message: TEXTS.hint, duration: HINT_MS, position: 'bottom' });
       if (this.gone) return;
       this.hint = toast;
       await toast.present();
@@ -108,7 +98,7 @@ export class CondividiPage implements ViewWillEnter {
 
   protected async genera(): Promise<void> {
     if (!isPasswordAccepted(this.password)) {
-      void this.toast.show(PASSWORD_RULE, PASSWORD_RULE_MS);
+      void this.toast.show(TEXTS.passwordRule, PASSWORD_RULE_MS);
       return;
     }
     // Opened without a panel: there is nothing to share.

@@ -3,9 +3,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -14,14 +12,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, qrCodeOutline } from 'ionicons/icons';
+import { qrCodeOutline } from 'ionicons/icons';
 import { JwtapiService } from '../../cloud/jwtapi';
 import { findEntry } from '../../bus/documents/entries';
 import { DevicedatabaseProvider } from '../../core/devicedatabase';
-import { environment } from '../../core/env';
 import { LoadingService } from '../../core/loading';
 import { trace } from '../../core/log';
 import { PhotoFacility } from '../../core/platform/photos';
@@ -33,7 +28,9 @@ import { decodePicture } from '../qr/decode';
 import { decryptPayload } from '../qr/payload';
 import { isSharedPayload } from '../qr/rules';
 import { CodeTaker } from './code-taker';
-import { ADD_TEXTS, NAME_HINT, NAME_MAX, WAIT_TEXT, provision, screenInput } from './provisioning';
+import { ADD_TEXTS, NAME_MAX, provision, screenInput } from './provisioning';
+import { TEXTS } from './texts';
+import { ModalHeaderComponent } from '../../core/modal-header/modal-header';
 
 /** A camera scan lasts at most this long, permission prompt included. */
 export const SCAN_LIMIT_MS = 10_000;
@@ -41,18 +38,13 @@ export const SCAN_LIMIT_MS = 10_000;
 const PROMPT_AFTER_SCAN_MS = 1000;
 const GALLERY_LIMIT_MS = 6000;
 
-export const NO_CODE_TEXT = "Nessun QR-Code trovato nell'immagine.";
-export const WRONG_PASSWORD_TEXT = 'Password errata.';
-export const knownText = (name: string): string => `Impianto già presente: rinominarlo in «${name}»?`;
-
 /** Adds a panel to the cloud account: the ID typed, scanned, or read from a picture. */
 @Component({
   selector: 'app-configura',
   imports: [
+    ModalHeaderComponent,
     IonButton,
-    IonButtons,
     IonContent,
-    IonHeader,
     IonIcon,
     IonInput,
     IonItem,
@@ -60,8 +52,6 @@ export const knownText = (name: string): string => `Impianto già presente: rino
     IonList,
     IonSegment,
     IonSegmentButton,
-    IonTitle,
-    IonToolbar,
   ],
   templateUrl: './configura.html',
   styleUrl: './configura.css',
@@ -82,14 +72,13 @@ export class ConfiguraPage implements ViewWillEnter {
   hash: unknown = '';
   nomeImpianto: unknown = '';
 
-  protected readonly brand = environment.customBrand;
+  protected readonly t = TEXTS;
   protected readonly nameMax = NAME_MAX;
-  protected readonly nameHint = NAME_HINT;
   protected readonly nomeimpianto = signal('');
   protected readonly idcentrale = signal('');
   protected readonly logged = signal(false);
-  /** "none": no line. */
-  protected readonly message = signal('none');
+  /** The line under the button; null: none. */
+  protected readonly message = signal<string | null>(null);
   protected readonly connection = 'cloud';
 
   private readonly codes = new CodeTaker(
@@ -102,7 +91,7 @@ export class ConfiguraPage implements ViewWillEnter {
   private gone = false;
 
   constructor() {
-    addIcons({ arrowBack, qrCodeOutline });
+    addIcons({ qrCodeOutline });
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
       this.codes.close();
@@ -136,9 +125,9 @@ export class ConfiguraPage implements ViewWillEnter {
     const sheet = await this.sheets.create({
       mode: 'ios',
       buttons: [
-        { text: 'Acquisisci ID dalla Galleria', handler: () => void this.fromGallery() },
-        { text: 'Acquisisci ID dalla Fotocamera', handler: () => void this.fromCamera() },
-        { text: 'Annulla', role: 'cancel' },
+        { text: TEXTS.fromGallery, handler: () => void this.fromGallery() },
+        { text: TEXTS.fromCamera, handler: () => void this.fromCamera() },
+        { text: TEXTS.cancel, role: 'cancel' },
       ],
     });
     await sheet.present();
@@ -175,7 +164,7 @@ export class ConfiguraPage implements ViewWillEnter {
     }
     if (!picture || this.gone) return;
     const shownAt = Date.now();
-    const overlay = await this.loading.show(WAIT_TEXT, GALLERY_LIMIT_MS);
+    const overlay = await this.loading.show(TEXTS.wait, GALLERY_LIMIT_MS);
     let text: string | undefined;
     try {
       text = await decodePicture(picture);
@@ -188,7 +177,7 @@ export class ConfiguraPage implements ViewWillEnter {
       this.noCodeTimer = setTimeout(
         () => {
           void overlay.dismiss();
-          if (!this.gone) void this.toast.show(NO_CODE_TEXT);
+          if (!this.gone) void this.toast.show(TEXTS.noCode);
         },
         Math.max(0, GALLERY_LIMIT_MS - (Date.now() - shownAt)),
       );
@@ -209,25 +198,25 @@ export class ConfiguraPage implements ViewWillEnter {
   private async askPassword(payload: string): Promise<void> {
     if (this.gone) return;
     const alert = await this.alerts.create({
-      header: 'Sblocco',
-      message: 'Inserire la password di protezione dati:',
+      header: TEXTS.unlockHeader,
+      message: TEXTS.unlockMessage,
       inputs: [
         {
           name: 'password',
           type: 'password',
-          placeholder: 'Password',
-          attributes: { 'aria-label': 'Password' },
+          placeholder: TEXTS.password,
+          attributes: { 'aria-label': TEXTS.password },
         },
       ],
       buttons: [
-        { text: 'Annulla', role: 'cancel' },
+        { text: TEXTS.cancel, role: 'cancel' },
         {
-          text: 'OK',
+          text: TEXTS.ok,
           handler: (data: { password?: unknown } | undefined) => {
             const password = typeof data?.password === 'string' ? data.password : '';
             void decryptPayload(payload, password).then((id) => {
               // The field keeps what it had.
-              if (id === undefined) void this.toast.show(WRONG_PASSWORD_TEXT);
+              if (id === undefined) void this.toast.show(TEXTS.wrongPassword);
               else this.idcentrale.set(id);
             });
           },
@@ -264,13 +253,13 @@ export class ConfiguraPage implements ViewWillEnter {
 
   /** The ID is one of the list's already: adding it again renames it, so the user says so first. */
   private async askRename(name: string): Promise<boolean> {
-    const text = knownText(name);
+    const text = TEXTS.known(name);
     const alert = await this.alerts.create({
       message: text,
       htmlAttributes: { 'aria-label': text },
       buttons: [
-        { text: 'Annulla', role: 'cancel' },
-        { text: 'Rinomina', role: 'confirm' },
+        { text: TEXTS.cancel, role: 'cancel' },
+        { text: TEXTS.rename, role: 'confirm' },
       ],
     });
     await alert.present();

@@ -4,32 +4,14 @@ import { updateEntries } from '../../bus/documents/entries';
 import { UNREACHABLE_TEXT, cloudFailure } from '../../cloud/failure-rules';
 import type { PanelEntry } from '../../cloud/models';
 import { cleanId, isIdTooShort } from '../qr/rules';
+import { ADD_TEXTS, MODIFY_TEXTS, NAME_MAX, TEXTS } from './texts';
 
-export const ADDED_TEXT = 'Centrale aggiunta con successo';
-/** The cloud keeps panel names up to this many characters. */
-export const NAME_MAX = 64;
-export const NAME_HINT = `Massimo ${NAME_MAX} caratteri.`;
-export const NAME_TOO_LONG = `Il nome impianto può avere al massimo ${NAME_MAX} caratteri.`;
-export const ADD_TEXTS = {
-  emptyName: 'Inserire nome impianto e ID Centrale.',
-  emptyId: 'Inserire nome impianto e ID Centrale.',
-  tooShort: "ID Centrale Errato. Ripetere l'acquisizione. (Err3)",
-  refused: "ID Centrale Errato. Ripetere l'acquisizione. (Err2)",
-  listFailed: "ID Centrale Errato. Ripetere l'acquisizione. (Err1)",
-} as const;
-export const MODIFY_TEXTS = {
-  emptyName: "Inserire il nome dell'impianto.",
-  // The ID is not the user's to type here.
-  emptyId: null,
-  tooShort: 'Controllare il campo ID Centrale',
-  refused: 'Errore: Verificare correttezza ID Centrale nel menù Utente.',
-  listFailed: 'Errore 1',
-} as const;
+export { ADD_TEXTS, MODIFY_TEXTS, NAME_MAX };
+
 export type ProvisioningTexts = typeof ADD_TEXTS | typeof MODIFY_TEXTS;
 
 /** The cloud request's overlay closes by itself after this long. */
 export const CLOUD_LIMIT_MS = 4000;
-export const WAIT_TEXT = 'Attendere...';
 
 export interface ProvisioningSteps<L> {
   /** A toast (top, 3000 ms). */
@@ -83,11 +65,11 @@ export async function provision<L>(
     return 'ignored';
   }
   if (name.length > NAME_MAX) {
-    steps.setMessage(NAME_TOO_LONG);
+    steps.setMessage(TEXTS.nameTooLong);
     return 'tooLong';
   }
   if (steps.confirmKnown && !(await steps.confirmKnown(cleanId(id), name))) return 'cancelled';
-  const loading = await steps.showLoading(WAIT_TEXT, CLOUD_LIMIT_MS);
+  const loading = await steps.showLoading(TEXTS.wait, CLOUD_LIMIT_MS);
   steps.beforeCheck?.();
   if (isIdTooShort(id)) {
     steps.setMessage(texts.tooShort);
@@ -105,7 +87,7 @@ export async function provision<L>(
     await loading.dismiss();
     return 'refused';
   }
-  steps.setMessage(ADDED_TEXT);
+  steps.setMessage(TEXTS.added);
   steps.clearFields();
   await loading.dismiss();
   let list: L;

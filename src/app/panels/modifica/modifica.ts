@@ -1,19 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { findEntry } from '../../bus/documents/entries';
 import { BUS, EventService } from '../../core/event-bus';
 import { JwtapiService } from '../../cloud/jwtapi';
@@ -24,31 +17,14 @@ import { trace } from '../../core/log';
 import { StoreService } from '../../core/store';
 import { ToastService } from '../../core/toast';
 import { DISMISSED } from '../list-modal';
-import {
-  MODIFY_TEXTS,
-  NAME_HINT,
-  NAME_MAX,
-  provision,
-  rememberChoice,
-  screenInput,
-} from '../configura/provisioning';
+import { MODIFY_TEXTS, NAME_MAX, provision, rememberChoice, screenInput } from '../configura/provisioning';
+import { MODIFY_SCREEN_TEXTS } from '../configura/texts';
+import { ModalHeaderComponent } from '../../core/modal-header/modal-header';
 
 /** Renames a panel of the list, and lets the user stop the client remembering his panel code. */
 @Component({
   selector: 'app-modifica',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonCheckbox,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonInput,
-    IonItem,
-    IonList,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [ModalHeaderComponent, IonButton, IonCheckbox, IonContent, IonInput, IonItem, IonList],
   templateUrl: './modifica.html',
   styleUrl: './modifica.css',
 })
@@ -65,21 +41,15 @@ export class ModificaPage implements ViewWillEnter {
   hash: unknown = '';
   nomeImpianto: unknown = '';
 
-  protected readonly brand = environment.customBrand;
+  protected readonly t = MODIFY_SCREEN_TEXTS;
   protected readonly nameMax = NAME_MAX;
-  protected readonly nameHint = NAME_HINT;
-  protected readonly logo = environment.customLogo;
   protected readonly storeCode = environment.storeCode;
   protected readonly nomeimpianto = signal('');
   protected readonly idcentrale = signal('');
   protected readonly logged = signal(false);
-  /** "none": no line. */
-  protected readonly message = signal('none');
+  /** The line under the button; null: none. */
+  protected readonly message = signal<string | null>(null);
   protected readonly salvaCodiceUtente = signal(false);
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ionViewWillEnter(): void {
     const input = screenInput({ hash: this.hash, nomeImpianto: this.nomeImpianto });

@@ -2,22 +2,19 @@ import { Component, DestroyRef, inject, signal, type WritableSignal } from '@ang
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertOptions } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { arrowBack, handLeft } from 'ionicons/icons';
+import { handLeft } from 'ionicons/icons';
 import { JwtapiService } from '../../cloud/jwtapi';
 import { JwtauthService } from '../../cloud/jwtauth';
 import { DevicedatabaseProvider } from '../../core/devicedatabase';
@@ -31,25 +28,24 @@ import { ToastService } from '../../core/toast';
 import { PrivacyScreenFacility } from '../../core/platform/privacy-screen';
 import { PinProof } from '../pin-proof';
 import { PROOF_SETTING, PROOF_TEXTS, QUESTIONS } from '../pin-proof-rules';
+import { SETTINGS_TEXTS } from '../texts';
+import { ModalHeaderComponent } from '../../core/modal-header/modal-header';
 
 export const RELOAD_PROMPT_DELAY_MS = 2000;
 const PIN_TOAST_MS = 7000;
-const PIN_CHANGED_TEXT = 'PIN modificato.';
 
 /** The client's settings: PIN protection, theme, partial modes, earlier live video, account removal. */
 @Component({
   selector: 'app-impostazioni',
   imports: [
+    ModalHeaderComponent,
     IonButton,
-    IonButtons,
     IonContent,
     IonFooter,
-    IonHeader,
     IonIcon,
     IonItem,
     IonLabel,
     IonList,
-    IonTitle,
     IonToggle,
     IonToolbar,
   ],
@@ -70,7 +66,7 @@ export class ImpostazioniPage implements ViewWillEnter {
   private readonly privacy = inject(PrivacyScreenFacility);
 
   protected readonly logoHr = environment.customLogoHr;
-  protected readonly brand = environment.customBrand;
+  protected readonly t = SETTINGS_TEXTS;
 
   protected readonly bloccoApp = signal(false);
   /** Disarming, bypassing and installer access ask for the PIN; shown only while the lock is on. */
@@ -88,18 +84,18 @@ export class ImpostazioniPage implements ViewWillEnter {
   private promptOpen = false;
 
   constructor() {
-    addIcons({ arrowBack, handLeft });
+    addIcons({ handLeft });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.promptTimer));
   }
 
   ionViewWillEnter(): void {
     this.oldStreamingVisible.set(environment.customBrand === 'Tovan');
     this.reloadPrompt = {
-      header: 'Avviso',
-      message: "Riavviare l'app per rendere effettive le modifiche",
+      header: SETTINGS_TEXTS.notice,
+      message: SETTINGS_TEXTS.reloadMessage,
       buttons: [
-        { text: 'Più tardi', role: 'cancel' },
-        { text: 'Riavvia', handler: () => reloadClient() },
+        { text: SETTINGS_TEXTS.later, role: 'cancel' },
+        { text: SETTINGS_TEXTS.reload, handler: () => reloadClient() },
       ],
     };
     void this.readSettings();
@@ -147,18 +143,13 @@ export class ImpostazioniPage implements ViewWillEnter {
     }
     // Hidden in the app switcher from now on; the lock itself stands from the next launch.
     void this.privacy.hide(on);
-    void this.toast.show(
-      on
-        ? `Impostare un PIN numerico di 6 cifre al prossimo avvio di ${this.brand} Mobile per proteggere l’apertura dell’App`
-        : 'Avvio con codice disabilitato',
-      PIN_TOAST_MS,
-    );
+    void this.toast.show(on ? SETTINGS_TEXTS.pinOn : SETTINGS_TEXTS.pinOff, PIN_TOAST_MS);
     this.scheduleReloadPrompt();
   }
 
   /** A new PIN in place of the one stored: asked for first, then chosen and confirmed. */
   protected async changePin(): Promise<void> {
-    if (await this.proof.choosePin()) void this.toast.show(PIN_CHANGED_TEXT);
+    if (await this.proof.choosePin()) void this.toast.show(SETTINGS_TEXTS.pinChanged);
   }
 
   /** Takes effect at the next command: no reload. */
@@ -215,7 +206,7 @@ export class ImpostazioniPage implements ViewWillEnter {
     try {
       const alert = await this.alerts.create({
         ...this.reloadPrompt,
-        htmlAttributes: { 'aria-label': 'Avviso' },
+        htmlAttributes: { 'aria-label': SETTINGS_TEXTS.notice },
       });
       void alert.onDidDismiss().then(() => (this.promptOpen = false));
       await alert.present();
@@ -229,12 +220,12 @@ export class ImpostazioniPage implements ViewWillEnter {
 
   protected async confirmRemoval(): Promise<void> {
     const alert = await this.alerts.create({
-      message: 'Confermi rimozione?',
-      htmlAttributes: { 'aria-label': 'Confermi rimozione?' },
+      message: SETTINGS_TEXTS.confirmRemoval,
+      htmlAttributes: { 'aria-label': SETTINGS_TEXTS.confirmRemoval },
       buttons: [
-        { text: 'No, Annulla', role: 'cancel' },
+        { text: SETTINGS_TEXTS.keep, role: 'cancel' },
         {
-          text: 'Sì, Rimuovi Account',
+          text: SETTINGS_TEXTS.confirmRemove,
           role: 'destructive',
           cssClass: 'alert-button-danger',
           handler: () => void this.removeAccount(),

@@ -1,22 +1,17 @@
 import { Component, inject, signal } from '@angular/core';
 import { App } from '@capacitor/app';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, cloud } from 'ionicons/icons';
+import { cloud } from 'ionicons/icons';
 import { environment } from '../../core/env';
 import { trace } from '../../core/log';
 import { PingService } from '../../core/ping';
@@ -26,6 +21,8 @@ import { DISMISSED } from '../../panels/list-modal';
 import { ToastService } from '../../core/toast';
 import { CONNECTION_COLOURS, CONNECTION_TEXTS } from '../../panels/connection-colours';
 import type { ConnectionState } from '../../panels/rows';
+import { INFO_TEXTS } from '../info-texts';
+import { ModalHeaderComponent } from '../../core/modal-header/modal-header';
 
 /** Taps on the name card that flip the telemetry display. */
 export const TELEMETRY_TAPS = 5;
@@ -36,18 +33,14 @@ const LEGEND_ORDER: readonly ConnectionState[] = ['ethernet', 'gprs', 'none'];
 @Component({
   selector: 'app-informazioni',
   imports: [
-    IonButton,
-    IonButtons,
+    ModalHeaderComponent,
     IonCard,
     IonCardContent,
     IonCardHeader,
     IonCardTitle,
     IonContent,
     IonFooter,
-    IonHeader,
     IonIcon,
-    IonTitle,
-    IonToolbar,
   ],
   templateUrl: './informazioni.html',
   styleUrl: './informazioni.css',
@@ -62,7 +55,8 @@ export class InformazioniPage implements ViewWillEnter {
 
   protected readonly logoHr = environment.customLogoHr;
   protected readonly background = `url("${environment.customLogoBg}") center / cover no-repeat`;
-  protected readonly nome = signal(`${environment.customBrand} Mobile`);
+  protected readonly t = INFO_TEXTS;
+  protected readonly nome = signal<string>(INFO_TEXTS.name);
   protected readonly versione = signal(environment.appVer);
   protected readonly legend = LEGEND_ORDER.map((state) => ({
     state,
@@ -73,7 +67,7 @@ export class InformazioniPage implements ViewWillEnter {
   private touch = 0;
 
   constructor() {
-    addIcons({ arrowBack, cloud });
+    addIcons({ cloud });
   }
 
   ionViewWillEnter(): void {
@@ -105,7 +99,7 @@ export class InformazioniPage implements ViewWillEnter {
     this.touch = 0;
     const on = !this.monitor.telemetriaAbilitata();
     this.monitor.telemetriaAbilitata.set(on);
-    void this.toast.show('Telemetria ON/OFF.');
+    void this.toast.show(INFO_TEXTS.telemetry);
     this.store.set('telemetria', on).catch((err: unknown) => trace('store write failed', 'telemetria', err));
   }
 }

@@ -2,6 +2,7 @@ import { Component, DestroyRef, SecurityContext, computed, inject, input, signal
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { Keypad, codeLength, deleteKey, type PasscodeOptions } from './keypad';
+import { LOCK_TEXTS } from '../lock-texts';
 
 export { pinKeypad, type PasscodeOptions } from './keypad';
 
@@ -13,6 +14,7 @@ export { pinKeypad, type PasscodeOptions } from './keypad';
   styleUrl: './passcode.css',
 })
 export class Passcode {
+  protected readonly deleteText = LOCK_TEXTS.delete;
   readonly options = input<PasscodeOptions>();
 
   private readonly sanitizer = inject(DomSanitizer);

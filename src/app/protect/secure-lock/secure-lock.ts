@@ -26,15 +26,14 @@ import { AccountProof, REFUSED_TEXT, type AccountAsk, type AccountCheck } from '
 import { AppLock } from '../lock-guard';
 import { LockoutCountdown, PinLock, TITLE_ENTER, attemptsText, type Completion } from '../lock-rules';
 import { Passcode, pinKeypad, type PasscodeOptions } from '../passcode/passcode';
-
-export const SIGN_OUT_TEXT = "Esci dall'account";
+import { LOCK_TEXTS } from '../lock-texts';
 
 type Mode = 'loading' | 'keypad' | 'account';
 
 const BIOMETRIC_PROMPT: BiometricPrompt = {
   disableBackup: true,
-  title: 'Blocco app',
-  description: 'Autenticarsi prego',
+  title: LOCK_TEXTS.biometricTitle,
+  description: LOCK_TEXTS.biometricDescription,
 };
 
 /** Guards the opening of the client: choose a PIN the first time, then prove it (or biometry). */
@@ -82,7 +81,7 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
   protected readonly retryLine = signal<string | null>(null);
   /** "Codice errato: ancora {n} tentativi." after a wrong entry or password. */
   protected readonly notice = signal<string | null>(null);
-  protected readonly signOutText = SIGN_OUT_TEXT;
+  protected readonly t = LOCK_TEXTS;
   protected readonly valueOf = valueOf;
   private readonly countdown = new LockoutCountdown((line) => this.retryLine.set(line));
   // An entry made before the stored PIN was read must not be taken for a new choice.
@@ -221,12 +220,12 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
     this.signOutAsked = true;
     try {
       const alert = await this.alerts.create({
-        message: 'Confermi Logout?',
-        htmlAttributes: { 'aria-label': 'Confermi Logout?' },
+        message: LOCK_TEXTS.confirmSignOut,
+        htmlAttributes: { 'aria-label': LOCK_TEXTS.confirmSignOut },
         buttons: [
-          { text: 'Annulla', role: 'cancel' },
+          { text: LOCK_TEXTS.cancel, role: 'cancel' },
           {
-            text: 'Logout',
+            text: LOCK_TEXTS.logout,
             role: 'destructive',
             cssClass: 'alert-button-danger',
             handler: () => void this.signOut(),
@@ -265,7 +264,7 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
       const alert = await this.alerts.create({
         message,
         htmlAttributes: { 'aria-label': message },
-        buttons: [{ text: 'Chiudi', role: 'cancel' }],
+        buttons: [{ text: LOCK_TEXTS.close, role: 'cancel' }],
       });
       await alert.present();
     } catch (err) {
