@@ -4,6 +4,7 @@ import type { PanelEntry } from '../cloud/models';
 import { findEntry } from '../bus/documents/entries';
 import { decodeLoginReply } from '../bus/login/login';
 import type { SpeedColor } from '../core/ping-rules';
+import { COMMAND_TEXTS } from '../core/texts';
 
 /** Full panels, or the video hub ("Lanterio"). */
 export type ControllerVariant = 'full' | 'light';
@@ -52,7 +53,7 @@ export const TEXTS = {
   loggedIn: 'Accesso Effettuato Correttamente.',
   authError: 'Errore di Autenticazione.',
   /** A hash that cannot go into a bus topic. */
-  unsafeHash: 'Centrale non apribile: identificativo non valido.',
+  unsafeHash: COMMAND_TEXTS.unsafeHash,
 } as const;
 
 /** The areas and zones tabs: where silence matters. */

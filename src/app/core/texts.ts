@@ -36,4 +36,6 @@ export const SERVICE_TEXTS = {
 export const COMMAND_TEXTS = {
   /** A command left the client for the panel. */
   sent: 'Comando inviato.',
+  /** A panel whose cloud id may not go into a bus topic. */
+  unsafeHash: 'Centrale non apribile: identificativo non valido.',
 } as const;

@@ -1,6 +1,7 @@
 // Rules of the zones screen: what a reply changes in its lists, which request a control sends and how
 // each row looks. No framework here; the screen publishes, shows toasts and keeps the state in a signal.
 
+import { COMMAND_TEXTS } from '../../core/texts';
 import type { PanelFamily } from '../../cloud/models';
 import { readCodedBypassReply } from '../../bus/documents/arm';
 import type { GateOptions } from '../../bus/documents/firmware';
@@ -45,7 +46,7 @@ export const TEXTS = {
   outputsTab: ' Comandi ',
   shuttersTab: ' Tapparelle ',
   groupsTab: ' Gruppi ',
-  sent: 'Comando inviato.',
+  sent: COMMAND_TEXTS.sent,
   codedSent: 'Comando inviato',
   codedOk: 'Comando eseguito correttamente.',
   codeHeader: 'Autorizzazione necessaria',

@@ -1,6 +1,7 @@
 // Rules of the areas and scenarios screen, without Angular: which replies it decodes, how its lists
 // change, which requests its commands make and what it tells the user.
 
+import { COMMAND_TEXTS } from '../../core/texts';
 import { elencaNonPronte, readArmReply, type ArmReply } from '../../bus/documents/arm';
 import type { GateOptions } from '../../bus/documents/firmware';
 import { newAree, newScenari, type AreaItem, type ScenarioItem } from '../../bus/documents/items';
@@ -30,7 +31,7 @@ import type { StatusEffects } from '../gestione/gestione-rules';
 export type { StatusEffects } from '../gestione/gestione-rules';
 
 export const TEXT = {
-  sent: 'Comando inviato.',
+  sent: COMMAND_TEXTS.sent,
   avviso: 'Avviso',
   ok: 'OK',
   noneSelected:

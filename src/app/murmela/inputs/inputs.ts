@@ -3,6 +3,7 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { COMMAND_TEXTS } from '../../core/texts';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, power } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -23,7 +24,7 @@ import {
   newInputsState,
 } from '../dialer-rules';
 
-const SENT = 'Comando inviato.';
+const SENT = COMMAND_TEXTS.sent;
 
 /** The dialer's "Ingressi/Uscite" tab: four inputs open or closed, three outputs to switch. */
 @Component({

@@ -1,6 +1,7 @@
 // The panel list's words, each written once: the screen, its templates, its sheets, alerts and toasts
 // read them from here. Framework-free, so the rules files may read them too.
 
+import { COMMAND_TEXTS } from '../../core/texts';
 import { CONNECTION_TEXTS, CONNECTION_WORDS, UNCONFIRMED_TEXT } from '../connection-colours';
 
 /** The words of the panel list (home screen). */
@@ -33,7 +34,7 @@ export const TEXTS = {
   // Opening a panel.
   offline: 'Centrale Offline.',
   /** A row's hash could not go into a bus topic. */
-  unsafeHash: 'Centrale non apribile: identificativo non valido.',
+  unsafeHash: COMMAND_TEXTS.unsafeHash,
   accountNotInTopic:
     "Questo account non può comandare le centrali: l'indirizzo e-mail contiene caratteri non ammessi (+ o #).",
   noticeHeader: 'Avviso',
@@ -77,5 +78,5 @@ export const TEXTS = {
   },
 
   // Widget tiles.
-  commandSent: 'Comando inviato.',
+  commandSent: COMMAND_TEXTS.sent,
 } as const;
