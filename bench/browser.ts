@@ -453,8 +453,9 @@ export async function areasFigures(
     await sleep(300 + Math.random() * 400);
   }
 
-  // The same road without the client: mqtt.js loaded into the page, publishing by itself.
-  await page.addScriptTag({ path: mqttBundle });
+  // The same road without the client: mqtt.js loaded into the page, publishing by itself. Run through
+  // the driver rather than as a script element, which the client's policy refuses.
+  await page.evaluate(await readFile(mqttBundle, 'utf8'));
   await page.evaluate(
     ([url, username, password]) =>
       new Promise<void>((resolve, reject) => {
