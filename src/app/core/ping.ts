@@ -6,7 +6,7 @@ import { alertsOf } from './lazy-overlays';
 import { BAD_TICKS_TO_WARN, colourFor, isBadTick, tickPeriod, type SpeedColor } from './ping-rules';
 import { reloadClient } from './reload';
 import { StoreService } from './store';
-import { COMMON_TEXTS, SERVICE_TEXTS } from './texts';
+import { START_TEXTS } from './start-texts';
 
 export type { SpeedColor } from './ping-rules';
 
@@ -87,10 +87,10 @@ export class PingService {
   private async run(): Promise<void> {
     await this.store.ready();
     this.warning = {
-      message: SERVICE_TEXTS.unstable,
+      message: START_TEXTS.unstable,
       buttons: [
-        { text: COMMON_TEXTS.close, role: 'cancel' },
-        { text: SERVICE_TEXTS.reload, handler: () => reloadClient({ splash: true }) },
+        { text: START_TEXTS.close, role: 'cancel' },
+        { text: START_TEXTS.reload, handler: () => reloadClient({ splash: true }) },
       ],
     };
     const telemetria = await this.store.get<unknown>('telemetria').catch(() => null);

@@ -1,12 +1,14 @@
 // Words that several screens say alike, written once here so every feature can read them.
 // Framework-free and below every feature.
 
+import { START_TEXTS } from './start-texts';
+
 /** Words of buttons and alerts shared across screens. */
 export const COMMON_TEXTS = {
   notice: 'Avviso',
   ok: 'OK',
-  cancel: 'Annulla',
-  close: 'Chiudi',
+  cancel: START_TEXTS.cancel,
+  close: START_TEXTS.close,
   wait: 'Attendere...',
   back: 'Indietro',
   home: 'Elenco impianti',
@@ -16,8 +18,8 @@ export const COMMON_TEXTS = {
 
 /** Words of the client's own services: the connection warning and the phone's facilities. */
 export const SERVICE_TEXTS = {
-  unstable: 'Rilevata connessione internet instabile.',
-  reload: 'Ricarica',
+  unstable: START_TEXTS.unstable,
+  reload: START_TEXTS.reload,
   /** The user has denied the client the camera. */
   cameraDenied: 'Permesso negato, verificare permessi App',
   /** The camera cannot be had for any other reason. */

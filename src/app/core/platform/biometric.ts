@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { trace } from '../log';
-import { COMMON_TEXTS } from '../texts';
+import { START_TEXTS } from '../start-texts';
 
 /** What the biometric prompt shows and whether the phone's own unlock may stand in for it. */
 export interface BiometricPrompt {
@@ -11,7 +11,7 @@ export interface BiometricPrompt {
 }
 
 /** Button that closes the prompt without checking. */
-const CANCEL_TEXT = COMMON_TEXTS.cancel;
+const CANCEL_TEXT = START_TEXTS.cancel;
 
 /** Answer of a successful prompt; a failed or cancelled prompt rejects instead. */
 export const BIOMETRIC_SUCCESS = 'success';
