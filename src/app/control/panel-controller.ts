@@ -244,7 +244,6 @@ export class PanelControllerCore {
     subs.add(
       this.events.on(BUS.videoTabEnabled).subscribe((on) => {
         this.tabVideoEnabled.set(on);
-        this.db.videoTabEnabled = on;
       }),
     );
     subs.add(

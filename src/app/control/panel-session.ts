@@ -91,7 +91,6 @@ export class PanelSession {
   /** The controller opens `record`: the store is read again for this visit. */
   open(record: OpenedPanelRecord): void {
     this.record.set(record);
-    this.db.dataForTabs = record;
     this.reading = undefined;
     this.freshness.start();
   }

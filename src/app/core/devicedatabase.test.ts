@@ -52,7 +52,6 @@ describe('DevicedatabaseProvider', () => {
       P1P2Enabled: false,
       oldStreaming: true,
     });
-    expect(db.dataForTabs).toBeUndefined();
   });
 
   it('salva and leggi carry the panel list through the store; widgets stay out when the edition has none', async () => {

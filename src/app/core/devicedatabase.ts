@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { OpenedPanel, PanelEntry } from './panel-model';
+import type { PanelEntry } from './panel-model';
 import { environment } from './env';
 import { StoreService } from './store';
 
@@ -31,8 +31,6 @@ export class DevicedatabaseProvider {
   user = '';
   uid = '';
   token = '';
-  dataForTabs: OpenedPanel | undefined;
-  videoTabEnabled = false;
   newLiveVideo = -1;
   devicemodel = '';
   deviceOS = '';
