@@ -43,7 +43,6 @@ describe('DevicedatabaseProvider', () => {
     expect(db).toMatchObject({
       centraliBis: [],
       widgets: [],
-      videoTabEnabled: false,
       newLiveVideo: -1,
       devicemodel: '',
       deviceOS: '',
