@@ -146,8 +146,8 @@ export async function launch(args: string[] = []): Promise<Browser> {
 }
 
 /** A context whose pages carry the probe (tsx names functions with `__name`, which pages lack). */
-async function probedContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function probedContext(browser: Browser, bypassCSP = false): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP });
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   await context.addInitScript(installProbe);
   return context;
@@ -362,7 +362,8 @@ export async function areasFigures(
   runs: number,
   idleSeconds: number,
 ): Promise<AreasFigures> {
-  const context = await probedContext(browser);
+  // The policy would refuse the reference road's mqtt.js script element.
+  const context = await probedContext(browser, true);
   const page = await context.newPage();
   await signIn(page, stage);
   await openPanel(page, 'Casa al mare', '123456');
@@ -453,9 +454,9 @@ export async function areasFigures(
     await sleep(300 + Math.random() * 400);
   }
 
-  // The same road without the client: mqtt.js loaded into the page, publishing by itself. Run through
-  // the driver rather than as a script element, which the client's policy refuses.
-  await page.evaluate(await readFile(mqttBundle, 'utf8'));
+  // The same road without the client: mqtt.js loaded into the page, publishing by itself (the context
+  // lets this one script element by the client's policy).
+  await page.addScriptTag({ path: mqttBundle });
   await page.evaluate(
     ([url, username, password]) =>
       new Promise<void>((resolve, reject) => {
