@@ -20,6 +20,20 @@ const fromAbove = {
   ],
   message: 'core/ depends on nothing above it.',
 };
+/** bus/ speaks to the panels: the screens and their controllers sit above it. */
+const fromScreens = {
+  group: [
+    '**/control/*',
+    '**/murmela/*',
+    '**/info/*',
+    '**/events/*',
+    '**/video/*',
+    '**/panels/*',
+    '**/protect/*',
+    '**/startup',
+  ],
+  message: 'bus/ depends on no screen nor controller.',
+};
 /** The decoders read the panels' documents and stand below everything else of the client, types included. */
 const fromOutsideDecoders = {
   regex: '^\\.\\./',
@@ -75,16 +89,17 @@ export default tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   // The layers: the demo cloud and the client never share code (tests that drive the demo cloud aside);
-  // core/ depends on nothing above it; pure rules and panel protocol code know no framework. A file gets
+  // core/ depends on nothing above it; bus/ on no screen nor controller; pure rules and panel protocol code know no framework. A file gets
   // the last block that matches it, so each block repeats the patterns of the blocks before it.
   restrictImports(['sim/**/*.ts'], [fromClient]),
   restrictImports(['src/**/*.ts'], [fromDemo]),
   restrictImports(['src/app/core/**/*.ts'], [fromDemo, fromAbove]),
+  restrictImports(['src/app/bus/**/*.ts'], [fromDemo, fromScreens]),
   restrictImports(
     [
       'src/app/**/*-rules.ts',
-      'src/app/bus/login/**/*.ts',
-      'src/app/bus/topics.ts',
+      'src/app/control/device-login/entry-update.ts',
+      'src/app/control/device-login/focus-keeper.ts',
       'src/app/panels/rows.ts',
       'src/app/panels/qr/payload.ts',
       'src/app/panels/qr/rules.ts',
@@ -92,8 +107,12 @@ export default tseslint.config(
     ],
     [fromDemo, fromFramework],
   ),
-  // The pure files of core/ are both: framework-free and below every feature.
+  // The pure files of core/ and bus/ are both: framework-free and below every feature.
   restrictImports(['src/app/core/**/*-rules.ts'], [fromDemo, fromFramework, fromAbove]),
+  restrictImports(
+    ['src/app/bus/login/**/*.ts', 'src/app/bus/topics.ts'],
+    [fromDemo, fromFramework, fromScreens],
+  ),
   restrictImports(['src/app/bus/documents/**/*.ts'], [fromDemo, fromFramework, fromOutsideDecoders]),
   {
     files: ['sim/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts'],

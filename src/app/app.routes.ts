@@ -45,7 +45,7 @@ const table: Routes = [
   { path: 'intro', loadComponent: () => import('./panels/intro/intro').then((m) => m.IntroPage) },
   {
     path: 'device-login-page',
-    loadComponent: () => import('./bus/device-login/device-login').then((m) => m.DeviceLoginPage),
+    loadComponent: () => import('./control/device-login/device-login').then((m) => m.DeviceLoginPage),
   },
   {
     path: LOCK_PATH,

@@ -4,7 +4,7 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subscription } from 'rxjs';
-import { DeviceLoginScreen } from '../bus/device-login/login-screen';
+import { DeviceLoginScreen } from './device-login/login-screen';
 import { replyText } from '../bus/documents/cut';
 import { loginRequest } from '../bus/login/login';
 import { MqttClientSingleton } from '../bus/mqtt-client';

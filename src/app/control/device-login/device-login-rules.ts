@@ -1,6 +1,6 @@
 // The device-login screen's flow, without any framework: greeting, code entry, login replies, closing.
 
-import { decodeLoginReply, greetingCodeLength, isLoginReply, loginRequest } from '../login/login';
+import { decodeLoginReply, greetingCodeLength, isLoginReply, loginRequest } from '../../bus/login/login';
 import { isAccepted, type AcceptedLogin } from './entry-update';
 
 export const DEVICE_LOGIN_TEXTS = {

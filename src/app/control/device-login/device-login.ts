@@ -13,12 +13,12 @@ import { DevicedatabaseProvider } from '../../core/devicedatabase';
 import { environment } from '../../core/env';
 import { trace } from '../../core/log';
 import { KeyboardFacility } from '../../core/platform/keyboard';
-import { PanelSession } from '../../control/panel-session';
-import { replyText } from '../documents/cut';
+import { PanelSession } from '../panel-session';
+import { replyText } from '../../bus/documents/cut';
 import { BUS, EventService } from '../../core/event-bus';
-import { cryptcode } from '../login/scrambler';
+import { cryptcode } from '../../bus/login/scrambler';
 import { DeviceLoginFlow, type DeviceLoginView } from './device-login-rules';
-import { updateEntries } from '../documents/entries';
+import { updateEntries } from '../../bus/documents/entries';
 import { loginFields, loginMatch, type AcceptedLogin } from './entry-update';
 import { keepFocus } from './focus-keeper';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeLoginReply } from '../login/login';
+import { decodeLoginReply } from '../../bus/login/login';
 import { isAccepted, loginFields, loginMatch } from './entry-update';
 
 describe('loginFields', () => {

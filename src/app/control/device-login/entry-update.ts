@@ -1,8 +1,8 @@
 // What an accepted login stores in the local panel entries of its panel.
 
 import type { PanelEntry } from '../../cloud/models';
-import type { EntryMatch } from '../documents/entries';
-import type { LoginResult } from '../login/login';
+import type { EntryMatch } from '../../bus/documents/entries';
+import type { LoginResult } from '../../bus/login/login';
 
 /** An accepted login. */
 export type AcceptedLogin = Extract<LoginResult, { famiglia: unknown }>;
