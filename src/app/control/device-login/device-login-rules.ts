@@ -2,13 +2,7 @@
 
 import { decodeLoginReply, greetingCodeLength, isLoginReply, loginRequest } from '../../bus/login/login';
 import { isAccepted, type AcceptedLogin } from './entry-update';
-
-export const DEVICE_LOGIN_TEXTS = {
-  waiting: 'Attendere...',
-  enterCode: 'Inserire proprio codice...',
-  wrongCode: 'CODICE ERRATO!!',
-  maintenance: 'Centrale in Manutenzione.',
-} as const;
+import { TEXTS } from './texts';
 
 export const DEVICE_LOGIN_TIMES = {
   /** The field closes this long after a login goes out: a further digit still sends another. */
@@ -53,7 +47,7 @@ export class DeviceLoginFlow {
   codiceCifrato = '';
   private chiudiModal = true;
   private readonly view: DeviceLoginView = {
-    msgBenvenuto: DEVICE_LOGIN_TEXTS.waiting,
+    msgBenvenuto: TEXTS.waiting,
     codiceUtente: '',
     campoCodiceAbilitato: false,
     abilitaTastoChiudi: false,
@@ -89,7 +83,7 @@ export class DeviceLoginFlow {
     if (code.length < this.codelen) return;
     this.codiceCifrato = this.ports.scramble(code);
     this.awaitingReply = true;
-    this.set({ msgBenvenuto: DEVICE_LOGIN_TEXTS.waiting });
+    this.set({ msgBenvenuto: TEXTS.waiting });
     this.after(DEVICE_LOGIN_TIMES.disableAfterSend, () => this.set({ campoCodiceAbilitato: false }));
     this.ports.send(loginRequest(this.codiceCifrato));
   }
@@ -122,7 +116,7 @@ export class DeviceLoginFlow {
     // The greeting is repeated: one arriving after the login went out must not ask for the code again
     // (nor reopen the field) while the reply is on its way.
     if (this.awaitingReply) return;
-    this.set({ msgBenvenuto: DEVICE_LOGIN_TEXTS.enterCode, campoCodiceAbilitato: true });
+    this.set({ msgBenvenuto: TEXTS.enterCode, campoCodiceAbilitato: true });
     this.ports.focus();
   }
 
@@ -130,7 +124,7 @@ export class DeviceLoginFlow {
     const result = decodeLoginReply(text);
     this.awaitingReply = false;
     if (!isAccepted(result)) {
-      const message = result.kind === 'ERROR' ? DEVICE_LOGIN_TEXTS.wrongCode : DEVICE_LOGIN_TEXTS.maintenance;
+      const message = result.kind === 'ERROR' ? TEXTS.wrongCode : TEXTS.maintenance;
       this.set({ msgBenvenuto: message, codiceUtente: '', abilitaTastoChiudi: true });
       this.after(DEVICE_LOGIN_TIMES.retryAfterRefusal, () => {
         this.set({ campoCodiceAbilitato: true });

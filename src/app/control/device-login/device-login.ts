@@ -21,6 +21,7 @@ import { DeviceLoginFlow, type DeviceLoginView } from './device-login-rules';
 import { updateEntries } from '../../bus/documents/entries';
 import { loginFields, loginMatch, type AcceptedLogin } from './entry-update';
 import { keepFocus } from './focus-keeper';
+import { TEXTS } from './texts';
 
 /** Ionic's hardware back event: the handler with the highest priority runs. */
 type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
@@ -53,10 +54,10 @@ export class DeviceLoginPage {
   inputData: OpenedPanel | undefined;
 
   protected readonly logoHr = environment.customLogoHr;
-  protected readonly brand = environment.customBrand;
+  protected readonly t = TEXTS;
   protected readonly storeCodeFeature = environment.storeCode;
   protected readonly view = signal<DeviceLoginView>({
-    msgBenvenuto: 'Attendere...',
+    msgBenvenuto: TEXTS.waiting,
     codiceUtente: '',
     campoCodiceAbilitato: false,
     abilitaTastoChiudi: false,

@@ -3,6 +3,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import type { OpenedPanel } from '../../cloud/models';
 import { trace } from '../../core/log';
 import { DeviceLoginPage } from './device-login';
+import { TEXTS } from './texts';
 
 /**
  * The device-login screen of the panel a controller has open: at most one at a time, and closed with
@@ -31,7 +32,7 @@ export class DeviceLoginScreen {
         injector: this.injector,
         cssClass: 'device-login',
         backdropDismiss: false,
-        htmlAttributes: { 'aria-label': `Accesso a ${panel.nomeImpianto || 'centrale'}` },
+        htmlAttributes: { 'aria-label': TEXTS.screenOf(panel.nomeImpianto) },
       });
       // Closed while it was being made: never shown, so it is only taken out of the page.
       if (visit !== this.visit) {
