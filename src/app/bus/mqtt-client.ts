@@ -35,13 +35,15 @@ const decoder = new TextDecoder();
 export class MqttClientSingleton {
   private readonly events = inject(EventService);
 
+  private readonly connected = signal(false);
+  private readonly up = signal(false);
   /** Set when the broker accepts the connection; cleared only by `end`. */
-  readonly isConnected = signal(false);
+  readonly isConnected = this.connected.asReadonly();
   /**
    * Whether the link is up right now: set on each acceptance of the connection, cleared when it is
    * lost. A command is sent only while it is set (see `publishCommand`).
    */
-  readonly linkUp = signal(false);
+  readonly linkUp = this.up.asReadonly();
   foreground = true;
 
   private client: MqttClient | undefined;
@@ -62,8 +64,8 @@ export class MqttClientSingleton {
       // One handler of each kind, so a second call does not announce every connection twice.
       if (this.onConnect) client.removeListener('connect', this.onConnect);
       this.onConnect = () => {
-        this.isConnected.set(true);
-        this.linkUp.set(true);
+        this.connected.set(true);
+        this.up.set(true);
         // Requests made before the first connection wait for it; once it has been up, nothing made
         // while the link is down is kept for the next connection (a command must never run late).
         client.queueQoSZero = false;
@@ -114,8 +116,8 @@ export class MqttClientSingleton {
       this.pending = undefined;
       this.onConnect = undefined;
     }
-    this.isConnected.set(false);
-    this.linkUp.set(false);
+    this.connected.set(false);
+    this.up.set(false);
     return 'ok';
   }
 
@@ -130,7 +132,7 @@ export class MqttClientSingleton {
       // Installed before anything can arrive, so an early error is never an unhandled 'error' event.
       client.on('error', this.onError);
       client.on('message', (topic, payload) => this.deliver(topic, payload));
-      const down = (): void => this.linkUp.set(false);
+      const down = (): void => this.up.set(false);
       client.on('close', down);
       client.on('offline', down);
       this.client = client;

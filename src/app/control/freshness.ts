@@ -27,10 +27,12 @@ const TICK_MS = 1000;
  * It also tells whether a command may count on them, and whether the panel answered one.
  */
 export class Freshness {
+  private readonly staleFor = signal<number | null>(null);
+  private readonly shown = signal(false);
   /** Whole seconds since the last status document while the states are not current; else null. */
-  readonly seconds = signal<number | null>(null);
+  readonly seconds = this.staleFor.asReadonly();
   /** A status document of this visit has been shown: before it, no state is. */
-  readonly known = signal(false);
+  readonly known = this.shown.asReadonly();
 
   private last: number | null = null;
   /** The last status document the controller saw go by, decoded or not. */
@@ -63,16 +65,16 @@ export class Freshness {
   stop(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
-    this.seconds.set(null);
-    this.known.set(false);
+    this.staleFor.set(null);
+    this.shown.set(false);
     this.answers.reset();
   }
 
   /** A status document of the panel came, and a screen shows it. */
   arrived(): void {
     this.last = this.ports.now();
-    this.seconds.set(null);
-    this.known.set(true);
+    this.staleFor.set(null);
+    this.shown.set(true);
   }
 
   /** The controller saw a status document of the panel go by (whichever screen is shown). */
@@ -122,7 +124,7 @@ export class Freshness {
         ? null
         : staleSeconds({ last: this.last, shownAt: this.shownAt, now, limitMs: this.limitMs });
     const was = this.seconds();
-    this.seconds.set(next);
+    this.staleFor.set(next);
     if (was === null && next !== null) this.ports.announce(staleText(next));
   }
 }

@@ -44,8 +44,9 @@ export class PanelControllerCore {
   private readonly modals = inject(ModalController);
   private readonly session = inject(PanelSession);
 
+  private readonly videoTab = signal(false);
   /** The "Video" tab can be chosen. */
-  readonly tabVideoEnabled = signal(false);
+  readonly tabVideoEnabled = this.videoTab.asReadonly();
 
   private readonly strategy: ControllerStrategy;
   private readonly logins: LoginReplies;
@@ -243,7 +244,7 @@ export class PanelControllerCore {
     subs.add(this.events.on(BUS.toHome).subscribe(() => void this.router.navigateByUrl('/intro')));
     subs.add(
       this.events.on(BUS.videoTabEnabled).subscribe((on) => {
-        this.tabVideoEnabled.set(on);
+        this.videoTab.set(on);
       }),
     );
     subs.add(

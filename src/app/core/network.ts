@@ -9,10 +9,13 @@ export class NetworkProvider {
   private readonly network = inject(NetworkFacility);
   private unlisten: Unlisten | undefined;
 
-  readonly state = signal<NetworkState>('Online');
+  private readonly current = signal<NetworkState>('Online');
+  readonly state = this.current.asReadonly();
 
   /** Subscribes once to the disconnect and connect notices. */
   initializeNetworkEvents(): void {
-    this.unlisten ??= this.network.onChange((connected) => this.state.set(connected ? 'Online' : 'Offline'));
+    this.unlisten ??= this.network.onChange((connected) =>
+      this.current.set(connected ? 'Online' : 'Offline'),
+    );
   }
 }

@@ -51,6 +51,11 @@ async function started(opts: { token?: string | null; telemetria?: boolean } = {
   return ping;
 }
 
+/** The last answered probe's latency, as if a probe had measured it. */
+function seedLatency(ping: PingService, ms: number): void {
+  ping['latency'].set(ms);
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
   store = new MemoryStore();
@@ -88,7 +93,7 @@ describe('PingService', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(probes).toHaveLength(1);
       // flipping the switch later does not change the period
-      ping.telemetriaAbilitata.set(!ping.telemetriaAbilitata());
+      ping.switchTelemetry(!ping.telemetriaAbilitata());
       await vi.advanceTimersByTimeAsync(period * 3);
       expect(probes).toHaveLength(4);
     },
@@ -171,7 +176,7 @@ describe('PingService', () => {
     async (token) => {
       store.data.set('token', token);
       const ping = await started({ token: null });
-      ping.ping.set(250);
+      seedLatency(ping, 250);
       await vi.advanceTimersByTimeAsync(30000);
       expect(probes).toHaveLength(0);
       expect([ping.req(), ping.res(), ping.ping(), ping.noResp]).toEqual([0, 0, 250, 0]);
@@ -181,7 +186,7 @@ describe('PingService', () => {
   it('is silent in the background: no probe and no bad tick', async () => {
     const ping = await started();
     ping.foreground = false;
-    ping.ping.set(9000);
+    seedLatency(ping, 9000);
     await vi.advanceTimersByTimeAsync(30000);
     expect(probes).toHaveLength(0);
     expect(ping.noResp).toBe(0);
@@ -202,7 +207,7 @@ describe('PingService', () => {
   it('two bad ticks, twenty good ones, one bad: the warning comes on that third bad tick', async () => {
     const ping = await started({ token: null });
     const tickWith = async (ms: number) => {
-      ping.ping.set(ms);
+      seedLatency(ping, ms);
       await vi.advanceTimersByTimeAsync(3000);
     };
     await tickWith(6001);
@@ -215,7 +220,7 @@ describe('PingService', () => {
 
   it('keeps one warning open at a time and shows it again after it was closed', async () => {
     const ping = await started({ token: null });
-    ping.ping.set(8000);
+    seedLatency(ping, 8000);
     await vi.advanceTimersByTimeAsync(9000);
     await vi.advanceTimersByTimeAsync(9000);
     expect(alerts.shown).toHaveLength(1);
@@ -240,7 +245,7 @@ describe('PingService', () => {
       reload: () => log.push('reload'),
     });
     const ping = await started({ token: null });
-    ping.ping.set(8000);
+    seedLatency(ping, 8000);
     await vi.advanceTimersByTimeAsync(9000);
     const [shown] = alerts.shown;
     expect(shown?.header).toBeUndefined();
@@ -283,7 +288,7 @@ describe('the opened panel link figures', () => {
   it('counts the probe from zero again when the list is shown, its latency too when it is left', async () => {
     const ping = await started();
     await vi.advanceTimersByTimeAsync(6000);
-    ping.ping.set(120);
+    seedLatency(ping, 120);
     ping.resetProbeCounters();
     expect([ping.req(), ping.res(), ping.ping()]).toEqual([0, 0, 120]);
     ping.resetProbeCounters(true);

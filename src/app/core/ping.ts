@@ -23,11 +23,18 @@ export class PingService {
   foreground = false;
   /** Signed out while the store still holds the old token (it could not be cleared): it is not sent. */
   signedOut = false;
-  readonly telemetriaAbilitata = signal(false);
-  readonly req = signal(0);
-  readonly res = signal(0);
-  readonly ping = signal(0);
-  readonly speedometerColor = signal<SpeedColor>('dark');
+  // The cloud probe's figures and the telemetry switch; changed only through the methods below and
+  // the probe itself.
+  private readonly telemetry = signal(false);
+  private readonly probesSent = signal(0);
+  private readonly probesAnswered = signal(0);
+  private readonly latency = signal(0);
+  private readonly colour = signal<SpeedColor>('dark');
+  readonly telemetriaAbilitata = this.telemetry.asReadonly();
+  readonly req = this.probesSent.asReadonly();
+  readonly res = this.probesAnswered.asReadonly();
+  readonly ping = this.latency.asReadonly();
+  readonly speedometerColor = this.colour.asReadonly();
   readonly pingStream = new Subject<number>();
   noResp = 0;
   // The opened panel's link, shown in its title bar with telemetry on; changed only through the
@@ -47,9 +54,14 @@ export class PingService {
 
   /** The panel list is shown or left: the probe's counts start from zero, and its latency too when asked. */
   resetProbeCounters(latency = false): void {
-    this.req.set(0);
-    this.res.set(0);
-    if (latency) this.ping.set(0);
+    this.probesSent.set(0);
+    this.probesAnswered.set(0);
+    if (latency) this.latency.set(0);
+  }
+
+  /** The telemetry switch: the figures show, or not. The tick's period stays as it was at the start. */
+  switchTelemetry(on: boolean): void {
+    this.telemetry.set(on);
   }
 
   /** A panel screen is entered or left: its figures count from zero. */
@@ -94,7 +106,7 @@ export class PingService {
       ],
     };
     const telemetria = await this.store.get<unknown>('telemetria').catch(() => null);
-    this.telemetriaAbilitata.set(telemetria === true);
+    this.telemetry.set(telemetria === true);
     // The period stays as chosen here; the telemetry switch later only changes the display.
     setInterval(() => void this.tick(), tickPeriod(telemetria === true));
   }
@@ -115,7 +127,7 @@ export class PingService {
     const token = await this.store.get<unknown>('token').catch(() => null);
     if (typeof token !== 'string' || token === '' || this.signedOut) return;
 
-    this.req.update((n) => n + 1);
+    this.probesSent.update((n) => n + 1);
     let answered = false;
     const stop = new AbortController();
     try {
@@ -143,9 +155,9 @@ export class PingService {
 
     // Timed from the tick that sent it, however late it comes.
     const ms = Math.round(performance.now() - t0);
-    this.res.update((n) => n + 1);
-    this.ping.set(ms);
-    this.speedometerColor.set(colourFor(ms));
+    this.probesAnswered.update((n) => n + 1);
+    this.latency.set(ms);
+    this.colour.set(colourFor(ms));
     this.pingStream.next(ms);
   }
 

@@ -98,7 +98,7 @@ export class InformazioniPage implements ViewWillEnter {
     if (this.touch < TELEMETRY_TAPS) return;
     this.touch = 0;
     const on = !this.monitor.telemetriaAbilitata();
-    this.monitor.telemetriaAbilitata.set(on);
+    this.monitor.switchTelemetry(on);
     void this.toast.show(INFO_TEXTS.telemetry);
     this.store.set('telemetria', on).catch((err: unknown) => trace('store write failed', 'telemetria', err));
   }
