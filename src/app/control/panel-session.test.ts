@@ -55,7 +55,7 @@ async function open(
   });
   const db = injector.get(DevicedatabaseProvider);
   db.user = options.dbUser ?? '';
-  db.centraliBis = options.entries ?? [];
+  db.updateList(() => options.entries ?? []);
   const events = injector.get(EventService);
   const session = Injector.create({
     providers: [{ provide: PanelSession, useFactory: () => new PanelSession(kind) }],

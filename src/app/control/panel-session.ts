@@ -208,24 +208,30 @@ export class PanelSession {
   /** Changes copies of the panel's entries (`change` returns null to leave one); true when one changed. */
   update(change: (entry: PanelEntry) => Partial<PanelEntry> | null): boolean {
     let changed = false;
-    this.db.centraliBis = updateEntries(
-      this.db.centraliBis,
-      this.hash(),
-      (e) => {
-        const fields = change(e);
-        if (fields !== null) changed = true;
-        return fields;
-      },
-      this.match,
+    this.db.updateList((list) =>
+      updateEntries(
+        list,
+        this.hash(),
+        (e) => {
+          const fields = change(e);
+          if (fields !== null) changed = true;
+          return fields;
+        },
+        this.match,
+      ),
     );
     return changed;
   }
 
   /** Keeps a label reply in the panel's entries when its document reads; true when kept. */
   storeLabel(field: 'label' | 'label2', reply: string): boolean {
-    const next = withLabel(this.db.centraliBis, this.hash(), field, reply, this.match);
-    if (next !== null) this.db.centraliBis = next;
-    return next !== null;
+    let kept = false;
+    this.db.updateList((list) => {
+      const next = withLabel(list, this.hash(), field, reply, this.match);
+      kept = next !== null;
+      return next ?? list;
+    });
+    return kept;
   }
 
   // --- the link ---------------------------------------------------------------------------------

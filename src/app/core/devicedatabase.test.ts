@@ -56,7 +56,7 @@ describe('DevicedatabaseProvider', () => {
   it('salva and leggi carry the panel list through the store; widgets stay out when the edition has none', async () => {
     environment.enableWidgets = false;
     const { db, store } = setup();
-    db.centraliBis = [entry('h1'), entry('h2')];
+    db.updateList(() => [entry('h1'), entry('h2')]);
     db.widgets = [widget];
     expect(await db.salva()).toBe('ok');
 
@@ -72,13 +72,13 @@ describe('DevicedatabaseProvider', () => {
   it('with widgets on, salva writes them first and leggi reads them back', async () => {
     environment.enableWidgets = true;
     const { db, store } = setup();
-    db.centraliBis = [entry('h1')];
+    db.updateList(() => [entry('h1')]);
     db.widgets = [widget];
     await db.salva();
     expect(store.touched).toEqual(['set widgets', 'set dbcentrali']);
 
     db.widgets = [];
-    db.centraliBis = [];
+    db.updateList(() => []);
     expect(await db.leggi()).toBe('ok');
     expect(db.widgets).toEqual([widget]);
     expect(db.centraliBis).toEqual([entry('h1')]);
@@ -96,11 +96,11 @@ describe('DevicedatabaseProvider', () => {
   it('after a failed save leggi keeps the newer lists in memory, until a save succeeds', async () => {
     environment.enableWidgets = true;
     const { db, store } = setup();
-    db.centraliBis = [entry('h1')];
+    db.updateList(() => [entry('h1')]);
     db.widgets = [widget];
     await db.salva();
     const remembered = { ...entry('h1'), codice: '1'.repeat(24), salvaCodice: true };
-    db.centraliBis = [remembered, entry('h2')];
+    db.updateList(() => [remembered, entry('h2')]);
     db.widgets = [widget, { ...widget, index: 1 }];
     store.failing.add('dbcentrali');
     store.failing.add('widgets');
@@ -113,7 +113,7 @@ describe('DevicedatabaseProvider', () => {
 
     // The next save stores them; from then on the store is read as usual.
     await db.salva();
-    db.centraliBis = [];
+    db.updateList(() => []);
     db.widgets = [];
     expect(await db.leggi()).toBe('ok');
     expect(db.centraliBis).toEqual([remembered, entry('h2')]);
@@ -128,7 +128,7 @@ describe('DevicedatabaseProvider', () => {
   ])('leggi keeps the lists in memory on %s', async (_case, stored, fail) => {
     environment.enableWidgets = true;
     const { db, store } = setup();
-    db.centraliBis = [entry('h1')];
+    db.updateList(() => [entry('h1')]);
     db.widgets = [widget];
     if (stored !== undefined) {
       store.data.set('dbcentrali', stored);

@@ -25,8 +25,7 @@ export const NO_CLIENT_ID = 'webUI';
 export class DevicedatabaseProvider {
   private readonly store = inject(StoreService);
 
-  /** The stored panel list; new writers change it through `updateList`. */
-  centraliBis: PanelEntry[] = [];
+  private list: readonly PanelEntry[] = [];
   widgets: WidgetRecord[] = [];
   user = '';
   uid = '';
@@ -39,12 +38,18 @@ export class DevicedatabaseProvider {
   P1P2Enabled = false;
   oldStreaming = true;
 
+  /** The stored panel list, as the last load or change left it; changed only through `updateList`. */
+  get centraliBis(): readonly PanelEntry[] {
+    return this.list;
+  }
+
   /**
    * The panel list in memory changed by `change`, which returns a new list and leaves the one it is
-   * given as it is: a save in progress keeps the list it was handed.
+   * given as it is: a save in progress keeps the list it was handed. Returning the list it was given
+   * leaves it unchanged.
    */
-  updateList(change: (list: readonly PanelEntry[]) => PanelEntry[]): void {
-    this.centraliBis = change(this.centraliBis);
+  updateList(change: (list: readonly PanelEntry[]) => readonly PanelEntry[]): void {
+    this.list = change(this.list);
   }
 
   // Set while the last write of a list failed: the stored copy is older than the one in memory, and
@@ -77,7 +82,7 @@ export class DevicedatabaseProvider {
       );
     }
     try {
-      await this.store.set('dbcentrali', this.centraliBis);
+      await this.store.set('dbcentrali', this.list);
     } catch (err) {
       this.listUnsaved = true;
       throw err;
@@ -98,7 +103,7 @@ export class DevicedatabaseProvider {
     }
     const list = await this.store.get<unknown>('dbcentrali').catch(() => null);
     if (!isFilledList(list) || this.listUnsaved) return undefined;
-    this.centraliBis = list as PanelEntry[];
+    this.list = list as PanelEntry[];
     return 'ok';
   }
 }

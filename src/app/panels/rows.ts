@@ -31,7 +31,7 @@ export function isPanelListReply(reply: unknown): reply is CentraliReply {
  * Rows of `user` from a panel list reply. A panel with two connections is shown through its
  * Ethernet connection unless only its GPRS connection is up.
  */
-export function buildRows(reply: CentraliReply, user: string): PanelView[] {
+export function buildRows(reply: { readonly devlist: readonly PanelEntry[] }, user: string): PanelView[] {
   const rows: PanelView[] = [];
   for (const entry of reply.devlist) {
     if (typeof entry !== 'object' || entry === null) continue;

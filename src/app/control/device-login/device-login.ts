@@ -136,7 +136,7 @@ export class DeviceLoginPage {
   private remember(result: AcceptedLogin, codice: string): void {
     const hash = this.hash;
     const fields = loginFields(result, codice, this.salvaCodiceUtente());
-    this.db.centraliBis = updateEntries(this.db.centraliBis, hash, () => fields, loginMatch(result));
+    this.db.updateList((list) => updateEntries(list, hash, () => fields, loginMatch(result)));
     if ('rights' in result && result.rights !== '') {
       this.api.updCodCap(hash, result.rights).catch(() => undefined);
     }
