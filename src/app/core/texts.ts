@@ -16,6 +16,12 @@ export const COMMON_TEXTS = {
   keep: 'No, Annulla',
 } as const;
 
+/** The account's sign-out, as every screen that offers it asks and names it. */
+export const SIGN_OUT_TEXTS = {
+  logout: 'Logout',
+  confirm: 'Confermi Logout?',
+} as const;
+
 /** Words of the client's own services: the connection warning and the phone's facilities. */
 export const SERVICE_TEXTS = {
   unstable: START_TEXTS.unstable,

@@ -1,12 +1,31 @@
 import { Injectable, inject } from '@angular/core';
+import type { AlertOptions } from '@ionic/core/components';
 import { BusConnection } from '../bus/bus-connection';
 import { MqttClientSingleton } from '../bus/mqtt-client';
 import { JwtauthService } from '../cloud/jwtauth';
 import { PingService } from '../core/ping';
 import { reloadClient } from '../core/reload';
 import { StoreService } from '../core/store';
+import { COMMON_TEXTS, SIGN_OUT_TEXTS } from '../core/texts';
 import { ToastService } from '../core/toast';
 import { signOut } from './sign-out';
+
+/** The question before the account's sign-out, for every screen that offers one: "Logout" runs `confirmed`. */
+export function signOutQuestion(confirmed: () => void): AlertOptions {
+  return {
+    message: SIGN_OUT_TEXTS.confirm,
+    htmlAttributes: { 'aria-label': SIGN_OUT_TEXTS.confirm },
+    buttons: [
+      { text: COMMON_TEXTS.cancel, role: 'cancel' },
+      {
+        text: SIGN_OUT_TEXTS.logout,
+        role: 'destructive',
+        cssClass: 'alert-button-danger',
+        handler: confirmed,
+      },
+    ],
+  };
+}
 
 /**
  * The account's sign-out, for every screen that offers one: the whole store cleared and a fresh start;

@@ -34,9 +34,7 @@ export const LOCK_TEXTS = {
   passwordLabel: 'Password: ',
   passwordPlaceholder: '******',
   prove: 'Conferma',
-  confirmSignOut: 'Confermi Logout?',
   cancel: COMMON_TEXTS.cancel,
-  logout: 'Logout',
   close: COMMON_TEXTS.close,
   /** The keypad's delete key. */
   delete: 'Cancella',

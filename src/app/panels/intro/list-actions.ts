@@ -9,7 +9,7 @@ import { environment } from '../../core/env';
 import { alertsOf, sheetsOf } from '../../core/lazy-overlays';
 import { trace } from '../../core/log';
 import { ToastService } from '../../core/toast';
-import { AccountSignOut } from '../account-sign-out';
+import { AccountSignOut, signOutQuestion } from '../account-sign-out';
 import { presentOverList } from '../list-modal';
 import { openDecision, voiceAssistantText, type PanelView } from '../rows';
 import { ListRows } from './list-rows';
@@ -183,21 +183,7 @@ export class ListActions {
   }
 
   async confirmLogout(): Promise<void> {
-    const alert = await (
-      await alertsOf(this.injector)
-    ).create({
-      message: TEXTS.confirmLogout,
-      htmlAttributes: { 'aria-label': TEXTS.confirmLogout },
-      buttons: [
-        { text: TEXTS.cancel, role: 'cancel' },
-        {
-          text: TEXTS.logout,
-          role: 'destructive',
-          cssClass: 'alert-button-danger',
-          handler: () => void this.logout(),
-        },
-      ],
-    });
+    const alert = await (await alertsOf(this.injector)).create(signOutQuestion(() => void this.logout()));
     await alert.present();
   }
 

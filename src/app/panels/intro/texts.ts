@@ -1,7 +1,7 @@
 // The panel list's words, each written once: the screen, its templates, its sheets, alerts and toasts
 // read them from here. Framework-free, so the rules files may read them too.
 
-import { COMMAND_TEXTS } from '../../core/texts';
+import { COMMAND_TEXTS, SIGN_OUT_TEXTS } from '../../core/texts';
 import { CONNECTION_TEXTS, CONNECTION_WORDS, UNCONFIRMED_TEXT } from '../connection-colours';
 
 /** The words of the panel list (home screen). */
@@ -63,10 +63,9 @@ export const TEXTS = {
   addPanel: 'Aggiungi impianto',
   settings: 'Impostazioni',
   appInfo: 'Info App',
-  logout: 'Logout',
+  logout: SIGN_OUT_TEXTS.logout,
   logoutOf: (user: string): string => `Logout (${user})`,
   signIn: 'Accedi',
-  confirmLogout: 'Confermi Logout?',
 
   // The names of the dialogs of the screens opened over the list.
   screens: {

@@ -21,7 +21,7 @@ import { AppFacility, StatusBarFacility } from '../../core/platform/platform';
 import { StoreService } from '../../core/store';
 import { ToastService } from '../../core/toast';
 import { valueOf } from '../../cloud/cloud-login/field-events';
-import { AccountSignOut } from '../../panels/account-sign-out';
+import { AccountSignOut, signOutQuestion } from '../../panels/account-sign-out';
 import { AccountProof, REFUSED_TEXT, type AccountAsk, type AccountCheck } from '../account-proof';
 import { AppLock } from '../lock-guard';
 import { LockoutCountdown, PinLock, TITLE_ENTER, attemptsText, type Completion } from '../lock-rules';
@@ -219,19 +219,7 @@ export class SecureLockPage implements ViewWillEnter, ViewWillLeave {
     if (this.signOutAsked) return;
     this.signOutAsked = true;
     try {
-      const alert = await this.alerts.create({
-        message: LOCK_TEXTS.confirmSignOut,
-        htmlAttributes: { 'aria-label': LOCK_TEXTS.confirmSignOut },
-        buttons: [
-          { text: LOCK_TEXTS.cancel, role: 'cancel' },
-          {
-            text: LOCK_TEXTS.logout,
-            role: 'destructive',
-            cssClass: 'alert-button-danger',
-            handler: () => void this.signOut(),
-          },
-        ],
-      });
+      const alert = await this.alerts.create(signOutQuestion(() => void this.signOut()));
       void alert.onDidDismiss().then(() => (this.signOutAsked = false));
       await alert.present();
     } catch (err) {
