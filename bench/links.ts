@@ -378,35 +378,76 @@ async function back(page: Page): Promise<void> {
 
 const codeField = (page: Page) => page.locator('ion-modal.device-login').getByLabel('CODICE:');
 
+/** Types the code once the device-login screen's field takes input; with `remember`, ticks "Ricorda" first. */
+async function typeCode(page: Page, remember = false): Promise<void> {
+  const field = codeField(page);
+  await field.waitFor({ timeout: TIMEOUT });
+  await waitFor('the code field', () => field.isEnabled(), TIMEOUT);
+  if (remember) await page.locator('ion-modal.device-login').getByText('Ricorda', { exact: true }).click();
+  await field.fill(CODE);
+}
+
+/** What every series of openings shares: the stage, the other phone, the account, the CPU rate, the runs. */
+interface Visits {
+  stage: Stage;
+  outside: MqttClient;
+  email: string;
+  cpuRate: number;
+  runs: number;
+}
+
+/** A throttled page of `c` on the panel list. */
+async function listPage(c: BrowserContext, visits: Visits): Promise<Page> {
+  const { page } = await throttled(c, visits.cpuRate);
+  await page.goto(visits.stage.clientUrl);
+  await toList(page);
+  return page;
+}
+
+/**
+ * One opening or command watched from a fresh link record (see `watchVisit`): `act` taps on `tapOn`
+ * and does what the screen then asks; resolves with the times once `expected` is drawn.
+ */
+async function timedVisit(
+  page: Page,
+  stage: Stage,
+  expected: [number, string][],
+  tapOn: string,
+  what: string,
+  act: () => Promise<void>,
+): Promise<VisitTimes> {
+  stage.link.forget();
+  await watchVisit(page, expected, tapOn);
+  await act();
+  await waitFor(what, async () => (await visitTimes(page)).done === 1, TIMEOUT);
+  return visitTimes(page);
+}
+
+/** One figure's run: the time from `from` to `to` and the link's round trips in it. */
+function span(visits: Visits, from: number, to: number): { ms: number; chain: Chain } {
+  return {
+    ms: to - from,
+    chain: roundTrips(visits.stage.link.events, from, to, chainOpts(visits.stage, visits.cpuRate)),
+  };
+}
+
 /** Openings with the code typed each time (not remembered). */
 async function codeVisits(
   c: BrowserContext,
-  stage: Stage,
-  outside: MqttClient,
-  email: string,
-  cpuRate: number,
-  runs: number,
+  visits: Visits,
 ): Promise<{ codeScreen: Figure; codeToAreas: Figure }> {
-  const { page } = await throttled(c, cpuRate);
-  await page.goto(stage.clientUrl);
-  await toList(page);
+  const { stage, outside, email, runs } = visits;
+  const page = await listPage(c, visits);
   const screen: { ms: number; chain: Chain }[] = [];
   const areas: { ms: number; chain: Chain }[] = [];
-  const react = chainOpts(stage, cpuRate);
   for (let r = 0; r < runs; r++) {
     const expected = await arrange(outside, email, r);
-    stage.link.forget();
-    await watchVisit(page, expected, 'li.panel button.open');
-    await openButton(page, PANEL).click();
-    const field = codeField(page);
-    await field.waitFor({ timeout: TIMEOUT });
-    await waitFor('the code field', () => field.isEnabled(), TIMEOUT);
-    await field.fill(CODE);
-    await waitFor('the areas state', async () => (await visitTimes(page)).done === 1, TIMEOUT);
-    const v = await visitTimes(page);
-    const events = stage.link.events;
-    screen.push({ ms: v.code - v.tap, chain: roundTrips(events, v.tap, v.code, react) });
-    areas.push({ ms: v.areas - v.typed, chain: roundTrips(events, v.typed, v.areas, react) });
+    const v = await timedVisit(page, stage, expected, 'li.panel button.open', 'the areas state', async () => {
+      await openButton(page, PANEL).click();
+      await typeCode(page);
+    });
+    screen.push(span(visits, v.tap, v.code));
+    areas.push(span(visits, v.typed, v.areas));
     await back(page);
   }
   await page.close();
@@ -416,29 +457,18 @@ async function codeVisits(
 /** Openings with the code remembered, then commands on the last one: "INS" on area 1 to "TOT" drawn. */
 async function rememberedVisits(
   c: BrowserContext,
-  stage: Stage,
-  outside: MqttClient,
-  email: string,
-  cpuRate: number,
-  runs: number,
+  visits: Visits,
 ): Promise<{ remembered: Figure; command: Figure }> {
-  const { page } = await throttled(c, cpuRate);
-  await page.goto(stage.clientUrl);
-  await toList(page);
+  const { stage, outside, email, runs } = visits;
+  const page = await listPage(c, visits);
   const opened: { ms: number; chain: Chain }[] = [];
-  const react = chainOpts(stage, cpuRate);
   let expected: [number, string][] = [];
   for (let r = 0; r < runs; r++) {
     expected = await arrange(outside, email, r);
-    stage.link.forget();
-    await watchVisit(page, expected, 'li.panel button.open');
-    await openButton(page, PANEL).click();
-    await waitFor('the areas state', async () => (await visitTimes(page)).done === 1, TIMEOUT);
-    const v = await visitTimes(page);
-    opened.push({
-      ms: v.areas - v.tap,
-      chain: roundTrips(stage.link.events, v.tap, v.areas, react),
-    });
+    const v = await timedVisit(page, stage, expected, 'li.panel button.open', 'the areas state', () =>
+      openButton(page, PANEL).click(),
+    );
+    opened.push(span(visits, v.tap, v.areas));
     if (r < runs - 1) await back(page);
   }
   // Commands on the last visit's screen.
@@ -453,21 +483,21 @@ async function rememberedVisits(
   const command: { ms: number; chain: Chain }[] = [];
   for (let r = 0; r < runs; r++) {
     await select();
-    stage.link.forget();
-    await watchVisit(page, [[1, 'TOT'], ...expected], '.comandi ion-button');
-    await button('INS').click();
-    await waitFor('area 1 armed', async () => (await visitTimes(page)).done === 1, TIMEOUT);
-    const v = await visitTimes(page);
-    command.push({
-      ms: v.areas - v.tap,
-      chain: roundTrips(stage.link.events, v.tap, v.areas, react),
-    });
+    const v = await timedVisit(
+      page,
+      stage,
+      [[1, 'TOT'], ...expected],
+      '.comandi ion-button',
+      'area 1 armed',
+      () => button('INS').click(),
+    );
+    command.push(span(visits, v.tap, v.areas));
     // Back to disarmed, not timed.
     await sleep(300);
     await select();
-    await watchVisit(page, [[1, 'DIS']], '.comandi ion-button');
-    await button('DIS').click();
-    await waitFor('area 1 disarmed', async () => (await visitTimes(page)).done === 1, TIMEOUT);
+    await timedVisit(page, stage, [[1, 'DIS']], '.comandi ion-button', 'area 1 disarmed', () =>
+      button('DIS').click(),
+    );
     await sleep(300 + Math.random() * 300);
   }
   await back(page);
@@ -515,12 +545,7 @@ export async function linkFigures(
       if (c !== plain) {
         await arrange(outside, who.email, 0);
         await openButton(page, PANEL).click();
-        const modal = page.locator('ion-modal.device-login');
-        const field = codeField(page);
-        await field.waitFor({ timeout: TIMEOUT });
-        await waitFor('the code field', () => field.isEnabled(), TIMEOUT);
-        await modal.getByText('Ricorda', { exact: true }).click();
-        await field.fill(CODE);
+        await typeCode(page, true);
         await page.locator('app-stato ion-item.area[data-area="3"]').waitFor({ timeout: TIMEOUT });
         await back(page);
       }
@@ -544,8 +569,9 @@ export async function linkFigures(
           await forgetStoredList(plain, stage.clientUrl);
           bareList.push(await coldStart(plain, stage, cpuRate));
         }
-        const code = await codeVisits(plain, stage, outside, who.email, cpuRate, runs);
-        const kept = await rememberedVisits(warm, stage, outside, who.email, cpuRate, runs);
+        const visits: Visits = { stage, outside, email: who.email, cpuRate, runs };
+        const code = await codeVisits(plain, visits);
+        const kept = await rememberedVisits(warm, visits);
         out.push({
           profile: profile.name,
           cpuRate,
