@@ -5,35 +5,23 @@ import angular from 'angular-eslint';
 
 const fromClient = { group: ['**/src/**', '**/src'], message: 'The demo cloud is written on its own.' };
 const fromDemo = { group: ['**/sim/**', '**/sim'], message: 'The client never imports the demo cloud.' };
+/** The screens and their controllers, the start-up above them. */
+const screenFolders = [
+  '**/control/*',
+  '**/murmela/*',
+  '**/info/*',
+  '**/events/*',
+  '**/video/*',
+  '**/panels/*',
+  '**/protect/*',
+  '**/startup',
+];
 const fromAbove = {
-  group: [
-    '**/bus/*',
-    '**/cloud/*',
-    '**/control/*',
-    '**/murmela/*',
-    '**/info/*',
-    '**/events/*',
-    '**/video/*',
-    '**/panels/*',
-    '**/protect/*',
-    '**/startup',
-  ],
+  group: ['**/bus/*', '**/cloud/*', ...screenFolders],
   message: 'core/ depends on nothing above it.',
 };
 /** bus/ speaks to the panels: the screens and their controllers sit above it. */
-const fromScreens = {
-  group: [
-    '**/control/*',
-    '**/murmela/*',
-    '**/info/*',
-    '**/events/*',
-    '**/video/*',
-    '**/panels/*',
-    '**/protect/*',
-    '**/startup',
-  ],
-  message: 'bus/ depends on no screen nor controller.',
-};
+const fromScreens = { group: screenFolders, message: 'bus/ depends on no screen nor controller.' };
 /** The decoders read the panels' documents and stand below everything else of the client, types included. */
 const fromOutsideDecoders = {
   regex: '^\\.\\./',

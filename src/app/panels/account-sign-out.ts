@@ -4,6 +4,7 @@ import { BusConnection } from '../bus/bus-connection';
 import { MqttClientSingleton } from '../bus/mqtt-client';
 import { JwtauthService } from '../cloud/jwtauth';
 import { PingService } from '../core/ping';
+import { destructiveQuestion } from '../core/questions';
 import { reloadClient } from '../core/reload';
 import { StoreService } from '../core/store';
 import { COMMON_TEXTS, SIGN_OUT_TEXTS } from '../core/texts';
@@ -12,19 +13,12 @@ import { signOut } from './sign-out';
 
 /** The question before the account's sign-out, for every screen that offers one: "Logout" runs `confirmed`. */
 export function signOutQuestion(confirmed: () => void): AlertOptions {
-  return {
+  return destructiveQuestion({
     message: SIGN_OUT_TEXTS.confirm,
-    htmlAttributes: { 'aria-label': SIGN_OUT_TEXTS.confirm },
-    buttons: [
-      { text: COMMON_TEXTS.cancel, role: 'cancel' },
-      {
-        text: SIGN_OUT_TEXTS.logout,
-        role: 'destructive',
-        cssClass: 'alert-button-danger',
-        handler: confirmed,
-      },
-    ],
-  };
+    keep: COMMON_TEXTS.cancel,
+    confirm: SIGN_OUT_TEXTS.logout,
+    confirmed,
+  });
 }
 
 /**

@@ -20,6 +20,7 @@ import { JwtauthService } from '../../cloud/jwtauth';
 import { DevicedatabaseProvider } from '../../core/devicedatabase';
 import { environment } from '../../core/env';
 import { trace } from '../../core/log';
+import { destructiveQuestion } from '../../core/questions';
 import { reloadClient } from '../../core/reload';
 import { StoreService } from '../../core/store';
 import { ThemeService } from '../../core/theme';
@@ -219,19 +220,14 @@ export class ImpostazioniPage implements ViewWillEnter {
   // --- account removal ------------------------------------------------------------------------
 
   protected async confirmRemoval(): Promise<void> {
-    const alert = await this.alerts.create({
-      message: SETTINGS_TEXTS.confirmRemoval,
-      htmlAttributes: { 'aria-label': SETTINGS_TEXTS.confirmRemoval },
-      buttons: [
-        { text: SETTINGS_TEXTS.keep, role: 'cancel' },
-        {
-          text: SETTINGS_TEXTS.confirmRemove,
-          role: 'destructive',
-          cssClass: 'alert-button-danger',
-          handler: () => void this.removeAccount(),
-        },
-      ],
-    });
+    const alert = await this.alerts.create(
+      destructiveQuestion({
+        message: SETTINGS_TEXTS.confirmRemoval,
+        keep: SETTINGS_TEXTS.keep,
+        confirm: SETTINGS_TEXTS.confirmRemove,
+        confirmed: () => void this.removeAccount(),
+      }),
+    );
     await alert.present();
   }
 
