@@ -3,6 +3,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import type { OpenedPanel } from '../../cloud/models';
 import { trace } from '../../core/log';
 import { DeviceLoginPage } from './device-login';
+import { Visits } from '../../core/visits';
 
 /**
  * The device-login screen of the panel a controller has open: at most one at a time, and closed with
@@ -11,7 +12,7 @@ import { DeviceLoginPage } from './device-login';
 export class DeviceLoginScreen {
   private modal: HTMLIonModalElement | undefined;
   private opening = false;
-  private visit = 0;
+  private readonly visits = new Visits();
 
   /** `injector`: the controller's, so the screen sees the panel's session. */
   constructor(
@@ -23,7 +24,7 @@ export class DeviceLoginScreen {
   async open(panel: OpenedPanel, shown: () => void): Promise<void> {
     if (this.modal || this.opening) return;
     this.opening = true;
-    const visit = this.visit;
+    const visit = this.visits.current();
     try {
       const modal = await this.modals.create({
         component: DeviceLoginPage,
@@ -34,7 +35,7 @@ export class DeviceLoginScreen {
         htmlAttributes: { 'aria-label': `Accesso a ${panel.nomeImpianto || 'centrale'}` },
       });
       // Closed while it was being made: never shown, so it is only taken out of the page.
-      if (visit !== this.visit) {
+      if (!this.visits.isCurrent(visit)) {
         modal.remove();
         return;
       }
@@ -44,7 +45,7 @@ export class DeviceLoginScreen {
       });
       await modal.present();
       // Closed while it was coming up (a dismiss then does nothing): it goes now.
-      if (visit !== this.visit) {
+      if (!this.visits.isCurrent(visit)) {
         await modal.dismiss();
         return;
       }
@@ -58,7 +59,7 @@ export class DeviceLoginScreen {
 
   /** The visit ends: the screen goes (its going is not a way home then), and one on its way too. */
   close(): void {
-    this.visit++;
+    this.visits.end();
     const modal = this.modal;
     this.modal = undefined;
     void modal?.dismiss().catch(() => undefined);
