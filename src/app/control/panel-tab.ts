@@ -1,5 +1,5 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { Subscription, type Observable } from 'rxjs';
 import { BUS, EventService } from '../core/event-bus';
 import { PanelSession } from './panel-session';
 
@@ -49,35 +49,40 @@ export class PanelTab {
     inject(DestroyRef).onDestroy(() => this.leave());
   }
 
+  /** The visit begins: every bus item it takes follows the panel first. */
   enter(): void {
     this.leave();
     this.follow();
     this.hooks.entered?.();
     const subs = new Subscription();
     this.subs = subs;
-    const everyClient = this.hooks.everyClient === true;
-    subs.add(
-      this.session.replies({ everyClient }).subscribe((reply) => {
-        this.follow();
-        this.hooks.reply(reply);
-      }),
-    );
-    const { loggedIn } = this.hooks;
-    if (loggedIn) {
+    const take = <T>(items: Observable<T>, handle: (item: T) => void): void => {
       subs.add(
-        this.events.on(BUS.deviceLogin).subscribe(({ hash }) => {
+        items.subscribe((item) => {
           this.follow();
-          if (hash !== '' && hash === this.shown) loggedIn();
+          handle(item);
         }),
       );
+    };
+    const { everyClient, loggedIn } = this.hooks;
+    take(this.session.replies({ everyClient: everyClient === true }), (reply) => this.hooks.reply(reply));
+    if (loggedIn) {
+      take(this.events.on(BUS.deviceLogin), ({ hash }) => {
+        if (hash !== '' && hash === this.shown) loggedIn();
+      });
     }
-    subs.add(
-      this.events.on(BUS.spinnerStop).subscribe((stop) => {
-        this.follow();
-        this.spinnerStopped.set(stop);
-        this.hooks.spinner?.();
-      }),
-    );
+    take(this.events.on(BUS.spinnerStop), (stop) => {
+      this.spinnerStopped.set(stop);
+      this.hooks.spinner?.();
+    });
+  }
+
+  /** The visit ends, also when the screen goes. */
+  leave(): void {
+    this.subs?.unsubscribe();
+    this.subs = undefined;
+    this.hooks.left?.();
+    if (this.hooks.resetCounters === true) this.session.resetCounters();
   }
 
   /** A status document of the panel is shown: the controller counts it, the spinner runs again. */
@@ -96,13 +101,5 @@ export class PanelTab {
     const changed = this.shown !== '';
     this.shown = hash;
     if (changed) this.hooks.panelChanged?.();
-  }
-
-  /** The visit ends, also when the screen goes. */
-  leave(): void {
-    this.subs?.unsubscribe();
-    this.subs = undefined;
-    this.hooks.left?.();
-    if (this.hooks.resetCounters === true) this.session.resetCounters();
   }
 }
