@@ -25,6 +25,7 @@ import { STRATEGIES, type ControllerStrategy } from './controller-strategy';
 import { LoginReplies } from './login-replies';
 import type { ControllerLink, LinkPorts } from './panel-link';
 import { PanelSession } from './panel-session';
+import { Visits } from '../core/visits';
 
 /**
  * The one core of the three panel controllers: entry, panel link, login, forwarding of the screens'
@@ -60,7 +61,7 @@ export class PanelControllerCore {
   private loading: LoadingHandle | undefined;
   private alertOpen = false;
   /** Bumped at every entry and leave: work of an earlier visit stops at its next step. */
-  private visit = 0;
+  private readonly visits = new Visits();
   /** The visit whose token the cloud refused. */
   private refused = -1;
 
@@ -87,7 +88,7 @@ export class PanelControllerCore {
 
   async enter(): Promise<void> {
     this.leave();
-    const visit = ++this.visit;
+    const visit = this.visits.begin();
     const record = this.session.take();
     if (!record) {
       reloadClient({ splash: true });
@@ -104,7 +105,7 @@ export class PanelControllerCore {
     link.enter();
 
     await this.session.ready();
-    if (visit !== this.visit) return;
+    if (!this.visits.isCurrent(visit)) return;
     if (this.strategy.checksCloud) void this.showLoading(visit);
     this.subs = this.subscribeBus();
 
@@ -118,7 +119,7 @@ export class PanelControllerCore {
         this.chooseLogin();
       }
       const outcome = await this.checkCloud(visit);
-      if (visit !== this.visit) return;
+      if (!this.visits.isCurrent(visit)) return;
       if (outcome === 'refused') {
         this.undoLink();
         return;
@@ -140,14 +141,14 @@ export class PanelControllerCore {
     try {
       await this.auth.checkAuthentication();
     } catch {
-      if (visit !== this.visit) return 'failed';
+      if (!this.visits.isCurrent(visit)) return 'failed';
       // The overlay may still be on its way: it goes as soon as it shows.
       this.refused = visit;
       void this.loading?.dismiss();
       void this.signIn.open();
       return 'refused';
     }
-    if (visit !== this.visit) return 'failed';
+    if (!this.visits.isCurrent(visit)) return 'failed';
     this.jwttoken = this.db.token || this.auth.token;
     let reply: CentraliReply;
     try {
@@ -156,7 +157,7 @@ export class PanelControllerCore {
       trace('panel list fetch failed', err);
       return 'failed';
     }
-    if (visit !== this.visit) return 'failed';
+    if (!this.visits.isCurrent(visit)) return 'failed';
     this.republish(reply);
     return this.session.hash() !== '' && this.session.uid() !== '' && this.jwttoken !== '' ? 'ok' : 'refused';
   }
@@ -196,7 +197,7 @@ export class PanelControllerCore {
   private async showLoading(visit: number): Promise<void> {
     try {
       const loading = await this.loadings.show(TEXTS.waiting, TIMES.loadingLimit);
-      if (visit !== this.visit || this.refused === visit) {
+      if (!this.visits.isCurrent(visit) || this.refused === visit) {
         void loading.dismiss();
         return;
       }
@@ -327,7 +328,7 @@ export class PanelControllerCore {
 
   /** Nothing of the visit keeps running: timers, subscriptions, the overlays of this panel. */
   leave(): void {
-    this.visit++;
+    this.visits.end();
     this.link?.stop();
     this.link = undefined;
     this.subs?.unsubscribe();

@@ -45,6 +45,7 @@ import {
   type Twin,
 } from './log-rules';
 import { exportReport, loadPdfWriter, type Report } from './report';
+import { Visits } from '../core/visits';
 
 /** What the screen's template uses; both twins share it. */
 export const LOG_SCREEN_IMPORTS = [
@@ -104,7 +105,7 @@ export abstract class LogScreen implements ViewWillEnter, ViewWillLeave {
   /** Every overlay of the visit (closing one again is harmless): none outlives the screen. */
   private readonly openLoadings = new Set<Promise<LoadingHandle | undefined>>();
   /** Bumped at every entry and leave: a store read of an earlier visit is not acted on. */
-  private visit = 0;
+  private readonly visits = new Visits();
   private inView = false;
 
   constructor() {
@@ -124,7 +125,7 @@ export abstract class LogScreen implements ViewWillEnter, ViewWillLeave {
 
   private async enter(): Promise<void> {
     this.leave();
-    const visit = ++this.visit;
+    const visit = this.visits.begin();
     this.inView = true;
     this.paging.set(pagingOnEntry());
     this.session.pausePolling();
@@ -133,13 +134,13 @@ export abstract class LogScreen implements ViewWillEnter, ViewWillLeave {
     this.takePanel();
 
     const usable = await this.session.usable();
-    if (visit !== this.visit || !usable) return;
+    if (!this.visits.isCurrent(visit) || !usable) return;
     this.busSub = this.session.replies().subscribe((text) => this.onReply(text));
     this.requestPage();
   }
 
   private leave(): void {
-    this.visit++;
+    this.visits.end();
     this.busSub?.unsubscribe();
     this.busSub = undefined;
     for (const loading of this.openLoadings) void loading.then((h) => h?.dismiss());

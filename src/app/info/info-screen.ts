@@ -52,6 +52,7 @@ import {
   type InfoOptions,
   type InfoVariant,
 } from './info-rules';
+import { Visits } from '../core/visits';
 
 /** What the template of both variants uses. */
 export const INFO_IMPORTS = [
@@ -130,7 +131,7 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
   private panelUser: PanelUser | undefined;
   private sub: Subscription | undefined;
   private poll: ReturnType<typeof setInterval> | undefined;
-  private visit = 0;
+  private readonly visits = new Visits();
 
   constructor() {
     addIcons({
@@ -147,7 +148,7 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
   }
 
   ionViewWillEnter(): void {
-    void this.enter(++this.visit);
+    void this.enter(this.visits.begin());
   }
 
   ionViewWillLeave(): void {
@@ -158,7 +159,7 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
     const hash = this.session.hash();
     if (hash === '') return;
     const usable = await this.session.usable();
-    if (visit !== this.visit) return;
+    if (!this.visits.isCurrent(visit)) return;
     // One screen shows one panel: facts of another one are not carried over.
     if (this.hash !== '' && hash !== this.hash) this.facts.set(newInfoFacts());
     this.hash = hash;
@@ -175,7 +176,7 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
   }
 
   private leave(): void {
-    this.visit++;
+    this.visits.end();
     this.sub?.unsubscribe();
     this.sub = undefined;
     if (this.poll !== undefined) clearInterval(this.poll);

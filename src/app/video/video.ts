@@ -40,6 +40,7 @@ import {
 import { THUMBNAIL_PERIOD_MS } from './live-rules';
 import { PlaybackvideoPage } from './playbackvideo';
 import { VideolivePage } from './videolive';
+import { Visits } from '../core/visits';
 
 type Segment = 'live' | 'archivio';
 
@@ -86,7 +87,7 @@ export class VideoPage implements ViewWillEnter, ViewWillLeave {
   private timer: ReturnType<typeof setInterval> | undefined;
   private entered = false;
   /** Bumped at every entry and leave: store reads of an earlier visit are dropped. */
-  private visit = 0;
+  private readonly visits = new Visits();
 
   constructor() {
     addIcons({ home, playCircle });
@@ -103,7 +104,7 @@ export class VideoPage implements ViewWillEnter, ViewWillLeave {
 
   private async enter(): Promise<void> {
     this.leave();
-    const visit = ++this.visit;
+    const visit = this.visits.begin();
     this.entered = true;
     this.session.pausePolling();
     const hash = this.session.hash();
@@ -115,10 +116,10 @@ export class VideoPage implements ViewWillEnter, ViewWillLeave {
     this.takeFamily();
 
     const usable = await this.session.usable();
-    if (visit !== this.visit) return;
+    if (!this.visits.isCurrent(visit)) return;
     if (usable) {
       await this.loadSnapshots(visit);
-      if (visit !== this.visit) return;
+      if (!this.visits.isCurrent(visit)) return;
       this.sub = this.session.replies().subscribe((text) => this.onReply(text));
       this.session.send('/status.xml');
       this.session.send('/logclip.xml');
@@ -128,7 +129,7 @@ export class VideoPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private leave(): void {
-    this.visit++;
+    this.visits.end();
     this.sub?.unsubscribe();
     this.sub = undefined;
     if (this.timer !== undefined) clearInterval(this.timer);
@@ -152,7 +153,7 @@ export class VideoPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async refreshThumbnails(visit: number): Promise<void> {
-    if (this.session.user() === '' || visit !== this.visit) return;
+    if (this.session.user() === '' || !this.visits.isCurrent(visit)) return;
     await this.loadSnapshots(visit);
   }
 
@@ -160,7 +161,7 @@ export class VideoPage implements ViewWillEnter, ViewWillLeave {
     const stored = await Promise.all(
       this.cameras().map((c) => this.store.get<unknown>(snapshotKey(this.hash, c.id)).catch(() => null)),
     );
-    if (visit !== this.visit) return;
+    if (!this.visits.isCurrent(visit)) return;
     this.cameras.update((list) =>
       list.map((c, k) => {
         const picture = storedSnapshot(stored[k]);

@@ -3,6 +3,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import type { OpenedPanel } from '../../cloud/models';
 import { trace } from '../../core/log';
 import { DeviceLoginPage } from './device-login';
+import { Visits } from '../../core/visits';
 import { TEXTS } from './texts';
 
 /**
@@ -12,7 +13,7 @@ import { TEXTS } from './texts';
 export class DeviceLoginScreen {
   private modal: HTMLIonModalElement | undefined;
   private opening = false;
-  private visit = 0;
+  private readonly visits = new Visits();
 
   /** `injector`: the controller's, so the screen sees the panel's session. */
   constructor(
@@ -24,7 +25,7 @@ export class DeviceLoginScreen {
   async open(panel: OpenedPanel, shown: () => void): Promise<void> {
     if (this.modal || this.opening) return;
     this.opening = true;
-    const visit = this.visit;
+    const visit = this.visits.current();
     try {
       const modal = await this.modals.create({
         component: DeviceLoginPage,
@@ -35,7 +36,7 @@ export class DeviceLoginScreen {
         htmlAttributes: { 'aria-label': TEXTS.screenOf(panel.nomeImpianto) },
       });
       // Closed while it was being made: never shown, so it is only taken out of the page.
-      if (visit !== this.visit) {
+      if (!this.visits.isCurrent(visit)) {
         modal.remove();
         return;
       }
@@ -45,7 +46,7 @@ export class DeviceLoginScreen {
       });
       await modal.present();
       // Closed while it was coming up (a dismiss then does nothing): it goes now.
-      if (visit !== this.visit) {
+      if (!this.visits.isCurrent(visit)) {
         await modal.dismiss();
         return;
       }
@@ -59,7 +60,7 @@ export class DeviceLoginScreen {
 
   /** The visit ends: the screen goes (its going is not a way home then), and one on its way too. */
   close(): void {
-    this.visit++;
+    this.visits.end();
     const modal = this.modal;
     this.modal = undefined;
     void modal?.dismiss().catch(() => undefined);

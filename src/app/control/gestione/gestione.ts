@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,9 +14,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, power, stop } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import type { GroupItem, OutputItem, ShutterItem, ZoneItem } from '../../bus/documents/items';
-import { BUS, EventService } from '../../core/event-bus';
 import { idParam } from '../../bus/login/login';
 import { cryptcode } from '../../bus/login/scrambler';
 import { DevicedatabaseProvider } from '../../core/devicedatabase';
@@ -47,7 +45,7 @@ import {
   zoneWord,
   type GestioneSegment,
 } from './gestione-rules';
-import { PanelSession } from '../panel-session';
+import { PanelTab } from '../panel-tab';
 import { PanelTitle } from '../panel-title/panel-title';
 import { QUESTIONS } from '../../protect/pin-proof-rules';
 
@@ -57,7 +55,7 @@ const SEGMENTS: ReadonlySet<string> = new Set<GestioneSegment>(['zone', 'autom',
 @Component({
   selector: 'app-gestione',
   // Not current: every state greyed, its text kept.
-  host: { '[class.stale]': 'stale()' },
+  host: { '[class.stale]': 'tab.stale()' },
   imports: [
     IonButton,
     IonChip,
@@ -76,13 +74,22 @@ const SEGMENTS: ReadonlySet<string> = new Set<GestioneSegment>(['zone', 'autom',
   styleUrl: './gestione.css',
 })
 export class GestionePage implements ViewWillEnter, ViewWillLeave {
-  private readonly session = inject(PanelSession);
-  protected readonly stale = computed(() => this.session.freshness.seconds() !== null);
-  /** A status document of this visit came: before it no state is shown. */
-  protected readonly known = computed(() => this.session.freshness.known());
+  protected readonly tab = new PanelTab({
+    resetCounters: true,
+    panelChanged: () => {
+      this.state.set(newGestioneState());
+      this.decodeStored(true);
+    },
+    entered: () => this.decodeStored(true),
+    reply: (reply) => this.dispatch(reply),
+    loggedIn: () => this.decodeStored(false, true),
+    spinner: () => this.decodeStored(false),
+    left: () => this.endTimersAndOverlays(),
+  });
+  private readonly session = this.tab.session;
+  protected readonly known = this.tab.known;
   protected readonly zoneWord = zoneWord;
   private readonly db = inject(DevicedatabaseProvider);
-  private readonly events = inject(EventService);
   private readonly toast = inject(ToastService);
   private readonly alerts = inject(AlertController);
 
@@ -91,8 +98,6 @@ export class GestionePage implements ViewWillEnter, ViewWillLeave {
 
   protected readonly state = signal(newGestioneState());
   protected readonly segment = signal<GestioneSegment>('zone');
-  /** True: the title bar's spinner stands still (the controller found the panel answering). */
-  protected readonly stopSpinner = signal(false);
 
   protected readonly segments = computed(() => segments(this.state()));
   protected readonly zone = computed(() => this.state().zone.filter((z) => z.visibile));
@@ -105,53 +110,22 @@ export class GestionePage implements ViewWillEnter, ViewWillLeave {
   protected readonly shutterLook = shutterLook;
   protected readonly groupLook = groupLook;
 
-  /** The panel whose lists the screen holds. */
-  private shown = '';
-  private subs: Subscription | undefined;
   private readonly groupTimers = new Set<ReturnType<typeof setTimeout>>();
   private codeAlert: HTMLIonAlertElement | undefined;
 
   constructor() {
     addIcons({ chevronDown, chevronUp, power, stop });
-    inject(DestroyRef).onDestroy(() => this.leave());
   }
 
   ionViewWillEnter(): void {
-    this.session.resetCounters();
-    this.leave();
-    this.follow();
-    this.decodeStored(true);
-    this.subs = new Subscription();
-    this.subs.add(this.session.replies().subscribe((reply) => this.dispatch(reply)));
-    this.subs.add(
-      this.events.on(BUS.deviceLogin).subscribe(({ hash }) => {
-        if (hash !== '' && hash === this.session.hash()) this.decodeStored(false, true);
-      }),
-    );
-    this.subs.add(
-      this.events.on(BUS.spinnerStop).subscribe((stop) => {
-        this.stopSpinner.set(stop);
-        this.decodeStored(false);
-      }),
-    );
+    this.tab.enter();
   }
 
   ionViewWillLeave(): void {
-    this.leave();
-    this.session.resetCounters();
+    this.tab.leave();
   }
 
   // --- entering and leaving -------------------------------------------------------------------
-
-  /** One screen shows one panel: lists of another panel are not carried over. True when it changed. */
-  private follow(): boolean {
-    const hash = this.session.hash();
-    if (hash === this.shown) return false;
-    const changed = this.shown !== '';
-    if (changed) this.state.set(newGestioneState());
-    this.shown = hash;
-    return changed;
-  }
 
   /** The label replies the controller stored; `family` also takes the entry's family first. */
   private decodeStored(second: boolean, family = second): void {
@@ -164,9 +138,7 @@ export class GestionePage implements ViewWillEnter, ViewWillLeave {
     this.state.set(next);
   }
 
-  private leave(): void {
-    this.subs?.unsubscribe();
-    this.subs = undefined;
+  private endTimersAndOverlays(): void {
     for (const t of this.groupTimers) clearTimeout(t);
     this.groupTimers.clear();
     // The highlights would have ended by now.
@@ -178,7 +150,6 @@ export class GestionePage implements ViewWillEnter, ViewWillLeave {
   // --- replies --------------------------------------------------------------------------------
 
   private dispatch(reply: string): void {
-    if (this.follow()) this.decodeStored(true);
     const kinds = replyKinds(reply);
     if (kinds.status) this.onStatus(reply);
     if (kinds.label) this.onLabel('label', reply);
@@ -198,8 +169,7 @@ export class GestionePage implements ViewWillEnter, ViewWillLeave {
 
   private onStatus(reply: string): void {
     // Every status reply tells the controller that the panel answers, also before the family is known.
-    this.session.statusArrived();
-    this.stopSpinner.set(false);
+    this.tab.statusShown();
     const { state, effects } = decodeStatus(this.state(), reply, environment);
     this.state.set(state);
     if (effects.videoTabEnabled) this.session.videoModule();

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,18 +24,16 @@ import {
   play,
 } from 'ionicons/icons';
 import type { AlertButton } from '@ionic/core/components';
-import { Subscription } from 'rxjs';
 import type { AreaItem, ScenarioItem } from '../../bus/documents/items';
 import { asCodeCap, type CodeCap } from '../../bus/login/rights';
 import { DevicedatabaseProvider } from '../../core/devicedatabase';
 import { environment } from '../../core/env';
-import { BUS, EventService } from '../../core/event-bus';
 import { trace } from '../../core/log';
 import { ToastService } from '../../core/toast';
 import { QUESTIONS, type CommandKind } from '../../protect/pin-proof-rules';
 import { areaStates, changesToTell, type HeardState } from '../announce-rules';
 import { LongPressDirective } from '../long-press/long-press';
-import { PanelSession } from '../panel-session';
+import { PanelTab } from '../panel-tab';
 import { PanelTitle } from '../panel-title/panel-title';
 import { UNKNOWN_STATE } from '../freshness-rules';
 import { areaWord, statusLine } from './status-line';
@@ -82,7 +80,7 @@ const keepStates = (planned: readonly AreaItem[], held: readonly AreaItem[]): Ar
 @Component({
   selector: 'app-stato',
   // Not current: every state greyed, its text kept.
-  host: { '[class.stale]': 'stale()' },
+  host: { '[class.stale]': 'tab.stale()' },
   imports: [
     IonButton,
     IonChip,
@@ -103,15 +101,31 @@ const keepStates = (planned: readonly AreaItem[], held: readonly AreaItem[]): Ar
   styleUrl: './stato.css',
 })
 export class StatoPage implements ViewWillEnter, ViewWillLeave {
-  private readonly session = inject(PanelSession);
-  protected readonly stale = computed(() => this.session.freshness.seconds() !== null);
-  /** A status document of this visit came: before it no state is shown (nor judged by a command). */
-  protected readonly known = computed(() => this.session.freshness.known());
+  protected readonly tab = new PanelTab({
+    resetCounters: true,
+    entered: () => {
+      this.P1P2enabled.set(this.db.P1P2Enabled === true);
+      this.refreshFamily();
+    },
+    panelChanged: () => {
+      this.stopScenarioTimers();
+      this.state.set(newStatoState());
+      this.forget();
+    },
+    reply: (reply) => this.dispatch(reply),
+    loggedIn: () => this.decodeStoredLabel(),
+    spinner: () => this.decodeStoredLabel(),
+    left: () => {
+      this.stopScenarioTimers();
+      this.forget();
+    },
+  });
+  private readonly session = this.tab.session;
+  protected readonly known = this.tab.known;
   protected readonly UNKNOWN_STATE = UNKNOWN_STATE;
   protected readonly areaWord = areaWord;
   protected readonly line = computed(() => (this.known() ? statusLine(this.state().aree) : null));
   private readonly db = inject(DevicedatabaseProvider);
-  private readonly events = inject(EventService);
   private readonly toast = inject(ToastService);
   private readonly alerts = inject(AlertController);
 
@@ -119,8 +133,6 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
 
   protected readonly state = signal<StatoState>(newStatoState());
   protected readonly P1P2enabled = signal(false);
-  /** True: the title bar's spinner stands still (the controller found the panel answering). */
-  protected readonly stopSpinner = signal(false);
 
   protected readonly visibleAree = computed(() => this.state().aree.filter((a) => a.visibile));
   protected readonly visibleScenari = computed(() => this.state().scenari.filter((s) => s.visibile));
@@ -128,9 +140,6 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     buttonsShown({ ...this.state(), P1P2enabled: this.P1P2enabled() }),
   );
 
-  /** The panel whose state the screen holds. */
-  private shown = '';
-  private subs: Subscription | undefined;
   private readonly scenarioTimers = new Set<ReturnType<typeof setTimeout>>();
   /** What the remembered forced command does, for its proof. */
   private forcedKind: CommandKind = 'arm';
@@ -142,61 +151,22 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
 
   constructor() {
     addIcons({ checkmarkCircle, ellipseOutline, handLeft, lockClosed, lockOpen, notificationsOff, play });
-    inject(DestroyRef).onDestroy(() => this.leave());
   }
 
   ionViewWillEnter(): void {
-    this.P1P2enabled.set(this.db.P1P2Enabled === true);
-    this.leave();
-    this.follow();
-    this.refreshFamily();
-    this.subs = new Subscription();
-    this.subs.add(this.session.replies().subscribe((reply) => this.dispatch(reply)));
-    this.subs.add(
-      this.events.on(BUS.deviceLogin).subscribe(({ hash }) => {
-        if (this.follow() !== '' && hash === this.shown) this.decodeStoredLabel();
-      }),
-    );
-    this.subs.add(
-      this.events.on(BUS.spinnerStop).subscribe((stop) => {
-        this.follow();
-        this.stopSpinner.set(stop);
-        this.decodeStoredLabel();
-      }),
-    );
+    this.tab.enter();
   }
 
   ionViewWillLeave(): void {
-    this.leave();
-  }
-
-  private leave(): void {
-    this.subs?.unsubscribe();
-    this.subs = undefined;
-    this.stopScenarioTimers();
-    this.session.resetCounters();
-    this.heard = null;
-    this.heardLine = null;
+    this.tab.leave();
   }
 
   // --- the opened panel -----------------------------------------------------------------------
 
-  /**
-   * The controller may open the panel after this screen was entered, so it is looked at again with
-   * every bus item; another panel than before starts from scratch, in this one place.
-   */
-  private follow(): string {
-    const hash = this.session.hash();
-    if (hash !== this.shown) {
-      if (this.shown !== '') {
-        this.stopScenarioTimers();
-        this.state.set(newStatoState());
-        this.heard = null;
-        this.heardLine = null;
-      }
-      this.shown = hash;
-    }
-    return hash;
+  /** What the visit heard goes: the next status document is its first. */
+  private forget(): void {
+    this.heard = null;
+    this.heardLine = null;
   }
 
   private caps(): CodeCap | null {
@@ -210,7 +180,6 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   // --- replies --------------------------------------------------------------------------------
 
   private dispatch(reply: string): void {
-    this.follow();
     if (reply === '') return;
     const kinds = classifyReply(reply);
     if (kinds.fullStatus) this.onStatus(onFullStatus(this.state(), reply, environment));
@@ -222,8 +191,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private onStatus(step: { state: StatoState; effects: StatusEffects }): void {
-    this.session.statusArrived();
-    this.stopSpinner.set(false);
+    this.tab.statusShown();
     const { effects } = step;
     if (effects.videoTabEnabled) this.session.videoModule();
     if (effects.newLiveVideo !== null) this.db.newLiveVideo = effects.newLiveVideo;

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -6,13 +6,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { COMMAND_TEXTS } from '../../core/texts';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, power } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import type { DialerOutputItem } from '../../bus/documents/items';
 import type { MurmelaCodeCaps } from '../../bus/login/rights';
 import { changesToTell, dialerStates, type HeardState } from '../../control/announce-rules';
-import { PanelSession } from '../../control/panel-session';
+import { PanelTab } from '../../control/panel-tab';
 import { PanelTitle } from '../../control/panel-title/panel-title';
-import { BUS, EventService } from '../../core/event-bus';
 import { ToastService } from '../../core/toast';
 import {
   decodeDialerLabel,
@@ -30,76 +28,57 @@ const SENT = COMMAND_TEXTS.sent;
 @Component({
   selector: 'app-inputs',
   // Not current: every state greyed, its text kept.
-  host: { '[class.stale]': 'stale()' },
+  host: { '[class.stale]': 'tab.stale()' },
   imports: [IonContent, IonHeader, IonIcon, PanelTitle],
   templateUrl: './inputs.html',
   styleUrl: './inputs.css',
 })
 export class InputsPage implements ViewWillEnter, ViewWillLeave {
-  private readonly session = inject(PanelSession);
-  protected readonly stale = computed(() => this.session.freshness.seconds() !== null);
-  /** A status document of this visit came: before it no state is shown. */
-  protected readonly known = computed(() => this.session.freshness.known());
+  protected readonly tab = new PanelTab({
+    // Replies sent to every client of the user are the dialer's too.
+    everyClient: true,
+    panelChanged: () => {
+      this.state.set(newInputsState());
+      this.heard = null;
+      this.caps = null;
+    },
+    reply: (reply) => this.dispatch(reply),
+    left: () => {
+      this.heard = null;
+    },
+  });
+  private readonly session = this.tab.session;
+  protected readonly known = this.tab.known;
   private readonly toast = inject(ToastService);
-  private readonly events = inject(EventService);
 
   protected readonly state = signal(newInputsState());
-  /** False: the spinner runs (the dialer's controller never stops it). */
-  protected readonly stopSpinner = signal(false);
 
   protected readonly ingressi = computed(() => this.state().zone.filter((z) => z.visibile));
   protected readonly uscite = computed(() => this.state().uscite.filter((u) => u.visibile));
   protected readonly outputLook = dialerOutputLook;
 
-  /** The dialer whose items the screen holds. */
-  private shown = '';
   /** The rights record of the last label decode. */
   private caps: MurmelaCodeCaps | null = null;
-  private subs: Subscription | undefined;
   /** The states of the visit's last status document; null before the first. */
   private heard: HeardState[] | null = null;
 
   constructor() {
     addIcons({ checkmarkCircle, closeCircle, power });
-    inject(DestroyRef).onDestroy(() => this.leave());
   }
 
   ionViewWillEnter(): void {
-    this.leave();
-    this.follow();
-    this.subs = new Subscription();
-    // Replies sent to every client of the user are the dialer's too.
-    this.subs.add(this.session.replies({ everyClient: true }).subscribe((reply) => this.dispatch(reply)));
-    this.subs.add(this.events.on(BUS.spinnerStop).subscribe((stop) => this.stopSpinner.set(stop)));
+    this.tab.enter();
   }
 
   ionViewWillLeave(): void {
-    this.leave();
-  }
-
-  private leave(): void {
-    this.subs?.unsubscribe();
-    this.subs = undefined;
-    this.heard = null;
-  }
-
-  /** One screen shows one dialer: items of another one are not carried over. */
-  private follow(): void {
-    const hash = this.session.hash();
-    if (this.shown !== '' && hash !== this.shown) {
-      this.state.set(newInputsState());
-      this.heard = null;
-      this.caps = null;
-    }
-    this.shown = hash;
+    this.tab.leave();
   }
 
   private dispatch(reply: string): void {
-    this.follow();
     switch (inputsReplyKind(reply)) {
       case 'status':
         // Counted by whichever controller listens; the dialer's own does not.
-        this.session.statusArrived();
+        this.tab.statusShown();
         this.state.set(decodeDialerStatus(this.state(), reply));
         this.tellChanges();
         break;
