@@ -15,7 +15,7 @@ import {
   type FeatureModel,
   type GateOptions,
 } from './firmware';
-import { AREA_CSS, type AreaItem, type DialerInputItem, type DialerOutputItem } from './items';
+import { type AreaItem, type Arming, type DialerInputItem, type DialerOutputItem } from './items';
 import type { OutputItem, ShutterItem, ZoneItem } from './items';
 import { bit, bitFlags, hexByte, packedFlags, readHex } from './packings';
 import { namesHubVideo, namesVersionedVideo, namesVideoModule } from './recognition';
@@ -232,20 +232,15 @@ export function applyFullStatusToAree(
     const total = status.areaTotal[k] === true;
     const p1 = status.areaP1[k] === true;
     const p2 = status.areaP2[k] === true;
-    const statoTxt = total ? 'TOT' : p1 && p2 ? 'P1+2' : p1 ? 'P1' : p2 ? 'P2' : 'DIS';
-    let statoCss: string;
-    if (status.areaMemory[k] === true) {
-      statoCss = AREA_CSS.red;
-      mostraResetMemAll = true;
-    } else if (statoTxt !== 'DIS') statoCss = AREA_CSS.green;
-    else if (status.areaWarning[k] === true) statoCss = AREA_CSS.redout;
-    else statoCss = AREA_CSS.white;
+    const armed: Arming = total ? 'total' : p1 && p2 ? 'p12' : p1 ? 'p1' : p2 ? 'p2' : 'off';
+    const alarm = status.areaMemory[k] === true;
+    if (alarm) mostraResetMemAll = true;
     let inCicloChiam = area.inCicloChiam;
     if (baseFeatures) {
       inCicloChiam = status.areaCallCycle[k] === true;
       if (inCicloChiam) mostraBloccoCiclo = true;
     }
-    return { ...area, statoTxt, statoCss, inCicloChiam };
+    return { ...area, armed, alarm, warning: status.areaWarning[k] === true, inCicloChiam };
   });
   return { aree: next, mostraResetMemAll, mostraBloccoCiclo };
 }
@@ -335,13 +330,13 @@ const KORIN_STATUS_TAGS = ['ut', 'nfor1', 'nfon', 'nfor2', 'cam'] as const;
 export function applyKorinStatusToAree(aree: readonly AreaItem[], status: KorinStatus): AreaItem[] {
   return aree.map((area, k) => {
     if (k > 2) return area;
-    if (status.partialArmed[k] === true) {
-      return { ...area, statoTxt: 'INS', statoCss: status.partialAlarm[k] ? AREA_CSS.red : AREA_CSS.green };
-    }
+    const on = status.partialArmed[k] === true;
+    // The alarm bit counts while the partial is on, the warning bit while it is off.
     return {
       ...area,
-      statoTxt: 'DIS',
-      statoCss: status.partialWarning[k] ? AREA_CSS.redout : AREA_CSS.white,
+      armed: on ? 'on' : 'off',
+      alarm: on && status.partialAlarm[k] === true,
+      warning: !on && status.partialWarning[k] === true,
     };
   });
 }

@@ -37,12 +37,12 @@ import { areaStates, changesToTell, type HeardState } from '../announce-rules';
 import { LongPressDirective } from '../long-press/long-press';
 import { PanelSession } from '../panel-session';
 import { PanelTitle } from '../panel-title/panel-title';
-import { UNKNOWN_STATE } from '../freshness-rules';
-import { areaWord, statusLine } from './status-line';
+import { TEXTS } from '../texts';
+import { areaCss, areaWord, armingWord } from './area-rules';
+import { statusLine } from './status-line';
 import {
   AZIONE,
   LABEL2_REQUEST,
-  TEXT,
   afterIns,
   afterKorinIns,
   buttonsShown,
@@ -76,7 +76,10 @@ const commandKind = (az: Azione): CommandKind => (az === AZIONE.dis ? 'disarm' :
 
 /** The selections of a command's plan over the states the screen holds. */
 const keepStates = (planned: readonly AreaItem[], held: readonly AreaItem[]): AreaItem[] =>
-  planned.map((a, k) => ({ ...a, statoTxt: held[k]?.statoTxt ?? a.statoTxt }));
+  planned.map((a, k) => {
+    const was = held[k];
+    return was ? { ...a, armed: was.armed } : a;
+  });
 
 /** The "Stato" tab: areas with their arming state, the commands on them, and the scenarios. */
 @Component({
@@ -107,8 +110,10 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   protected readonly stale = computed(() => this.session.freshness.seconds() !== null);
   /** A status document of this visit came: before it no state is shown (nor judged by a command). */
   protected readonly known = computed(() => this.session.freshness.known());
-  protected readonly UNKNOWN_STATE = UNKNOWN_STATE;
+  protected readonly t = TEXTS;
   protected readonly areaWord = areaWord;
+  protected readonly areaCss = areaCss;
+  protected readonly armingWord = armingWord;
   protected readonly line = computed(() => (this.known() ? statusLine(this.state().aree) : null));
   private readonly db = inject(DevicedatabaseProvider);
   private readonly events = inject(EventService);
@@ -265,7 +270,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
 
   private async showAlert(header: string, message: string): Promise<void> {
     try {
-      const alert = await this.alerts.create({ header, message, buttons: [TEXT.ok] });
+      const alert = await this.alerts.create({ header, message, buttons: [TEXTS.ok] });
       await alert.present();
     } catch (err) {
       trace('alert failed', err);
@@ -273,8 +278,9 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async showArmAlert(a: ArmAlert): Promise<void> {
-    const buttons: AlertButton[] = [{ text: TEXT.chiudi, role: 'cancel' }];
-    if (a.forza) buttons.push({ text: TEXT.forza, role: 'confirm', handler: () => void this.sendForced() });
+    const buttons: AlertButton[] = [{ text: TEXTS.stato.chiudi, role: 'cancel' }];
+    if (a.forza)
+      buttons.push({ text: TEXTS.stato.forza, role: 'confirm', handler: () => void this.sendForced() });
     try {
       // The list has one line per fault; its class keeps the line breaks.
       const alert = await this.alerts.create({
@@ -318,7 +324,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   private async insFull(az: Azione): Promise<void> {
     const plan = planIns(this.judgedAree(), az, this.caps());
     if (plan.noneSelected) {
-      void this.showAlert(TEXT.avviso, TEXT.noneSelected);
+      void this.showAlert(TEXTS.notice, TEXTS.stato.noneSelected);
       return;
     }
     // Not proven: nothing happens, the selection stays.
@@ -327,18 +333,18 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     this.state.update((s) => afterIns(s, { ...plan, aree: keepStates(plan.aree, s.aree) }));
     this.forcedKind = commandKind(az);
     this.forcedQuestion = question;
-    if (plan.request !== null && this.session.command(plan.request)) void this.toast.show(TEXT.sent);
-    if (plan.notes !== '') void this.showAlert(TEXT.avviso, plan.notes);
+    if (plan.request !== null && this.session.command(plan.request)) void this.toast.show(TEXTS.sent);
+    if (plan.notes !== '') void this.showAlert(TEXTS.notice, plan.notes);
   }
 
   private async insKorin(az: 0 | 4): Promise<void> {
     const plan = planKorinIns(this.judgedAree(), az);
     if (plan.noneSelected === 'alert') {
-      void this.showAlert(TEXT.avviso, TEXT.noneSelected);
+      void this.showAlert(TEXTS.notice, TEXTS.stato.noneSelected);
       return;
     }
     if (plan.noneSelected === 'toast') {
-      void this.toast.show(TEXT.korinNoneSelected);
+      void this.toast.show(TEXTS.stato.korinNoneSelected);
       return;
     }
     if (plan.steps.some((step) => step.request !== null)) {
@@ -354,7 +360,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   /** The areas as a command judges them: before the first status document no state is known. */
   private judgedAree(): readonly AreaItem[] {
     const aree = this.state().aree;
-    return this.known() ? aree : aree.map((a) => ({ ...a, statoTxt: UNKNOWN_STATE }));
+    return this.known() ? aree : aree.map((a) => ({ ...a, armed: null }));
   }
 
   private async sendForced(): Promise<void> {
@@ -365,12 +371,12 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
 
   protected resetMemAll(): void {
     const caps = this.caps();
-    if (caps && this.session.command(rstmemallRequest(caps.indice))) void this.toast.show(TEXT.sent);
+    if (caps && this.session.command(rstmemallRequest(caps.indice))) void this.toast.show(TEXTS.sent);
   }
 
   protected bloccoCiclo(): void {
     const caps = this.caps();
-    if (caps && this.session.command(rstalmcallRequest(caps.indice))) void this.toast.show(TEXT.sent);
+    if (caps && this.session.command(rstalmcallRequest(caps.indice))) void this.toast.show(TEXTS.sent);
   }
 
   /** The disarm prompt names the selected areas; with every area shown selected, "tutte le aree". */
@@ -391,7 +397,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     if (!caps) return;
     if (!(await this.session.proven('scenario', QUESTIONS.scenario(scenario.nome)))) return;
     if (!this.session.command(scenRequest(scenario.indice, caps.indice))) return;
-    void this.toast.show(TEXT.sent);
+    void this.toast.show(TEXTS.sent);
     this.state.update((s) => withScenarioStato(s, scenario.indice, true));
     const timer = setTimeout(() => {
       this.scenarioTimers.delete(timer);
