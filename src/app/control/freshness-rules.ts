@@ -40,11 +40,6 @@ export function stateScreen(url: string): 'stato' | 'gestione' | 'inputs' | null
   return last === 'stato' || last === 'gestione' || last === 'inputs' ? last : null;
 }
 
-/** Shown in place of the states until the first status document of a visit. */
-export const WAITING_TEXT = TEXTS.title.waiting;
-/** The badge of a state not yet known. */
-export const UNKNOWN_STATE = TEXTS.unknown;
-
 export interface CurrentInput {
   /** When the last status document of the visit came (decoded by a screen or seen by the controller). */
   last: number | null;

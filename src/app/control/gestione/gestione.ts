@@ -24,7 +24,6 @@ import { environment } from '../../core/env';
 import { ToastService } from '../../core/toast';
 import {
   GROUP_HIGHLIGHT_MS,
-  TEXTS,
   codedBypassApplies,
   codedBypassToast,
   decodeLabel,
@@ -49,6 +48,7 @@ import {
 } from './gestione-rules';
 import { PanelSession } from '../panel-session';
 import { PanelTitle } from '../panel-title/panel-title';
+import { TEXTS } from '../texts';
 import { QUESTIONS } from '../../protect/pin-proof-rules';
 
 const SEGMENTS: ReadonlySet<string> = new Set<GestioneSegment>(['zone', 'autom', 'tapp', 'gruppi']);
@@ -80,6 +80,7 @@ export class GestionePage implements ViewWillEnter, ViewWillLeave {
   protected readonly stale = computed(() => this.session.freshness.seconds() !== null);
   /** A status document of this visit came: before it no state is shown. */
   protected readonly known = computed(() => this.session.freshness.known());
+  protected readonly t = TEXTS;
   protected readonly zoneWord = zoneWord;
   private readonly db = inject(DevicedatabaseProvider);
   private readonly events = inject(EventService);
@@ -232,22 +233,25 @@ export class GestionePage implements ViewWillEnter, ViewWillLeave {
 
   private async askCode(n: number): Promise<void> {
     const alert = await this.alerts.create({
-      header: TEXTS.codeHeader,
-      message: TEXTS.codeMessage,
+      header: TEXTS.gestione.codeHeader,
+      message: TEXTS.gestione.codeMessage,
       inputs: [
         {
           name: 'codice',
           type: 'password',
-          attributes: { 'aria-label': 'Codice', inputmode: 'numeric', autocomplete: 'off' },
+          attributes: { 'aria-label': TEXTS.gestione.codeLabel, inputmode: 'numeric', autocomplete: 'off' },
         },
       ],
       buttons: [
         { text: TEXTS.cancel, role: 'cancel' },
         {
-          text: TEXTS.send,
+          text: TEXTS.gestione.send,
           handler: (data: { codice?: unknown } | undefined) => {
             const code = typeof data?.codice === 'string' ? data.codice : '';
-            this.sendCommand(escCodRequest(n, this.state().caps, idParam(cryptcode(code))), TEXTS.codedSent);
+            this.sendCommand(
+              escCodRequest(n, this.state().caps, idParam(cryptcode(code))),
+              TEXTS.gestione.codedSent,
+            );
           },
         },
       ],

@@ -3,7 +3,6 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { COMMAND_TEXTS } from '../../core/texts';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, power } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -23,8 +22,7 @@ import {
   inputsReplyKind,
   newInputsState,
 } from '../dialer-rules';
-
-const SENT = COMMAND_TEXTS.sent;
+import { TEXTS } from '../texts';
 
 /** The dialer's "Ingressi/Uscite" tab: four inputs open or closed, three outputs to switch. */
 @Component({
@@ -50,6 +48,7 @@ export class InputsPage implements ViewWillEnter, ViewWillLeave {
   protected readonly ingressi = computed(() => this.state().zone.filter((z) => z.visibile));
   protected readonly uscite = computed(() => this.state().uscite.filter((u) => u.visibile));
   protected readonly outputLook = dialerOutputLook;
+  protected readonly t = TEXTS;
 
   /** The dialer whose items the screen holds. */
   private shown = '';
@@ -122,6 +121,6 @@ export class InputsPage implements ViewWillEnter, ViewWillLeave {
   }
 
   protected cmdUscita(u: DialerOutputItem): void {
-    if (this.session.command(dialerOutRequest(u.indice, this.caps))) void this.toast.show(SENT);
+    if (this.session.command(dialerOutRequest(u.indice, this.caps))) void this.toast.show(TEXTS.sent);
   }
 }
