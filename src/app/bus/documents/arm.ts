@@ -3,7 +3,8 @@
 
 import { documentTexts } from './cut';
 import { isExtendedSession } from './firmware';
-import { bytewiseFlags, hexByte } from './packings';
+import { EXTENDED_SESSION_LAYOUT, SESSION_LAYOUT } from './layouts';
+import { flagsAt, numberAt } from './packings';
 
 export type ArmOutcome = 'refused' | 'notReady' | 'none';
 
@@ -33,19 +34,18 @@ export function readArmReply(reply: string, firmware: number | null): ArmReply |
   if (!read) return null;
   const [session = ''] = read.texts;
   const extended = isExtendedSession(firmware);
-  const result = hexByte(session, extended ? 31 : 27);
+  const f = extended ? EXTENDED_SESSION_LAYOUT.fields : SESSION_LAYOUT.fields;
+  const result = numberAt(session, f.result);
   return {
     extended,
     result,
     outcome: result === 1 ? 'refused' : result === 2 ? 'notReady' : 'none',
-    forcible: hexByte(session, extended ? 33 : 29) !== 0,
-    // Byte-wise masks: zones (bytes 0-7), peripherals tampered (9-13) and off the bus (14-18),
-    // zones in alarm (19-26), then outputs tampered (27-30) in the extended layout.
-    zoneTamper: bytewiseFlags(session, 0, 8),
-    perifTamper: bytewiseFlags(session, 9, 5),
-    perifBus: bytewiseFlags(session, 14, 5),
-    zoneAlarm: bytewiseFlags(session, 19, 8),
-    outputTamper: extended ? bytewiseFlags(session, 27, 4) : new Array<boolean>(32).fill(false),
+    forcible: numberAt(session, f.forcible) !== 0,
+    zoneTamper: flagsAt(session, f.zoneTamper),
+    perifTamper: flagsAt(session, f.perifTamper),
+    perifBus: flagsAt(session, f.perifBus),
+    zoneAlarm: flagsAt(session, f.zoneAlarm),
+    outputTamper: flagsAt(session, EXTENDED_SESSION_LAYOUT.fields.outputTamper).map((on) => extended && on),
   };
 }
 
