@@ -45,12 +45,6 @@ export interface ImpFacts {
   credito: number;
 }
 
-/** The backup battery's state as shown: 0 good, odd inefficient, any other value flat. */
-export function batteriaText(state: number): string {
-  if (state === 0) return 'Regolare';
-  return Math.abs(state) % 2 === 1 ? 'Inefficiente' : 'Scarica';
-}
-
 export function readImp(imp: string): ImpFacts {
   const f = IMP_LAYOUT.fields;
   return {
