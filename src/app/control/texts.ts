@@ -99,6 +99,20 @@ export const TEXTS = {
       p2: (nome: string): string => ` ${nome} già inserita in P2.`,
       off: (nome: string): string => ` ${nome} già disinserita.`,
     },
+    /** The lines of the not-ready list, each ended by a line feed, and the bus peripherals' names. */
+    notReadyList: {
+      zoneTamper: (n: number, nome: string): string => `Manomissione Zona ${n}: ${nome}\n`,
+      zoneAlarm: (n: number, nome: string): string => `Allarme Zona ${n}: ${nome}\n`,
+      perifTamper: (nome: string): string => `Manomissione: ${nome}\n`,
+      perifBus: (nome: string): string => `Mancanza Bus: ${nome}\n`,
+      outputTamper: (n: number, nome: string): string => `Manomissione Uscita ${n}: ${nome}\n`,
+      keyboard: (n: number): string => `Tastiera ${n}`,
+      keySwitch: (n: number): string => `Inseritore ${n}`,
+      wiredExpander: (n: number): string => `Esp.Filare ${n}`,
+      peripheral: (n: number): string => `Periferica ${n}`,
+      radioExpander: (n: number): string => `Esp.Radio ${n}`,
+      outputExpander: (n: number): string => `Esp.Uscita ${n}`,
+    },
     /** A KORIN8 partial already in the wanted state. */
     korinAlready: (nome: string, arming: boolean): string =>
       `Area ${nome} già ${arming ? 'inserita' : 'disinserita'}`,

@@ -49,48 +49,6 @@ export function readArmReply(reply: string, firmware: number | null): ArmReply |
   };
 }
 
-/** Name of a peripheral of the bus, numbers 0-39; empty for any other number. */
-export function NomePerif(n: number): string {
-  if (!Number.isInteger(n) || n < 0) return '';
-  if (n <= 7) return `Tastiera ${n + 1}`;
-  if (n <= 15) return `Inseritore ${n - 7}`;
-  if (n <= 29) return `Esp.Filare ${n - 15}`;
-  if (n <= 31) return `Periferica ${n - 29}`;
-  if (n <= 35) return `Esp.Radio ${n - 31}`;
-  if (n <= 39) return `Esp.Uscita ${n - 35}`;
-  return '';
-}
-
-/**
- * The not-ready list: one line per flag, each ended by a line feed. Zone and output names are the
- * entries of the last full label document, as received (empty when unknown).
- */
-export function elencaNonPronte(
-  arm: ArmReply,
-  zoneNames: readonly string[],
-  outputNames: readonly string[],
-): string {
-  let text = '';
-  arm.zoneTamper.forEach((on, k) => {
-    if (on) text += `Manomissione Zona ${k + 1}: ${zoneNames[k] ?? ''}\n`;
-  });
-  arm.zoneAlarm.forEach((on, k) => {
-    if (on) text += `Allarme Zona ${k + 1}: ${zoneNames[k] ?? ''}\n`;
-  });
-  arm.perifTamper.forEach((on, k) => {
-    if (on) text += `Manomissione: ${NomePerif(k)}\n`;
-  });
-  arm.perifBus.forEach((on, k) => {
-    if (on) text += `Mancanza Bus: ${NomePerif(k)}\n`;
-  });
-  if (arm.extended) {
-    arm.outputTamper.forEach((on, k) => {
-      if (on) text += `Manomissione Uscita ${k + 1}: ${outputNames[k] ?? ''}\n`;
-    });
-  }
-  return text;
-}
-
 /**
  * The coded-bypass reply: the text of `response`. The panel answers "0" for a bypass done and its
  * error code otherwise, so only a lone 0 counts as success (an error code such as 10 holds a 0 too).

@@ -1,7 +1,7 @@
 // Rules of the areas and scenarios screen, without Angular: which replies it decodes, how its lists
 // change, which requests its commands make and what it tells the user.
 
-import { elencaNonPronte, readArmReply, type ArmReply } from '../../bus/documents/arm';
+import { readArmReply, type ArmReply } from '../../bus/documents/arm';
 import type { GateOptions } from '../../bus/documents/firmware';
 import {
   newAree,
@@ -33,6 +33,7 @@ import type { CodeCap } from '../../bus/login/rights';
 import type { PanelFamily } from '../../cloud/models';
 import type { StatusEffects } from '../gestione/gestione-rules';
 import { TEXTS } from '../texts';
+import { elencaNonPronte } from './not-ready-rules';
 
 export type { StatusEffects } from '../gestione/gestione-rules';
 
