@@ -76,10 +76,7 @@ const commandKind = (az: Azione): CommandKind => (az === AZIONE.dis ? 'disarm' :
 
 /** The selections of a command's plan over the states the screen holds. */
 const keepStates = (planned: readonly AreaItem[], held: readonly AreaItem[]): AreaItem[] =>
-  planned.map((a, k) => {
-    const was = held[k];
-    return was ? { ...a, armed: was.armed } : a;
-  });
+  planned.map((a, k) => ({ ...a, armed: held[k]?.armed ?? a.armed }));
 
 /** The "Stato" tab: areas with their arming state, the commands on them, and the scenarios. */
 @Component({
