@@ -81,6 +81,8 @@ export default tseslint.config(
   // the last block that matches it, so each block repeats the patterns of the blocks before it.
   restrictImports(['sim/**/*.ts'], [fromClient]),
   restrictImports(['src/**/*.ts'], [fromDemo]),
+  // The tables both test suites check against are data: they import neither side.
+  restrictImports(['test-fixtures/**/*.ts'], [fromClient, fromDemo]),
   restrictImports(['src/app/core/**/*.ts'], [fromDemo, fromAbove]),
   restrictImports(['src/app/bus/**/*.ts'], [fromDemo, fromScreens]),
   restrictImports(

@@ -2,10 +2,11 @@
 // screen would (read, then applied to fresh lists), counted per second. Only good documents are fed.
 // Every reader goes through the DOMParser: the browser's own, or linkedom's in Node.
 
-import { elencaNonPronte, readArmReply } from '../src/app/bus/documents/arm';
+import { readArmReply } from '../src/app/bus/documents/arm';
 import type { GateOptions } from '../src/app/bus/documents/firmware';
 import { SAMPLES, TOVAN_GATES, rightsHex } from '../src/app/bus/documents/fixtures';
 import { newAree, newTapparelle, newUscite, newZone } from '../src/app/bus/documents/items';
+import { elencaNonPronte } from '../src/app/control/stato/not-ready-rules';
 import {
   applyFullLabelToAree,
   applyFullLabelToGestione,

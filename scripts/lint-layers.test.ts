@@ -43,6 +43,8 @@ describe('import layers', () => {
     // the client and the demo cloud never share code
     ['src/app/control/stato/stato.ts', '../../../../sim/state', true],
     ['sim/rest.ts', '../src/app/core/store', true],
+    ['test-fixtures/byte-layouts.ts', '../src/app/bus/documents/layouts', true],
+    ['test-fixtures/byte-layouts.ts', '../sim/peers', true],
     // what the layers allow
     ['src/app/control/stato/stato.ts', '@angular/core', false],
     ['src/app/control/stato/stato.ts', '../../core/store', false],

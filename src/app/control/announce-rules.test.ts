@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AREA_CSS, type AreaItem, type DialerInputItem, type DialerOutputItem } from '../bus/documents/items';
+import type { AreaItem, Arming, DialerInputItem, DialerOutputItem } from '../bus/documents/items';
 import { areaStates, changesToTell, dialerStates } from './announce-rules';
 
-const area = (
-  indice: number,
-  nome: string,
-  statoTxt: string,
-  statoCss: string = AREA_CSS.white,
-  visibile = true,
-): AreaItem => ({
+const area = (indice: number, nome: string, armed: Arming, alarm = false, visibile = true): AreaItem => ({
   indice,
   nome,
-  statoTxt,
-  statoCss,
+  armed,
+  alarm,
+  warning: false,
   visibile,
   selezionata: false,
   inCicloChiam: false,
@@ -33,30 +28,17 @@ const output = (indice: number, nome: string, aperta: boolean): DialerOutputItem
 });
 
 describe('state changes told to assistive technology', () => {
-  const before = [
-    area(0, 'Piano terra', 'DIS'),
-    area(1, 'Garage', 'TOT', AREA_CSS.green),
-    area(2, 'Cantina', 'DIS'),
-  ];
+  const before = [area(0, 'Piano terra', 'off'), area(1, 'Garage', 'total'), area(2, 'Cantina', 'off')];
 
   it.each([
     ['nothing on the first document of a visit', null, before, []],
     ['nothing when nothing changed', before, before, []],
-    [
-      'armed',
-      before,
-      [area(0, 'Piano terra', 'TOT', AREA_CSS.green), before[1]!, before[2]!],
-      ['Piano terra: inserita'],
-    ],
-    ['disarmed', before, [before[0]!, area(1, 'Garage', 'DIS'), before[2]!], ['Garage: disinserita']],
+    ['armed', before, [area(0, 'Piano terra', 'total'), before[1]!, before[2]!], ['Piano terra: inserita']],
+    ['disarmed', before, [before[0]!, area(1, 'Garage', 'off'), before[2]!], ['Garage: disinserita']],
     [
       'partials, in order',
       before,
-      [
-        area(0, 'Piano terra', 'P1', AREA_CSS.green),
-        area(1, 'Garage', 'P2', AREA_CSS.green),
-        area(2, 'Cantina', 'P1+2', AREA_CSS.green),
-      ],
+      [area(0, 'Piano terra', 'p1'), area(1, 'Garage', 'p2'), area(2, 'Cantina', 'p12')],
       [
         'Piano terra: inserita in parziale P1',
         'Garage: inserita in parziale P2',
@@ -66,26 +48,21 @@ describe('state changes told to assistive technology', () => {
     [
       'the small panel\'s "INS"',
       before,
-      [area(0, 'Piano terra', 'INS', AREA_CSS.green), before[1]!, before[2]!],
+      [area(0, 'Piano terra', 'on'), before[1]!, before[2]!],
       ['Piano terra: inserita'],
     ],
     [
       'an alarm comes, not when it goes',
       before,
-      [before[0]!, area(1, 'Garage', 'TOT', AREA_CSS.red), before[2]!],
+      [before[0]!, area(1, 'Garage', 'total', true), before[2]!],
       ['Garage: allarme'],
     ],
-    [
-      'an alarm going is not told',
-      [before[0]!, area(1, 'Garage', 'TOT', AREA_CSS.red), before[2]!],
-      before,
-      [],
-    ],
-    ['a name that arrives is no change', before, [area(0, 'Area 1', 'DIS'), before[1]!, before[2]!], []],
+    ['an alarm going is not told', [before[0]!, area(1, 'Garage', 'total', true), before[2]!], before, []],
+    ['a name that arrives is no change', before, [area(0, 'Area 1', 'off'), before[1]!, before[2]!], []],
     [
       'a hidden area is not told',
       before,
-      [before[0]!, before[1]!, area(2, 'Cantina', 'TOT', AREA_CSS.green, false)],
+      [before[0]!, before[1]!, area(2, 'Cantina', 'total', false, false)],
       [],
     ],
   ])('areas: %s', (_what, previous, next, said) => {

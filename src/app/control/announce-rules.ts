@@ -1,7 +1,8 @@
 // Which state changes of one status document to the next are told to assistive technology, without
 // any framework.
 
-import { AREA_CSS, type AreaItem, type DialerInputItem, type DialerOutputItem } from '../bus/documents/items';
+import type { AreaItem, DialerInputItem, DialerOutputItem } from '../bus/documents/items';
+import { TEXTS } from './texts';
 
 /** One state of one item as a status document gave it, and what to say when it changes to it. */
 export interface HeardState {
@@ -28,30 +29,21 @@ export function changesToTell(previous: readonly HeardState[] | null, next: read
   return said;
 }
 
-const ARMING: Readonly<Record<string, string>> = {
-  TOT: 'inserita',
-  INS: 'inserita',
-  P1: 'inserita in parziale P1',
-  P2: 'inserita in parziale P2',
-  'P1+2': 'inserita in parziale P1 e P2',
-  DIS: 'disinserita',
-};
-
 /** The arming state of each area, and its alarm (memory) when one comes. */
 export function areaStates(aree: readonly AreaItem[]): HeardState[] {
   return aree.flatMap((a) => {
-    const alarm = a.statoCss === AREA_CSS.red;
+    const { armed, alarm } = a;
     return [
       {
         id: `area-${a.indice}`,
-        state: a.statoTxt,
-        say: `${a.nome}: ${ARMING[a.statoTxt] ?? a.statoTxt}`,
+        state: armed ?? '',
+        say: armed === null ? null : TEXTS.announce.area(a.nome, TEXTS.announce.arming[armed]),
         shown: a.visibile,
       },
       {
         id: `alarm-${a.indice}`,
         state: alarm ? 'alarm' : '',
-        say: alarm ? `${a.nome}: allarme` : null,
+        say: alarm ? TEXTS.announce.alarm(a.nome) : null,
         shown: a.visibile,
       },
     ];
@@ -67,13 +59,13 @@ export function dialerStates(
     ...inputs.map((z) => ({
       id: `in-${z.indice}`,
       state: z.aperta ? 'open' : 'closed',
-      say: `${z.nome}: ${z.aperta ? 'aperta' : 'chiusa'}`,
+      say: TEXTS.announce.input(z.nome, z.aperta),
       shown: z.visibile,
     })),
     ...outputs.map((u) => ({
       id: `out-${u.indice}`,
       state: u.aperta ? 'on' : 'off',
-      say: `${u.nome}: ${u.aperta ? u.labelON : u.labelOFF}`,
+      say: TEXTS.announce.output(u.nome, u.aperta ? u.labelON : u.labelOFF),
       shown: u.visibile,
     })),
   ];

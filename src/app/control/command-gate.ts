@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { MqttClientSingleton } from '../bus/mqtt-client';
 import { ToastService } from '../core/toast';
+import { TEXTS } from './texts';
 
-export const COMMAND_NOT_SENT = 'Comando non inviato: nessuna connessione con il cloud.';
+export const COMMAND_NOT_SENT = TEXTS.notSent;
 
 /**
  * The one check every panel command passes: it leaves only while the bus link is up, the client is

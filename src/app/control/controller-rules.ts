@@ -4,7 +4,7 @@ import type { PanelEntry } from '../cloud/models';
 import { findEntry } from '../bus/documents/entries';
 import { decodeLoginReply } from '../bus/login/login';
 import type { SpeedColor } from '../core/ping-rules';
-import { COMMAND_TEXTS } from '../core/texts';
+import { TEXTS } from './texts';
 
 /** Full panels, or the video hub ("Lanterio"). */
 export type ControllerVariant = 'full' | 'light';
@@ -44,17 +44,6 @@ export const BANDS: readonly { upTo: number; colour: SpeedColor }[] = [
 
 /** Silent ticks in a row before the one that reloads. */
 export const SILENT_TICKS_BEFORE_RELOAD = 3;
-
-export const TEXTS = {
-  waiting: 'Attendere...',
-  noAnswerHeader: 'Avviso',
-  noAnswerMessage: 'Mancata risposta dalla centrale. Verificare la propria connessione internet.',
-  reload: 'Ricarica',
-  loggedIn: 'Accesso Effettuato Correttamente.',
-  authError: 'Errore di Autenticazione.',
-  /** A hash that cannot go into a bus topic. */
-  unsafeHash: COMMAND_TEXTS.unsafeHash,
-} as const;
 
 /** The areas and zones tabs: where silence matters. */
 export function onPanelTab(url: string): boolean {
@@ -216,5 +205,5 @@ export function firstOpenedPanel(...states: unknown[]): OpenedPanelRecord | null
 }
 
 /** The title bar's link figures, with telemetry on. */
-export const pingText = (ms: number): string => `${Math.round(ms)}ms`;
-export const counterText = (req: number, res: number): string => `Req: ${req} - Res: ${res}`;
+export const pingText = TEXTS.title.ping;
+export const counterText = TEXTS.title.counters;

@@ -1,6 +1,7 @@
 // When the states a panel screen shows stop being current, without any framework.
 
 import type { PanelKind } from './controller-rules';
+import { TEXTS } from './texts';
 
 /** Older than this, the last status document no longer stands for the panel: about five polls. */
 export const STALE_AFTER_MS: Readonly<Record<PanelKind, number>> = {
@@ -29,9 +30,7 @@ export function staleSeconds({ last, shownAt, now, limitMs }: FreshnessInput): n
 }
 
 export function staleText(seconds: number): string {
-  return seconds > STALE_MAX_SECONDS
-    ? `Stato non aggiornato da oltre ${STALE_MAX_SECONDS} s`
-    : `Stato non aggiornato da ${seconds} s`;
+  return seconds > STALE_MAX_SECONDS ? TEXTS.title.staleOver(STALE_MAX_SECONDS) : TEXTS.title.stale(seconds);
 }
 
 /** The screens that show the panel's states, by their route. */
@@ -40,11 +39,6 @@ export function stateScreen(url: string): 'stato' | 'gestione' | 'inputs' | null
   const last = path.split('/').at(-1);
   return last === 'stato' || last === 'gestione' || last === 'inputs' ? last : null;
 }
-
-/** Shown in place of the states until the first status document of a visit. */
-export const WAITING_TEXT = 'In attesa dello stato della centrale…';
-/** The badge of a state not yet known. */
-export const UNKNOWN_STATE = '…';
 
 export interface CurrentInput {
   /** When the last status document of the visit came (decoded by a screen or seen by the controller). */
@@ -63,7 +57,7 @@ export function statesCurrent({ last, now, limitMs }: CurrentInput): boolean {
 
 /** After a command, how long a status document may take before the user is told to check. */
 export const ANSWER_WITHIN_MS = 10_000;
-export const NO_ANSWER_TEXT = 'Nessuna risposta dalla centrale: verificare lo stato.';
+export const NO_ANSWER_TEXT = TEXTS.controller.noAnswer;
 
 /**
  * Waits for the panel to answer after a command: a status document asked for after the command

@@ -3,7 +3,8 @@ import { loginReply, rightsHex } from '../bus/documents/fixtures';
 import { updateEntries } from '../bus/documents/entries';
 import { decodeCodeCap } from '../bus/login/rights';
 import type { PanelEntry } from '../cloud/models';
-import { TEXTS, loginOutcome, type PanelKind } from './controller-rules';
+import { loginOutcome, type PanelKind } from './controller-rules';
+import { TEXTS } from './texts';
 import { LoginReplies } from './login-replies';
 
 const HASH = 'H1';
@@ -50,12 +51,12 @@ function take(kind: PanelKind, reply: string, remembered: boolean) {
 describe('login replies', () => {
   it.each([
     // kind, reply, remembered code, toast, devicelogin, device-login screen, codes still used
-    ['full', 'ERROR', true, TEXTS.authError, 0, 1, [false, false, true]],
-    ['full', 'ERROR', false, TEXTS.authError, 0, 0, [false, false, true]],
-    ['dialer', 'ERROR', true, TEXTS.authError, 0, 1, [false, true, true]],
-    ['full', 'USER', true, TEXTS.loggedIn, 1, 0, [true, true, true]],
-    ['full', 'MASTER', false, TEXTS.loggedIn, 1, 0, [false, false, true]],
-    ['dialer', 'MurmelaLTE', true, TEXTS.loggedIn, 1, 0, [true, true, true]],
+    ['full', 'ERROR', true, TEXTS.controller.authError, 0, 1, [false, false, true]],
+    ['full', 'ERROR', false, TEXTS.controller.authError, 0, 0, [false, false, true]],
+    ['dialer', 'ERROR', true, TEXTS.controller.authError, 0, 1, [false, true, true]],
+    ['full', 'USER', true, TEXTS.controller.loggedIn, 1, 0, [true, true, true]],
+    ['full', 'MASTER', false, TEXTS.controller.loggedIn, 1, 0, [false, false, true]],
+    ['dialer', 'MurmelaLTE', true, TEXTS.controller.loggedIn, 1, 0, [true, true, true]],
     // Accepted by another kind of device, or in maintenance: only "devicelogin".
     ['full', 'SOMAST', true, undefined, 1, 0, [true, true, true]],
     ['dialer', 'MASTER', true, undefined, 1, 0, [true, true, true]],

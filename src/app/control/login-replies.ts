@@ -2,7 +2,8 @@
 // those to the device-login screen's codes.
 
 import type { PanelEntry } from '../cloud/models';
-import { TEXTS, type LoginOutcome } from './controller-rules';
+import type { LoginOutcome } from './controller-rules';
+import { TEXTS } from './texts';
 
 export interface LoginPorts {
   toast(text: string): void;
@@ -24,7 +25,7 @@ export class LoginReplies {
   take(reply: string): void {
     const outcome = this.decode(reply);
     if (outcome.kind === 'refused') {
-      this.ports.toast(TEXTS.authError);
+      this.ports.toast(TEXTS.controller.authError);
       // A remembered code that the panel refuses is not used again.
       const forgotten = this.ports.update((e) => (e.salvaCodice === true ? { salvaCodice: false } : null));
       if (forgotten) this.ports.openDeviceLogin();
@@ -32,7 +33,7 @@ export class LoginReplies {
     }
     this.ports.loggedIn();
     if (outcome.kind !== 'accepted') return;
-    this.ports.toast(TEXTS.loggedIn);
+    this.ports.toast(TEXTS.controller.loggedIn);
     this.ports.update(() => outcome.fields);
     if (outcome.rights !== '') this.ports.reportRights(outcome.rights);
   }

@@ -13,6 +13,7 @@ import { SignInScreen } from '../cloud/cloud-login/sign-in-screen';
 import { JwtapiService } from '../cloud/jwtapi';
 import { JwtauthService } from '../cloud/jwtauth';
 import type { CentraliReply } from '../cloud/models';
+import { SIGN_IN_TEXTS } from '../cloud/texts';
 import { DevicedatabaseProvider } from '../core/devicedatabase';
 import { BUS, EventService, type BusItem } from '../core/event-bus';
 import { LoadingService, type LoadingHandle } from '../core/loading';
@@ -20,12 +21,13 @@ import { trace } from '../core/log';
 import { PingService } from '../core/ping';
 import { reloadClient } from '../core/reload';
 import { ToastService } from '../core/toast';
-import { TEXTS, TIMES, isPanelReply, loginChoice, replyTests, type PanelKind } from './controller-rules';
+import { TIMES, isPanelReply, loginChoice, replyTests, type PanelKind } from './controller-rules';
 import { STRATEGIES, type ControllerStrategy } from './controller-strategy';
 import { LoginReplies } from './login-replies';
 import type { ControllerLink, LinkPorts } from './panel-link';
 import { PanelSession } from './panel-session';
 import { Visits } from '../core/visits';
+import { TEXTS } from './texts';
 
 /**
  * The one core of the three panel controllers: entry, panel link, login, forwarding of the screens'
@@ -70,7 +72,7 @@ export class PanelControllerCore {
     this.logins = new LoginReplies((reply) => this.strategy.decodeLogin(reply), {
       toast: (text) => {
         // One success text after a login: the cloud's sign-in toast, when still up, gives way.
-        if (text === TEXTS.loggedIn) dismissToasts(document, CLOUD_SIGNED_IN);
+        if (text === TEXTS.controller.loggedIn) dismissToasts(document, SIGN_IN_TEXTS.signedIn);
         void this.toast.show(text);
       },
       update: (change) => this.session.update(change),
@@ -196,7 +198,7 @@ export class PanelControllerCore {
 
   private async showLoading(visit: number): Promise<void> {
     try {
-      const loading = await this.loadings.show(TEXTS.waiting, TIMES.loadingLimit);
+      const loading = await this.loadings.show(TEXTS.controller.waiting, TIMES.loadingLimit);
       if (!this.visits.isCurrent(visit) || this.refused === visit) {
         void loading.dismiss();
         return;
@@ -308,10 +310,10 @@ export class PanelControllerCore {
     const stopBack = holdBackButton(document);
     try {
       const alert = await this.alerts.create({
-        header: TEXTS.noAnswerHeader,
-        message: TEXTS.noAnswerMessage,
+        header: TEXTS.controller.noAnswerHeader,
+        message: TEXTS.controller.noAnswerMessage,
         backdropDismiss: false,
-        buttons: [{ text: TEXTS.reload, handler: () => reloadClient({ splash: true }) }],
+        buttons: [{ text: TEXTS.controller.reload, handler: () => reloadClient({ splash: true }) }],
       });
       void alert.onDidDismiss().then(() => {
         stopBack();
@@ -341,9 +343,6 @@ export class PanelControllerCore {
     this.session.close();
   }
 }
-
-/** The cloud sign-in's success toast. */
-const CLOUD_SIGNED_IN = 'Accesso Eseguito.';
 
 /** Dismisses the toasts on screen that show `message`. */
 function dismissToasts(doc: Document, message: string): void {

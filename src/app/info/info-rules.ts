@@ -11,10 +11,16 @@ import {
   versionRun,
 } from '../bus/documents/firmware';
 import { namesHubVideo, namesVersionedVideo } from '../bus/documents/recognition';
-import { abilipOpenInfoReading, batteriaText, readDialerStatus, readImp } from '../bus/documents/status';
+import { abilipOpenInfoReading, readDialerStatus, readImp } from '../bus/documents/status';
 import type { PanelDoc, PanelEntry, PanelFamily, PanelUser } from '../cloud/models';
 import type { Environment } from '../core/environment-record';
 import { TEXTS } from './texts';
+
+/** The backup battery's state as shown: 0 good, odd inefficient, any other value flat. */
+export function batteriaText(state: number): string {
+  if (state === 0) return TEXTS.batteryStates.good;
+  return Math.abs(state) % 2 === 1 ? TEXTS.batteryStates.weak : TEXTS.batteryStates.flat;
+}
 
 /** Full panels and the video hub, or the voice dialer. */
 export type InfoVariant = 'full' | 'dialer';

@@ -13,6 +13,8 @@ export const TEXTS = {
   operator: 'Gestore',
   signal: 'Livello Segnale',
   battery: 'Batteria',
+  /** The backup battery's states. */
+  batteryStates: { good: 'Regolare', weak: 'Inefficiente', flat: 'Scarica' },
   mains: 'Rete',
   present: 'Presente',
   absent: 'Assente',

@@ -6,6 +6,7 @@ import { applyDialerLabel, readDialerLabel } from '../bus/documents/labels';
 import { applyDialerStatus, readDialerStatus } from '../bus/documents/status';
 import { asMurmelaCodeCaps, type MurmelaCodeCaps } from '../bus/login/rights';
 import type { PanelEntry } from '../cloud/models';
+import { TEXTS } from './texts';
 
 /** The dialer's polling unit. */
 export const DIALER_INTERVAL_MS = 5000;
@@ -70,6 +71,6 @@ export interface OutputLook {
 
 /** `known` false: before the first status document of a visit, no state is shown. */
 export function dialerOutputLook(u: DialerOutputItem, known = true): OutputLook {
-  if (!known) return { active: false, text: '…' };
+  if (!known) return { active: false, text: TEXTS.unknown };
   return { active: u.aperta, text: u.aperta ? u.labelON : u.labelOFF };
 }

@@ -7,6 +7,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { list, optionsOutline, settingsOutline } from 'ionicons/icons';
 import { ControllerPage, PanelControllerCore } from '../control/panel-controller';
+import { TEXTS } from './texts';
 import { providePanelSession } from '../control/panel-session';
 
 /**
@@ -21,6 +22,7 @@ import { providePanelSession } from '../control/panel-session';
 })
 export class MurmelatabsPage extends ControllerPage {
   protected readonly core = new PanelControllerCore('dialer');
+  protected readonly t = TEXTS;
 
   constructor() {
     super();

@@ -3,7 +3,8 @@
 
 import { documentTexts } from './cut';
 import { isExtendedSession } from './firmware';
-import { bytewiseFlags, hexByte } from './packings';
+import { EXTENDED_SESSION_LAYOUT, SESSION_LAYOUT } from './layouts';
+import { flagsAt, numberAt } from './packings';
 
 export type ArmOutcome = 'refused' | 'notReady' | 'none';
 
@@ -33,62 +34,19 @@ export function readArmReply(reply: string, firmware: number | null): ArmReply |
   if (!read) return null;
   const [session = ''] = read.texts;
   const extended = isExtendedSession(firmware);
-  const result = hexByte(session, extended ? 31 : 27);
+  const f = extended ? EXTENDED_SESSION_LAYOUT.fields : SESSION_LAYOUT.fields;
+  const result = numberAt(session, f.result);
   return {
     extended,
     result,
     outcome: result === 1 ? 'refused' : result === 2 ? 'notReady' : 'none',
-    forcible: hexByte(session, extended ? 33 : 29) !== 0,
-    // Byte-wise masks: zones (bytes 0-7), peripherals tampered (9-13) and off the bus (14-18),
-    // zones in alarm (19-26), then outputs tampered (27-30) in the extended layout.
-    zoneTamper: bytewiseFlags(session, 0, 8),
-    perifTamper: bytewiseFlags(session, 9, 5),
-    perifBus: bytewiseFlags(session, 14, 5),
-    zoneAlarm: bytewiseFlags(session, 19, 8),
-    outputTamper: extended ? bytewiseFlags(session, 27, 4) : new Array<boolean>(32).fill(false),
+    forcible: numberAt(session, f.forcible) !== 0,
+    zoneTamper: flagsAt(session, f.zoneTamper),
+    perifTamper: flagsAt(session, f.perifTamper),
+    perifBus: flagsAt(session, f.perifBus),
+    zoneAlarm: flagsAt(session, f.zoneAlarm),
+    outputTamper: flagsAt(session, EXTENDED_SESSION_LAYOUT.fields.outputTamper).map((on) => extended && on),
   };
-}
-
-/** Name of a peripheral of the bus, numbers 0-39; empty for any other number. */
-export function NomePerif(n: number): string {
-  if (!Number.isInteger(n) || n < 0) return '';
-  if (n <= 7) return `Tastiera ${n + 1}`;
-  if (n <= 15) return `Inseritore ${n - 7}`;
-  if (n <= 29) return `Esp.Filare ${n - 15}`;
-  if (n <= 31) return `Periferica ${n - 29}`;
-  if (n <= 35) return `Esp.Radio ${n - 31}`;
-  if (n <= 39) return `Esp.Uscita ${n - 35}`;
-  return '';
-}
-
-/**
- * The not-ready list: one line per flag, each ended by a line feed. Zone and output names are the
- * entries of the last full label document, as received (empty when unknown).
- */
-export function elencaNonPronte(
-  arm: ArmReply,
-  zoneNames: readonly string[],
-  outputNames: readonly string[],
-): string {
-  let text = '';
-  arm.zoneTamper.forEach((on, k) => {
-    if (on) text += `Manomissione Zona ${k + 1}: ${zoneNames[k] ?? ''}\n`;
-  });
-  arm.zoneAlarm.forEach((on, k) => {
-    if (on) text += `Allarme Zona ${k + 1}: ${zoneNames[k] ?? ''}\n`;
-  });
-  arm.perifTamper.forEach((on, k) => {
-    if (on) text += `Manomissione: ${NomePerif(k)}\n`;
-  });
-  arm.perifBus.forEach((on, k) => {
-    if (on) text += `Mancanza Bus: ${NomePerif(k)}\n`;
-  });
-  if (arm.extended) {
-    arm.outputTamper.forEach((on, k) => {
-      if (on) text += `Manomissione Uscita ${k + 1}: ${outputNames[k] ?? ''}\n`;
-    });
-  }
-  return text;
 }
 
 /**

@@ -1,12 +1,21 @@
 // The fixed item lists of the panel screens. Decoders change fields of these records and never the
 // number of records; every list starts with default names, all invisible.
 
+/**
+ * How an area is armed: total, partial P1, P2 or both, a KORIN8 partial switched on (it knows no
+ * partial levels), or not at all. Null only where a screen holds no state for it yet.
+ */
+export type Arming = 'total' | 'p1' | 'p2' | 'p12' | 'on' | 'off';
+
 export interface AreaItem {
   indice: number;
   nome: string;
   selezionata: boolean;
-  statoTxt: string;
-  statoCss: string;
+  armed: Arming | null;
+  /** An alarm the panel reports for the area (its alarm memory). */
+  alarm: boolean;
+  /** A warning the panel reports for the area. */
+  warning: boolean;
   visibile: boolean;
   inCicloChiam: boolean;
 }
@@ -78,13 +87,6 @@ export const LIST_SIZES = {
   dialerOutputs: 3,
 } as const;
 
-export const AREA_CSS = {
-  white: 'lblArea lblArea-white',
-  green: 'lblArea lblArea-green',
-  red: 'lblArea lblArea-red',
-  redout: 'lblArea lblArea-redout',
-} as const;
-
 /** Default names, made once for all the lists every screen makes. */
 function names(word: string, length: number): readonly string[] {
   const made: string[] = [];
@@ -106,8 +108,9 @@ export function newAree(): AreaItem[] {
     indice,
     nome,
     selezionata: false,
-    statoTxt: 'DIS',
-    statoCss: AREA_CSS.white,
+    armed: 'off',
+    alarm: false,
+    warning: false,
     visibile: false,
     inCicloChiam: false,
   }));

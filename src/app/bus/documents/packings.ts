@@ -1,5 +1,7 @@
 // The ways a panel packs sets of flags into hexadecimal text.
 
+import type { ByteField } from './layouts';
+
 const LEADING_HEX = /^[0-9A-Fa-f]+/;
 
 /**
@@ -68,4 +70,27 @@ export function bytewiseFlags(hex: string, first: number, count: number): boolea
   const flags: boolean[] = [];
   for (let j = 0; j < count; j++) pushByte(flags, hexByte(hex, first + j));
   return flags;
+}
+
+/** The flags a layout's field holds; a number field gives its bits. */
+export function flagsAt(hex: string, field: ByteField): boolean[] {
+  switch (field.packing) {
+    case 'bits':
+    case 'number':
+      return bitFlags(hexByte(hex, field.byte), field.items, field.bit);
+    case 'packed':
+      return field.read === 'word'
+        ? bitFlags(readHex(hex, 2 * field.byte, 2 * field.bytes), field.items)
+        : packedFlags(hex, 2 * field.byte, field.bytes);
+    case 'bytewise':
+      return bytewiseFlags(hex, field.byte, field.bytes);
+  }
+}
+
+/** A one-bit field. */
+export const flagAt = (hex: string, field: ByteField): boolean => flagsAt(hex, field)[0] === true;
+
+/** The number a field holds in byte `byte` + `k`. */
+export function numberAt(hex: string, field: ByteField & { packing: 'number' }, k = 0): number {
+  return (hexByte(hex, field.byte + k) >> field.bit) & (2 ** field.items - 1);
 }

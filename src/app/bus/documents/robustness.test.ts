@@ -9,7 +9,8 @@ import {
   extractCapabilities,
   extractMurmelaLTECapabilities,
 } from '../login/rights';
-import { elencaNonPronte, readArmReply, readCodedBypassReply } from './arm';
+import { readArmReply, readCodedBypassReply } from './arm';
+import { elencaNonPronte } from '../../control/stato/not-ready-rules';
 import { replyText } from './cut';
 import type { GateOptions } from './firmware';
 import { SAMPLES, TOVAN_GATES, loginReply, reply } from './fixtures';

@@ -12,15 +12,7 @@ import {
   reply,
   TOVAN_GATES,
 } from './fixtures';
-import {
-  AREA_CSS,
-  newAree,
-  newDialerInputs,
-  newDialerOutputs,
-  newTapparelle,
-  newUscite,
-  newZone,
-} from './items';
+import { newAree, newDialerInputs, newDialerOutputs, newTapparelle, newUscite, newZone } from './items';
 import {
   FIRST_STATUS_MEMORY,
   abilipOpenInfoReading,
@@ -81,19 +73,23 @@ describe('full status: zones and outputs', () => {
 
 describe('full status: areas', () => {
   it.each([
-    ['total and P1', { total: [1], p1: [1] }, 'TOT', AREA_CSS.green],
-    ['P1 and P2', { p1: [1], p2: [1] }, 'P1+2', AREA_CSS.green],
-    ['P1', { p1: [1] }, 'P1', AREA_CSS.green],
-    ['P2', { p2: [1] }, 'P2', AREA_CSS.green],
-    ['alarm memory while disarmed', { memory: [1] }, 'DIS', AREA_CSS.red],
-    ['alarm memory while armed', { memory: [1], total: [1] }, 'TOT', AREA_CSS.red],
-    ['warning while armed', { warning: [1], p2: [1] }, 'P2', AREA_CSS.green],
-    ['warning while disarmed', { warning: [1] }, 'DIS', AREA_CSS.redout],
-    ['nothing', {}, 'DIS', AREA_CSS.white],
-  ])('%s: %s, %s', (_, flags, statoTxt, statoCss) => {
+    ['total and P1', { total: [1], p1: [1] }, { armed: 'total', alarm: false, warning: false }],
+    ['P1 and P2', { p1: [1], p2: [1] }, { armed: 'p12', alarm: false, warning: false }],
+    ['P1', { p1: [1] }, { armed: 'p1', alarm: false, warning: false }],
+    ['P2', { p2: [1] }, { armed: 'p2', alarm: false, warning: false }],
+    ['alarm memory while disarmed', { memory: [1] }, { armed: 'off', alarm: true, warning: false }],
+    [
+      'alarm memory while armed',
+      { memory: [1], total: [1] },
+      { armed: 'total', alarm: true, warning: false },
+    ],
+    ['warning while armed', { warning: [1], p2: [1] }, { armed: 'p2', alarm: false, warning: true }],
+    ['warning while disarmed', { warning: [1] }, { armed: 'off', alarm: false, warning: true }],
+    ['nothing', {}, { armed: 'off', alarm: false, warning: false }],
+  ])('%s: %o', (_, flags, facts) => {
     const { aree } = applyFullStatusToAree(newAree(), full({ ut: fullUt(flags) }), false);
-    expect(aree[0]).toMatchObject({ statoTxt, statoCss });
-    expect(aree[1]).toMatchObject({ statoTxt: 'DIS', statoCss: AREA_CSS.white });
+    expect(aree[0]).toMatchObject(facts);
+    expect(aree[1]).toMatchObject({ armed: 'off', alarm: false, warning: false });
   });
 
   it('alarm memory on an invisible area still shows the reset button', () => {
@@ -271,11 +267,21 @@ describe('KORIN8 status', () => {
   it('shows partials as areas 1-3', () => {
     const status = korin(korinUt({ armed: [1, 2], alarm: [2], warning: [3] }));
     const aree = applyKorinStatusToAree(newAree(), status);
-    expect(aree.slice(0, 4).map((a) => [a.statoTxt, a.statoCss])).toEqual([
-      ['INS', AREA_CSS.green],
-      ['INS', AREA_CSS.red],
-      ['DIS', AREA_CSS.redout],
-      ['DIS', AREA_CSS.white],
+    // A partial's alarm bit counts while it is on, its warning bit while it is off.
+    expect(aree.slice(0, 4).map((a) => [a.armed, a.alarm, a.warning])).toEqual([
+      ['on', false, false],
+      ['on', true, false],
+      ['off', false, true],
+      ['off', false, false],
+    ]);
+    const crossed = applyKorinStatusToAree(
+      newAree(),
+      korin(korinUt({ armed: [1], alarm: [3], warning: [1] })),
+    );
+    expect(crossed.slice(0, 3).map((a) => [a.armed, a.alarm, a.warning])).toEqual([
+      ['on', false, false],
+      ['off', false, false],
+      ['off', false, false],
     ]);
   });
 

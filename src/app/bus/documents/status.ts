@@ -15,9 +15,17 @@ import {
   type FeatureModel,
   type GateOptions,
 } from './firmware';
-import { AREA_CSS, type AreaItem, type DialerInputItem, type DialerOutputItem } from './items';
+import { type AreaItem, type Arming, type DialerInputItem, type DialerOutputItem } from './items';
 import type { OutputItem, ShutterItem, ZoneItem } from './items';
-import { bit, bitFlags, hexByte, packedFlags, readHex } from './packings';
+import {
+  DIALER_UT_LAYOUT,
+  FULL_UT2_LAYOUT,
+  FULL_UT_LAYOUT,
+  IMP_LAYOUT,
+  KORIN_UT_LAYOUT,
+  type ByteLayout,
+} from './layouts';
+import { bit, flagAt, flagsAt, numberAt, readHex } from './packings';
 import { namesHubVideo, namesVersionedVideo, namesVideoModule } from './recognition';
 
 /** Mobile network and power supply (`imp`). */
@@ -37,26 +45,22 @@ export interface ImpFacts {
   credito: number;
 }
 
-/** The backup battery's state as shown: 0 good, odd inefficient, any other value flat. */
-export function batteriaText(state: number): string {
-  if (state === 0) return 'Regolare';
-  return Math.abs(state) % 2 === 1 ? 'Inefficiente' : 'Scarica';
-}
-
 export function readImp(imp: string): ImpFacts {
-  const b0 = hexByte(imp, 0);
-  const b1 = hexByte(imp, 1);
+  const f = IMP_LAYOUT.fields;
   return {
-    operatore: b0 & 7,
-    segnale: (b0 >> 3) & 7,
-    sim: (b0 & 64) !== 0,
-    creditoNoto: (b0 & 128) !== 0,
-    batteria: b1 & 3,
-    reteAssente: (b1 & 4) !== 0,
-    accessoInstallatore: (b1 & 8) !== 0,
-    credito: hexByte(imp, 2),
+    operatore: numberAt(imp, f.operatore),
+    segnale: numberAt(imp, f.segnale),
+    sim: flagAt(imp, f.sim),
+    creditoNoto: flagAt(imp, f.creditoNoto),
+    batteria: numberAt(imp, f.batteria),
+    reteAssente: flagAt(imp, f.reteAssente),
+    accessoInstallatore: flagAt(imp, f.accessoInstallatore),
+    credito: numberAt(imp, f.credito),
   };
 }
+
+/** The characters of an element that its layout covers. */
+const covered = (text: string, layout: ByteLayout): string => text.slice(0, 2 * layout.bytes);
 
 /** Cameras of the KORIN8 and hub status: field 0 the visibility mask, fields 1-8 the names. */
 export interface CamField {
@@ -126,15 +130,19 @@ export function readFullStatus(reply: string, options: GateOptions): FullStatus 
   const cut = documentTexts(reply, FULL_STATUS_TAGS);
   if (!cut) return null;
   const [inf1 = '', inf2 = '', inf3 = '', utText = '', ut2Text = '', impText = ''] = cut.texts;
-  const ut = utText.slice(0, 54);
-  const ut2 = ut2Text.slice(0, 28);
+  const ut = covered(utText, FULL_UT_LAYOUT);
+  const ut2 = covered(ut2Text, FULL_UT2_LAYOUT);
+  const u = FULL_UT_LAYOUT.fields;
+  const { shutterMotion, shutterTenths } = FULL_UT2_LAYOUT.fields;
   const firmware = firmwareRun(inf3, options.customBrand);
   const model = featureModel(inf3);
   const minimum = featureMinimum(model, options);
   const videoModule = namesVideoModule(cut.text);
   const liveVideo = videoModule && evaluatesNewLiveVideo(options.customBrand);
   const shutters: ShutterState[] = [];
-  for (let k = 0; k < 14; k++) shutters.push(shutterState(hexByte(ut2, k)));
+  for (let k = 0; k < shutterMotion.repeat; k++) {
+    shutters.push(shutterState(numberAt(ut2, shutterMotion, k), numberAt(ut2, shutterTenths, k)));
+  }
   return {
     inf1,
     inf2,
@@ -149,17 +157,15 @@ export function readFullStatus(reply: string, options: GateOptions): FullStatus 
     newLiveVideo: liveVideo ? compareOrBelow(inf2, options.featuresPack2MinVerOmbx) : null,
     featureModel: model,
     featureGate: minimum !== null && versionGate(firmware, minimum),
-    // ut: zones open (bytes 0-7) and bypassed (8-15), packed; areas by state (16-20); outputs (22-25),
-    // packed; areas in the call cycle (26).
-    zoneOpen: packedFlags(ut, 0, 8),
-    zoneBypassed: packedFlags(ut, 16, 8),
-    areaTotal: bitFlags(hexByte(ut, 16), 8),
-    areaP1: bitFlags(hexByte(ut, 17), 8),
-    areaP2: bitFlags(hexByte(ut, 18), 8),
-    areaWarning: bitFlags(hexByte(ut, 19), 8),
-    areaMemory: bitFlags(hexByte(ut, 20), 8),
-    areaCallCycle: bitFlags(hexByte(ut, 26), 8),
-    outputOn: packedFlags(ut, 44, 4),
+    zoneOpen: flagsAt(ut, u.zoneOpen),
+    zoneBypassed: flagsAt(ut, u.zoneBypassed),
+    areaTotal: flagsAt(ut, u.areaTotal),
+    areaP1: flagsAt(ut, u.areaP1),
+    areaP2: flagsAt(ut, u.areaP2),
+    areaWarning: flagsAt(ut, u.areaWarning),
+    areaMemory: flagsAt(ut, u.areaMemory),
+    areaCallCycle: flagsAt(ut, u.areaCallCycle),
+    outputOn: flagsAt(ut, u.outputOn),
     shutters,
     imp: readImp(impText),
   };
@@ -167,11 +173,10 @@ export function readFullStatus(reply: string, options: GateOptions): FullStatus 
 
 const FULL_STATUS_TAGS = ['inf1', 'inf2', 'inf3', 'ut', 'ut2', 'imp'] as const;
 
-function shutterState(value: number): ShutterState {
-  const high = value >> 4;
-  const motion = high === 4 ? 'up' : high === 8 ? 'down' : high === 0 ? 'stop' : null;
-  // The low digit can reach 15; a position past the end stop is shown as fully open.
-  return { motion, position: Math.min((value & 15) * 10, 100) };
+function shutterState(digit: number, tenths: number): ShutterState {
+  const motion = digit === 4 ? 'up' : digit === 8 ? 'down' : digit === 0 ? 'stop' : null;
+  // The tenths can reach 15; a position past the end stop is shown as fully open.
+  return { motion, position: Math.min(tenths * 10, 100) };
 }
 
 /** What a screen keeps between full status documents. */
@@ -232,20 +237,15 @@ export function applyFullStatusToAree(
     const total = status.areaTotal[k] === true;
     const p1 = status.areaP1[k] === true;
     const p2 = status.areaP2[k] === true;
-    const statoTxt = total ? 'TOT' : p1 && p2 ? 'P1+2' : p1 ? 'P1' : p2 ? 'P2' : 'DIS';
-    let statoCss: string;
-    if (status.areaMemory[k] === true) {
-      statoCss = AREA_CSS.red;
-      mostraResetMemAll = true;
-    } else if (statoTxt !== 'DIS') statoCss = AREA_CSS.green;
-    else if (status.areaWarning[k] === true) statoCss = AREA_CSS.redout;
-    else statoCss = AREA_CSS.white;
+    const armed: Arming = total ? 'total' : p1 && p2 ? 'p12' : p1 ? 'p1' : p2 ? 'p2' : 'off';
+    const alarm = status.areaMemory[k] === true;
+    if (alarm) mostraResetMemAll = true;
     let inCicloChiam = area.inCicloChiam;
     if (baseFeatures) {
       inCicloChiam = status.areaCallCycle[k] === true;
       if (inCicloChiam) mostraBloccoCiclo = true;
     }
-    return { ...area, statoTxt, statoCss, inCicloChiam };
+    return { ...area, armed, alarm, warning: status.areaWarning[k] === true, inCicloChiam };
   });
   return { aree: next, mostraResetMemAll, mostraBloccoCiclo };
 }
@@ -309,22 +309,22 @@ export function readKorinStatus(reply: string, options: GateOptions): KorinStatu
   const cut = documentTexts(reply, KORIN_STATUS_TAGS);
   if (!cut) return null;
   const [utText = '', nfor1 = '', nfon = '', nfor2 = '', cam = ''] = cut.texts;
-  const ut = utText.slice(0, 16);
-  const b6 = hexByte(ut, 6);
+  const ut = covered(utText, KORIN_UT_LAYOUT);
+  const u = KORIN_UT_LAYOUT.fields;
   return {
     nfon,
     nfor1,
     nfor2,
     videoModule: namesVideoModule(cut.text),
     videoGate: versionGate(nfor1, options.featuresPack1MinVerOmbx),
-    zoneCount: Math.min(hexByte(ut, 0), 16),
-    zoneOpen: bitFlags(readHex(ut, 2, 4), 16),
-    zoneBypassed: bitFlags(readHex(ut, 6, 4), 16),
-    partialArmed: bitFlags(hexByte(ut, 5), 3),
-    partialWarning: bitFlags(b6, 3, 4),
-    partialAlarm: bitFlags(hexByte(ut, 7), 3, 4),
-    outputOn: bitFlags(b6, 2),
-    outputHidden: bitFlags(b6, 2, 2),
+    zoneCount: Math.min(numberAt(ut, u.zoneCount), u.zoneOpen.items),
+    zoneOpen: flagsAt(ut, u.zoneOpen),
+    zoneBypassed: flagsAt(ut, u.zoneBypassed),
+    partialArmed: flagsAt(ut, u.partialArmed),
+    partialWarning: flagsAt(ut, u.partialWarning),
+    partialAlarm: flagsAt(ut, u.partialAlarm),
+    outputOn: flagsAt(ut, u.outputOn),
+    outputHidden: flagsAt(ut, u.outputHidden),
     cameras: readCamField(cam),
   };
 }
@@ -335,13 +335,13 @@ const KORIN_STATUS_TAGS = ['ut', 'nfor1', 'nfon', 'nfor2', 'cam'] as const;
 export function applyKorinStatusToAree(aree: readonly AreaItem[], status: KorinStatus): AreaItem[] {
   return aree.map((area, k) => {
     if (k > 2) return area;
-    if (status.partialArmed[k] === true) {
-      return { ...area, statoTxt: 'INS', statoCss: status.partialAlarm[k] ? AREA_CSS.red : AREA_CSS.green };
-    }
+    const on = status.partialArmed[k] === true;
+    // The alarm bit counts while the partial is on, the warning bit while it is off.
     return {
       ...area,
-      statoTxt: 'DIS',
-      statoCss: status.partialWarning[k] ? AREA_CSS.redout : AREA_CSS.white,
+      armed: on ? 'on' : 'off',
+      alarm: on && status.partialAlarm[k] === true,
+      warning: !on && status.partialWarning[k] === true,
     };
   });
 }
@@ -484,14 +484,14 @@ export function readDialerStatus(reply: string): DialerStatus | null {
   const cut = documentTexts(reply, DIALER_STATUS_TAGS);
   if (!cut) return null;
   const [utText = '', impText = '', inf1 = '', inf2 = '', inf3 = '', op = ''] = cut.texts;
-  const ut = utText.slice(0, 4);
+  const ut = covered(utText, DIALER_UT_LAYOUT);
   const imp = readImp(impText);
   return {
     inf1,
     inf2,
     inf3,
-    inputOpen: bitFlags(hexByte(ut, 0), 4),
-    outputOn: bitFlags(hexByte(ut, 1), 3),
+    inputOpen: flagsAt(ut, DIALER_UT_LAYOUT.fields.inputOpen),
+    outputOn: flagsAt(ut, DIALER_UT_LAYOUT.fields.outputOn),
     imp: { ...imp, operatore: imp.operatore > 3 ? 0 : imp.operatore },
     op,
   };

@@ -205,12 +205,12 @@ describe('video hub', () => {
     const s = decodeLabel(fresh('Lanterio'), lanterioLabelReply({ uscite }), 'Lanterio', 'SOMAST');
     expect(visible(s.uscite)).toEqual(shown);
     expect(visible(s.zone)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
-    expect(s.zoneTabLabel).toBe('Ingressi');
+    expect(segments(s)[0]?.label).toBe('Ingressi');
   });
 
   it('takes the title "Ingressi" even from an empty reply', () => {
     const s = decodeLabel(fresh('Lanterio'), '', 'Lanterio', undefined);
-    expect(s.zoneTabLabel).toBe('Ingressi');
+    expect(segments(s)[0]?.label).toBe('Ingressi');
     expect(visible(s.zone)).toEqual([]);
   });
 });

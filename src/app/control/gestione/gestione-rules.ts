@@ -1,7 +1,6 @@
 // Rules of the zones screen: what a reply changes in its lists, which request a control sends and how
 // each row looks. No framework here; the screen publishes, shows toasts and keeps the state in a signal.
 
-import { COMMAND_TEXTS } from '../../core/texts';
 import type { PanelFamily } from '../../cloud/models';
 import { readCodedBypassReply } from '../../bus/documents/arm';
 import type { GateOptions } from '../../bus/documents/firmware';
@@ -37,25 +36,9 @@ import {
   type FullStatusMemory,
 } from '../../bus/documents/status';
 import { asCodeCap, type CodeCap } from '../../bus/login/rights';
+import { TEXTS } from '../texts';
 
 export type GestioneSegment = 'zone' | 'autom' | 'tapp' | 'gruppi';
-
-export const TEXTS = {
-  zoneTab: 'Zone',
-  hubZoneTab: 'Ingressi',
-  outputsTab: ' Comandi ',
-  shuttersTab: ' Tapparelle ',
-  groupsTab: ' Gruppi ',
-  sent: COMMAND_TEXTS.sent,
-  codedSent: 'Comando inviato',
-  codedOk: 'Comando eseguito correttamente.',
-  codeHeader: 'Autorizzazione necessaria',
-  codeMessage: 'Inserire codice:',
-  cancel: 'Annulla',
-  send: 'Invia',
-} as const;
-
-export const codedFailedText = (code: string): string => `Comando fallito (err${code}).`;
 
 /** A group press highlights the group this long. */
 export const GROUP_HIGHLIGHT_MS = 2000;
@@ -65,7 +48,8 @@ export interface GestioneState {
   uscite: OutputItem[];
   tapparelle: ShutterItem[];
   gruppi: GroupItem[];
-  zoneTabLabel: string;
+  /** The first segment names the hub's inputs rather than zones (once a hub label reply came). */
+  inputsTab: boolean;
   /** Family flags: set from the entry's family, never cleared. */
   full: boolean;
   korin8: boolean;
@@ -88,7 +72,7 @@ export function newGestioneState(): GestioneState {
     uscite: newUscite(),
     tapparelle: newTapparelle(),
     gruppi: newGruppi(),
-    zoneTabLabel: TEXTS.zoneTab,
+    inputsTab: false,
     full: false,
     korin8: false,
     hub: false,
@@ -211,7 +195,7 @@ export function decodeLabel(
     }
     case 'Lanterio': {
       // The title changes even when the reply does not decode.
-      const titled = { ...state, zoneTabLabel: TEXTS.hubZoneTab };
+      const titled = { ...state, inputsTab: true };
       const label = readLanterioLabel(reply);
       return label ? { ...titled, ...applyLanterioLabel(state, label) } : titled;
     }
@@ -247,7 +231,7 @@ export function decodeLabel2(
 export function codedBypassToast(reply: string): string | null {
   const outcome = readCodedBypassReply(reply);
   if (!outcome) return null;
-  return outcome.ok ? TEXTS.codedOk : codedFailedText(outcome.code);
+  return outcome.ok ? TEXTS.gestione.codedOk : TEXTS.gestione.codedFailed(outcome.code);
 }
 
 // --------------------------------------------------------------------------------------- commands
@@ -301,19 +285,24 @@ export interface SwitchLook {
 }
 
 /** The look of a state not yet known (before the first status document of a visit): no state at all. */
-export const UNKNOWN_LOOK: SwitchLook = { nameClass: 'riposo', text: '…', dotOn: false, textFirst: true };
+export const UNKNOWN_LOOK: SwitchLook = {
+  nameClass: 'riposo',
+  text: TEXTS.unknown,
+  dotOn: false,
+  textFirst: true,
+};
 
 /** The zone's state in a word beside its name chip, so that the colour is not alone; none while unknown. */
 export function zoneWord(z: Pick<ZoneItem, 'aperta'>, known = true): string {
   if (!known) return '';
-  return z.aperta ? 'aperta' : 'chiusa';
+  return z.aperta ? TEXTS.gestione.open : TEXTS.gestione.closed;
 }
 
 export function zoneLook(z: Pick<ZoneItem, 'aperta' | 'esclusa'>, known = true): SwitchLook {
   if (!known) return UNKNOWN_LOOK;
   return {
     nameClass: z.aperta ? 'aperta' : 'chiusa',
-    text: z.esclusa ? 'ESC' : 'INC',
+    text: z.esclusa ? TEXTS.gestione.bypassed : TEXTS.gestione.included,
     dotOn: !z.esclusa,
     textFirst: !z.esclusa,
   };
@@ -323,7 +312,7 @@ export function outputLook(u: Pick<OutputItem, 'aperta'>, known = true): SwitchL
   if (!known) return UNKNOWN_LOOK;
   return {
     nameClass: u.aperta ? 'chiusa' : 'riposo',
-    text: u.aperta ? 'ON' : 'OFF',
+    text: u.aperta ? TEXTS.gestione.on : TEXTS.gestione.off,
     dotOn: u.aperta,
     textFirst: u.aperta,
   };
@@ -339,14 +328,16 @@ export interface ShutterLook {
 }
 
 export function shutterLook(t: Pick<ShutterItem, 'su' | 'giu' | 'stato'>, known = true): ShutterLook {
-  if (!known) return { nameClass: 'riposo', moving: false, upStop: false, downStop: false, position: '…' };
+  if (!known) {
+    return { nameClass: 'riposo', moving: false, upStop: false, downStop: false, position: TEXTS.unknown };
+  }
   const moving = t.su || t.giu;
   return {
     nameClass: moving ? 'chiusa' : 'riposo',
     moving,
     upStop: t.su,
     downStop: t.giu,
-    position: `${t.stato}%`,
+    position: TEXTS.gestione.percent(t.stato),
   };
 }
 
@@ -355,14 +346,14 @@ export function groupLook(g: Pick<GroupItem, 'stato'>): { nameClass: ChipClass; 
 }
 
 /** The segments on show, in order. */
-export function segments(state: Pick<GestioneState, 'zoneTabLabel' | 'showTapp' | 'showGrp'>): {
+export function segments(state: Pick<GestioneState, 'inputsTab' | 'showTapp' | 'showGrp'>): {
   value: GestioneSegment;
   label: string;
 }[] {
   return [
-    { value: 'zone', label: state.zoneTabLabel },
-    { value: 'autom', label: TEXTS.outputsTab },
-    ...(state.showTapp ? [{ value: 'tapp' as const, label: TEXTS.shuttersTab }] : []),
-    ...(state.showGrp ? [{ value: 'gruppi' as const, label: TEXTS.groupsTab }] : []),
+    { value: 'zone', label: state.inputsTab ? TEXTS.gestione.hubZoneTab : TEXTS.gestione.zoneTab },
+    { value: 'autom', label: TEXTS.gestione.outputsTab },
+    ...(state.showTapp ? [{ value: 'tapp' as const, label: TEXTS.gestione.shuttersTab }] : []),
+    ...(state.showGrp ? [{ value: 'gruppi' as const, label: TEXTS.gestione.groupsTab }] : []),
   ];
 }

@@ -22,7 +22,6 @@ import { environment } from '../../core/env';
 import { ToastService } from '../../core/toast';
 import {
   GROUP_HIGHLIGHT_MS,
-  TEXTS,
   codedBypassApplies,
   codedBypassToast,
   decodeLabel,
@@ -47,6 +46,7 @@ import {
 } from './gestione-rules';
 import { PanelTab } from '../panel-tab';
 import { PanelTitle } from '../panel-title/panel-title';
+import { TEXTS } from '../texts';
 import { QUESTIONS } from '../../protect/pin-proof-rules';
 
 const SEGMENTS: ReadonlySet<string> = new Set<GestioneSegment>(['zone', 'autom', 'tapp', 'gruppi']);
@@ -88,6 +88,7 @@ export class GestionePage implements ViewWillEnter, ViewWillLeave {
   });
   private readonly session = this.tab.session;
   protected readonly known = this.tab.known;
+  protected readonly t = TEXTS;
   protected readonly zoneWord = zoneWord;
   private readonly db = inject(DevicedatabaseProvider);
   private readonly toast = inject(ToastService);
@@ -202,22 +203,25 @@ export class GestionePage implements ViewWillEnter, ViewWillLeave {
 
   private async askCode(n: number): Promise<void> {
     const alert = await this.alerts.create({
-      header: TEXTS.codeHeader,
-      message: TEXTS.codeMessage,
+      header: TEXTS.gestione.codeHeader,
+      message: TEXTS.gestione.codeMessage,
       inputs: [
         {
           name: 'codice',
           type: 'password',
-          attributes: { 'aria-label': 'Codice', inputmode: 'numeric', autocomplete: 'off' },
+          attributes: { 'aria-label': TEXTS.gestione.codeLabel, inputmode: 'numeric', autocomplete: 'off' },
         },
       ],
       buttons: [
         { text: TEXTS.cancel, role: 'cancel' },
         {
-          text: TEXTS.send,
+          text: TEXTS.gestione.send,
           handler: (data: { codice?: unknown } | undefined) => {
             const code = typeof data?.codice === 'string' ? data.codice : '';
-            this.sendCommand(escCodRequest(n, this.state().caps, idParam(cryptcode(code))), TEXTS.codedSent);
+            this.sendCommand(
+              escCodRequest(n, this.state().caps, idParam(cryptcode(code))),
+              TEXTS.gestione.codedSent,
+            );
           },
         },
       ],

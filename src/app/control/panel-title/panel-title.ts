@@ -11,8 +11,9 @@ import { home } from 'ionicons/icons';
 import { PingService } from '../../core/ping';
 import { ActivitySpinner } from '../activity/activity';
 import { counterText, pingText } from '../controller-rules';
-import { WAITING_TEXT, staleText } from '../freshness-rules';
+import { staleText } from '../freshness-rules';
 import { PanelSession } from '../panel-session';
+import { TEXTS } from '../texts';
 
 /**
  * The title bar of the areas, zones and dialer screens: the way home, the panel's name, and either
@@ -26,7 +27,7 @@ import { PanelSession } from '../panel-session';
   template: `
     <ion-toolbar>
       <ion-buttons slot="start">
-        <ion-button class="home" aria-label="Torna all'elenco delle centrali" (click)="goHome()">
+        <ion-button class="home" [attr.aria-label]="t.title.home" (click)="goHome()">
           <ion-icon slot="icon-only" name="home" aria-hidden="true"></ion-icon>
         </ion-button>
         @if (monitor.telemetriaAbilitata()) {
@@ -47,7 +48,7 @@ import { PanelSession } from '../panel-session';
     @if (staleLine(); as line) {
       <p class="stale-line">{{ line }}</p>
     } @else if (!session.freshness.known()) {
-      <p class="waiting-line">{{ waiting }}</p>
+      <p class="waiting-line">{{ t.title.waiting }}</p>
     }
   `,
   styles: `
@@ -79,9 +80,9 @@ export class PanelTitle {
   /** The spinner stands still: the controller found the panel answering. */
   readonly paused = input(false);
 
+  protected readonly t = TEXTS;
   protected readonly activity =
-    this.session.kind === 'dialer' ? 'Attività del combinatore' : 'Attività della centrale';
-  protected readonly waiting = WAITING_TEXT;
+    this.session.kind === 'dialer' ? TEXTS.title.dialerActivity : TEXTS.title.panelActivity;
   protected readonly ping = computed(() => pingText(this.monitor.mqttPing()));
   protected readonly staleLine = computed(() => {
     const seconds = this.session.freshness.seconds();

@@ -14,11 +14,12 @@ import {
   sessionHex,
 } from '../../bus/documents/fixtures';
 import type { GateOptions } from '../../bus/documents/firmware';
-import { AREA_CSS, newAree, newScenari, type AreaItem } from '../../bus/documents/items';
+import { newAree, newScenari, type AreaItem, type Arming } from '../../bus/documents/items';
+import { TEXTS } from '../texts';
+import { AREA_CSS, areaCss, armingWord } from './area-rules';
 import { FIRST_STATUS_MEMORY } from '../../bus/documents/status';
 import type { CodeCap } from '../../bus/login/rights';
 import {
-  TEXT,
   afterIns,
   afterKorinIns,
   areaMask,
@@ -69,12 +70,12 @@ const CAPS: CodeCap = {
 };
 
 /** Areas 1-4 visible, named A1..A4, with the given states and selections (1-based). */
-function aree(states: Record<number, string> = {}, selected: number[] = []): AreaItem[] {
+function aree(states: Record<number, Arming> = {}, selected: number[] = []): AreaItem[] {
   return newAree().map((a, k) => ({
     ...a,
     nome: `A${k + 1}`,
     visibile: k < 4,
-    statoTxt: states[k + 1] ?? 'DIS',
+    armed: states[k + 1] ?? 'off',
     selezionata: selected.includes(k + 1),
   }));
 }
@@ -110,13 +111,13 @@ describe('arming a full panel', () => {
     expect(selectedOf(plan.aree)).toEqual([]);
   });
 
-  it.each<[Azione, string, string]>([
-    [4, 'TOT', ' A1 già inserita.'],
-    [1, 'P1', ' A1 già inserita in P1.'],
-    [2, 'P2', ' A1 già inserita in P2.'],
-    [0, 'DIS', ' A1 già disinserita.'],
+  it.each<[Azione, Arming, string]>([
+    [4, 'total', ' A1 già inserita.'],
+    [1, 'p1', ' A1 già inserita in P1.'],
+    [2, 'p2', ' A1 già inserita in P2.'],
+    [0, 'off', ' A1 già disinserita.'],
   ])('action %i on an area already %s: note, and the whole mask still goes out', (az, stato, note) => {
-    const plan = planIns(aree({ 1: stato, 2: az === 0 ? 'TOT' : 'DIS' }, [1, 2]), az, CAPS);
+    const plan = planIns(aree({ 1: stato, 2: az === 0 ? 'total' : 'off' }, [1, 2]), az, CAPS);
     expect(plan.notes).toBe(note);
     expect(plan.request).toBe(`/vins.cgi?pr=0&ar=3&az=${az}&ut=1&f=c`);
   });
@@ -129,7 +130,7 @@ describe('arming a full panel', () => {
   });
 
   it.each<Azione>([1, 2, 4, 0])('"P1+2" is not done for action %i', (az) => {
-    const plan = planIns(aree({ 2: 'P1+2' }, [2]), az, CAPS);
+    const plan = planIns(aree({ 2: 'p12' }, [2]), az, CAPS);
     expect(plan.notes).toBe('');
     expect(plan.request).toBe(`/vins.cgi?pr=0&ar=2&az=${az}&ut=1&f=c`);
   });
@@ -139,28 +140,28 @@ describe('arming a full panel', () => {
   });
 
   it('without a user index no request is built', () => {
-    const plan = planIns(aree({ 1: 'TOT' }, [1, 2]), 4, null);
+    const plan = planIns(aree({ 1: 'total' }, [1, 2]), 4, null);
     expect(plan).toMatchObject({ request: null, forced: null, notes: ' A1 già inserita.' });
   });
 });
 
 describe('arming a KORIN8', () => {
-  const korin = (states: Record<number, string>, selected: number[]) =>
+  const korin = (states: Record<number, Arming>, selected: number[]) =>
     aree(states, selected).map((a) => (a.indice < 3 ? a : { ...a, visibile: false }));
 
   it('sends one switch per partial not yet in the wanted state, with a toast each', () => {
-    const plan = planKorinIns(korin({ 2: 'INS', 3: 'DIS' }, [2, 3]), 4);
+    const plan = planKorinIns(korin({ 2: 'on', 3: 'off' }, [2, 3]), 4);
     expect(plan.steps).toEqual([
       { request: null, toast: 'Area A2 già inserita' },
-      { request: '/ins.cgi?ins=2', toast: TEXT.sent },
+      { request: '/ins.cgi?ins=2', toast: TEXTS.sent },
     ]);
     expect(plan.noneSelected).toBeNull();
     expect(selectedOf(plan.aree)).toEqual([]);
   });
 
   it('disarms armed partials only', () => {
-    expect(planKorinIns(korin({ 1: 'INS' }, [1, 2]), 0).steps).toEqual([
-      { request: '/ins.cgi?ins=0', toast: TEXT.sent },
+    expect(planKorinIns(korin({ 1: 'on' }, [1, 2]), 0).steps).toEqual([
+      { request: '/ins.cgi?ins=0', toast: TEXTS.sent },
       { request: null, toast: 'Area A2 già disinserita' },
     ]);
   });
@@ -247,7 +248,7 @@ describe('arm reply', () => {
   it('reads the basic layout before any status document', () => {
     const session = sessionHex({ result: 2, forcible: true, zoneTamper: [1] });
     expect(parseIns(armReply(session), null, [], [])).toEqual({
-      header: TEXT.notReady,
+      header: TEXTS.stato.notReady,
       message: 'Manomissione Zona 1: \n',
       forza: true,
     });
@@ -265,11 +266,11 @@ describe('decoding on the areas screen', () => {
   it('shows armed areas green, memory red, and raises the reset flag', () => {
     const ut = fullUt({ total: [1, 3], p1: [2], p2: [2], memory: [8], warning: [4] });
     const got = decodeFullStatus(aree(), FIRST_STATUS_MEMORY, fullStatusReply({ ut }), OPTIONS);
-    expect(got?.aree.slice(0, 4).map((a) => [a.statoTxt, a.statoCss])).toEqual([
-      ['TOT', AREA_CSS.green],
-      ['P1+2', AREA_CSS.green],
-      ['TOT', AREA_CSS.green],
-      ['DIS', AREA_CSS.redout],
+    expect(got?.aree.slice(0, 4).map((a) => [armingWord(a.armed), areaCss(a)])).toEqual([
+      ['TOT', AREA_CSS.armed],
+      ['P1+2', AREA_CSS.armed],
+      ['TOT', AREA_CSS.armed],
+      ['DIS', AREA_CSS.warning],
     ]);
     expect(got).toMatchObject({ mostraResetMemAll: true, mostraBloccoCiclo: false, firmwareNumber: 11.5 });
   });
@@ -298,10 +299,10 @@ describe('decoding on the areas screen', () => {
   it('KORIN8 partials: armed, in alarm, warning', () => {
     const ut = korinUt({ armed: [1, 2], alarm: [2], warning: [3] });
     const got = decodeKorinStatus(newAree(), korinStatusReply({ ut, nfon: 'Ombrelix' }), OPTIONS);
-    expect(got?.aree.slice(0, 3).map((a) => [a.statoTxt, a.statoCss])).toEqual([
-      ['INS', AREA_CSS.green],
-      ['INS', AREA_CSS.red],
-      ['DIS', AREA_CSS.redout],
+    expect(got?.aree.slice(0, 3).map((a) => [armingWord(a.armed), areaCss(a)])).toEqual([
+      ['INS', AREA_CSS.armed],
+      ['INS', AREA_CSS.alarm],
+      ['DIS', AREA_CSS.warning],
     ]);
     expect(got?.videoModule).toBe(true);
   });
@@ -421,7 +422,7 @@ describe('screen state', () => {
   });
 
   it('selection and commands: "Forza" keeps the last command while nothing is selected', () => {
-    const shown = { ...fresh, aree: aree({ 1: 'DIS', 2: 'DIS' }) };
+    const shown = { ...fresh, aree: aree({ 1: 'off', 2: 'off' }) };
     const one = withAreaToggled(shown, 0);
     expect(selectedOf(one.aree)).toEqual([1]);
     const all = withAllToggled(one);

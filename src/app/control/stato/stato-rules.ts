@@ -1,10 +1,15 @@
 // Rules of the areas and scenarios screen, without Angular: which replies it decodes, how its lists
 // change, which requests its commands make and what it tells the user.
 
-import { COMMAND_TEXTS } from '../../core/texts';
-import { elencaNonPronte, readArmReply, type ArmReply } from '../../bus/documents/arm';
+import { readArmReply, type ArmReply } from '../../bus/documents/arm';
 import type { GateOptions } from '../../bus/documents/firmware';
-import { newAree, newScenari, type AreaItem, type ScenarioItem } from '../../bus/documents/items';
+import {
+  newAree,
+  newScenari,
+  type AreaItem,
+  type Arming,
+  type ScenarioItem,
+} from '../../bus/documents/items';
 import {
   applyFullLabelToAree,
   applyKorinLabelToAree,
@@ -27,33 +32,21 @@ import {
 import type { CodeCap } from '../../bus/login/rights';
 import type { PanelFamily } from '../../cloud/models';
 import type { StatusEffects } from '../gestione/gestione-rules';
+import { TEXTS } from '../texts';
+import { elencaNonPronte } from './not-ready-rules';
 
 export type { StatusEffects } from '../gestione/gestione-rules';
-
-export const TEXT = {
-  sent: COMMAND_TEXTS.sent,
-  avviso: 'Avviso',
-  ok: 'OK',
-  noneSelected:
-    'È necessario selezionare almeno un’area prima di procedere all’inserimento o disinserimento.',
-  korinNoneSelected: 'Nessuna area selezionata.',
-  attenzione: 'Attenzione',
-  refused: 'Azione Rifiutata',
-  notReady: 'Attenzione: Zone Aperte!',
-  chiudi: 'Chiudi',
-  forza: 'Forza',
-} as const;
 
 /** `az` of "/vins.cgi": 0 disarm, 1 partial P1, 2 partial P2, 4 total. */
 export type Azione = 0 | 1 | 2 | 4;
 export const AZIONE = { dis: 0, p1: 1, p2: 2, tot: 4 } as const satisfies Record<string, Azione>;
 
 /** The state an action leads to, and the note for an area already in it. */
-const OUTCOME: Record<Azione, { stato: string; note: (nome: string) => string }> = {
-  4: { stato: 'TOT', note: (n) => ` ${n} già inserita.` },
-  1: { stato: 'P1', note: (n) => ` ${n} già inserita in P1.` },
-  2: { stato: 'P2', note: (n) => ` ${n} già inserita in P2.` },
-  0: { stato: 'DIS', note: (n) => ` ${n} già disinserita.` },
+const OUTCOME: Record<Azione, { armed: Arming; note: (nome: string) => string }> = {
+  4: { armed: 'total', note: TEXTS.stato.already.total },
+  1: { armed: 'p1', note: TEXTS.stato.already.p1 },
+  2: { armed: 'p2', note: TEXTS.stato.already.p2 },
+  0: { armed: 'off', note: TEXTS.stato.already.off },
 };
 
 // ------------------------------------------------------------------------------------- requests
@@ -105,7 +98,7 @@ export function planIns(aree: readonly AreaItem[], az: Azione, caps: CodeCap | n
   let toDo = 0;
   const next = aree.map((a, k) => {
     if (!a.selezionata || k >= 8) return a;
-    if (a.statoTxt === outcome.stato) notes += outcome.note(a.nome);
+    if (a.armed === outcome.armed) notes += outcome.note(a.nome);
     else toDo++;
     return { ...a, selezionata: false };
   });
@@ -136,11 +129,11 @@ export interface KorinPlan {
 /** A KORIN8 switches a partial to its other state, so only partials not already there are sent. */
 export function planKorinIns(aree: readonly AreaItem[], az: 0 | 4): KorinPlan {
   const steps: KorinStep[] = [];
-  const wanted = az === 4 ? 'INS' : 'DIS';
+  const wanted: Arming = az === 4 ? 'on' : 'off';
   const next = aree.map((a) => {
     if (!a.selezionata) return a;
-    if (a.statoTxt !== wanted) steps.push({ request: insRequest(a.indice), toast: TEXT.sent });
-    else steps.push({ request: null, toast: `Area ${a.nome} già ${az === 4 ? 'inserita' : 'disinserita'}` });
+    if (a.armed !== wanted) steps.push({ request: insRequest(a.indice), toast: TEXTS.sent });
+    else steps.push({ request: null, toast: TEXTS.stato.korinAlready(a.nome, az === 4) });
     return { ...a, selezionata: false };
   });
   const noneSelected = steps.length > 0 ? null : az === 4 ? 'alert' : 'toast';
@@ -211,10 +204,12 @@ export function armAlert(
   zoneNames: readonly string[],
   outputNames: readonly string[],
 ): ArmAlert | null {
-  if (arm.outcome === 'refused') return { header: TEXT.attenzione, message: TEXT.refused, forza: false };
+  if (arm.outcome === 'refused') {
+    return { header: TEXTS.stato.attenzione, message: TEXTS.stato.refused, forza: false };
+  }
   if (arm.outcome !== 'notReady') return null;
   return {
-    header: TEXT.notReady,
+    header: TEXTS.stato.notReady,
     message: elencaNonPronte(arm, zoneNames, outputNames),
     forza: arm.forcible,
   };

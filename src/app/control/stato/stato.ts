@@ -35,12 +35,12 @@ import { areaStates, changesToTell, type HeardState } from '../announce-rules';
 import { LongPressDirective } from '../long-press/long-press';
 import { PanelTab } from '../panel-tab';
 import { PanelTitle } from '../panel-title/panel-title';
-import { UNKNOWN_STATE } from '../freshness-rules';
-import { areaWord, statusLine } from './status-line';
+import { TEXTS } from '../texts';
+import { areaCss, areaWord, armingWord } from './area-rules';
+import { statusLine } from './status-line';
 import {
   AZIONE,
   LABEL2_REQUEST,
-  TEXT,
   afterIns,
   afterKorinIns,
   buttonsShown,
@@ -74,7 +74,7 @@ const commandKind = (az: Azione): CommandKind => (az === AZIONE.dis ? 'disarm' :
 
 /** The selections of a command's plan over the states the screen holds. */
 const keepStates = (planned: readonly AreaItem[], held: readonly AreaItem[]): AreaItem[] =>
-  planned.map((a, k) => ({ ...a, statoTxt: held[k]?.statoTxt ?? a.statoTxt }));
+  planned.map((a, k) => ({ ...a, armed: held[k]?.armed ?? a.armed }));
 
 /** The "Stato" tab: areas with their arming state, the commands on them, and the scenarios. */
 @Component({
@@ -122,8 +122,10 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   });
   private readonly session = this.tab.session;
   protected readonly known = this.tab.known;
-  protected readonly UNKNOWN_STATE = UNKNOWN_STATE;
+  protected readonly t = TEXTS;
   protected readonly areaWord = areaWord;
+  protected readonly areaCss = areaCss;
+  protected readonly armingWord = armingWord;
   protected readonly line = computed(() => (this.known() ? statusLine(this.state().aree) : null));
   private readonly db = inject(DevicedatabaseProvider);
   private readonly toast = inject(ToastService);
@@ -233,7 +235,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
 
   private async showAlert(header: string, message: string): Promise<void> {
     try {
-      const alert = await this.alerts.create({ header, message, buttons: [TEXT.ok] });
+      const alert = await this.alerts.create({ header, message, buttons: [TEXTS.ok] });
       await alert.present();
     } catch (err) {
       trace('alert failed', err);
@@ -241,8 +243,9 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async showArmAlert(a: ArmAlert): Promise<void> {
-    const buttons: AlertButton[] = [{ text: TEXT.chiudi, role: 'cancel' }];
-    if (a.forza) buttons.push({ text: TEXT.forza, role: 'confirm', handler: () => void this.sendForced() });
+    const buttons: AlertButton[] = [{ text: TEXTS.stato.chiudi, role: 'cancel' }];
+    if (a.forza)
+      buttons.push({ text: TEXTS.stato.forza, role: 'confirm', handler: () => void this.sendForced() });
     try {
       // The list has one line per fault; its class keeps the line breaks.
       const alert = await this.alerts.create({
@@ -286,7 +289,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   private async insFull(az: Azione): Promise<void> {
     const plan = planIns(this.judgedAree(), az, this.caps());
     if (plan.noneSelected) {
-      void this.showAlert(TEXT.avviso, TEXT.noneSelected);
+      void this.showAlert(TEXTS.notice, TEXTS.stato.noneSelected);
       return;
     }
     // Not proven: nothing happens, the selection stays.
@@ -295,18 +298,18 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     this.state.update((s) => afterIns(s, { ...plan, aree: keepStates(plan.aree, s.aree) }));
     this.forcedKind = commandKind(az);
     this.forcedQuestion = question;
-    if (plan.request !== null && this.session.command(plan.request)) void this.toast.show(TEXT.sent);
-    if (plan.notes !== '') void this.showAlert(TEXT.avviso, plan.notes);
+    if (plan.request !== null && this.session.command(plan.request)) void this.toast.show(TEXTS.sent);
+    if (plan.notes !== '') void this.showAlert(TEXTS.notice, plan.notes);
   }
 
   private async insKorin(az: 0 | 4): Promise<void> {
     const plan = planKorinIns(this.judgedAree(), az);
     if (plan.noneSelected === 'alert') {
-      void this.showAlert(TEXT.avviso, TEXT.noneSelected);
+      void this.showAlert(TEXTS.notice, TEXTS.stato.noneSelected);
       return;
     }
     if (plan.noneSelected === 'toast') {
-      void this.toast.show(TEXT.korinNoneSelected);
+      void this.toast.show(TEXTS.stato.korinNoneSelected);
       return;
     }
     if (plan.steps.some((step) => step.request !== null)) {
@@ -322,7 +325,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
   /** The areas as a command judges them: before the first status document no state is known. */
   private judgedAree(): readonly AreaItem[] {
     const aree = this.state().aree;
-    return this.known() ? aree : aree.map((a) => ({ ...a, statoTxt: UNKNOWN_STATE }));
+    return this.known() ? aree : aree.map((a) => ({ ...a, armed: null }));
   }
 
   private async sendForced(): Promise<void> {
@@ -333,12 +336,12 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
 
   protected resetMemAll(): void {
     const caps = this.caps();
-    if (caps && this.session.command(rstmemallRequest(caps.indice))) void this.toast.show(TEXT.sent);
+    if (caps && this.session.command(rstmemallRequest(caps.indice))) void this.toast.show(TEXTS.sent);
   }
 
   protected bloccoCiclo(): void {
     const caps = this.caps();
-    if (caps && this.session.command(rstalmcallRequest(caps.indice))) void this.toast.show(TEXT.sent);
+    if (caps && this.session.command(rstalmcallRequest(caps.indice))) void this.toast.show(TEXTS.sent);
   }
 
   /** The disarm prompt names the selected areas; with every area shown selected, "tutte le aree". */
@@ -359,7 +362,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     if (!caps) return;
     if (!(await this.session.proven('scenario', QUESTIONS.scenario(scenario.nome)))) return;
     if (!this.session.command(scenRequest(scenario.indice, caps.indice))) return;
-    void this.toast.show(TEXT.sent);
+    void this.toast.show(TEXTS.sent);
     this.state.update((s) => withScenarioStato(s, scenario.indice, true));
     const timer = setTimeout(() => {
       this.scenarioTimers.delete(timer);

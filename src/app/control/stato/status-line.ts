@@ -1,6 +1,10 @@
 // The areas screen's line that sums up the panel in words, without any framework.
 
-import { AREA_CSS, type AreaItem } from '../../bus/documents/items';
+import type { AreaItem } from '../../bus/documents/items';
+import { TEXTS } from '../texts';
+import { areaTone, type AreaTone } from './area-rules';
+
+export { areaWord } from './area-rules';
 
 export type StatusTone = 'alarm' | 'warning' | 'armed' | 'partial' | 'disarmed';
 
@@ -9,14 +13,7 @@ export interface StatusLine {
   tone: StatusTone;
 }
 
-/** The word beside an area's badge where its colour alone would say it. */
-export function areaWord(area: Pick<AreaItem, 'statoCss'>): string | null {
-  if (area.statoCss === AREA_CSS.red) return 'Allarme';
-  if (area.statoCss === AREA_CSS.redout) return 'Avviso';
-  return null;
-}
-
-const armed = (a: AreaItem): boolean => a.statoTxt !== 'DIS';
+const armed = (a: AreaItem): boolean => a.armed !== 'off';
 
 /**
  * From the visible areas: an alarm memory first, then a warning, then how many are armed. Null while
@@ -25,17 +22,17 @@ const armed = (a: AreaItem): boolean => a.statoTxt !== 'DIS';
 export function statusLine(aree: readonly AreaItem[]): StatusLine | null {
   const shown = aree.filter((a) => a.visibile);
   if (shown.length === 0) return null;
-  const names = (css: string): string =>
+  const names = (tone: AreaTone): string =>
     shown
-      .filter((a) => a.statoCss === css)
+      .filter((a) => areaTone(a) === tone)
       .map((a) => a.nome)
       .join(', ');
-  const alarms = names(AREA_CSS.red);
-  if (alarms !== '') return { text: `Allarme: ${alarms}`, tone: 'alarm' };
-  const warnings = names(AREA_CSS.redout);
-  if (warnings !== '') return { text: `Avviso: ${warnings}`, tone: 'warning' };
+  const alarms = names('alarm');
+  if (alarms !== '') return { text: TEXTS.stato.lineAlarm(alarms), tone: 'alarm' };
+  const warnings = names('warning');
+  if (warnings !== '') return { text: TEXTS.stato.lineWarning(warnings), tone: 'warning' };
   const count = shown.filter(armed).length;
-  if (count === shown.length) return { text: 'Inserito', tone: 'armed' };
-  if (count > 0) return { text: 'Inserito parzialmente', tone: 'partial' };
-  return { text: 'Disinserito', tone: 'disarmed' };
+  if (count === shown.length) return { text: TEXTS.stato.lineArmed, tone: 'armed' };
+  if (count > 0) return { text: TEXTS.stato.linePartial, tone: 'partial' };
+  return { text: TEXTS.stato.lineDisarmed, tone: 'disarmed' };
 }

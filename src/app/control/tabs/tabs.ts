@@ -13,6 +13,7 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { ControllerPage, PanelControllerCore } from '../panel-controller';
+import { TEXTS } from '../texts';
 import { providePanelSession } from '../panel-session';
 
 /** The full panels' controller: the tab bar and the work that keeps the panel's link alive. */
@@ -24,6 +25,7 @@ import { providePanelSession } from '../panel-session';
 })
 export class TabsPage extends ControllerPage {
   protected readonly core = new PanelControllerCore('full');
+  protected readonly t = TEXTS;
 
   constructor() {
     super();

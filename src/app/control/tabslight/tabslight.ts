@@ -7,6 +7,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { list, optionsOutline, settingsOutline, videocamOutline } from 'ionicons/icons';
 import { ControllerPage, PanelControllerCore } from '../panel-controller';
+import { TEXTS } from '../texts';
 import { providePanelSession } from '../panel-session';
 
 /** The video hub's controller: zones, cameras, events and settings; the video tab always open. */
@@ -18,6 +19,7 @@ import { providePanelSession } from '../panel-session';
 })
 export class TabslightPage extends ControllerPage {
   protected readonly core = new PanelControllerCore('light');
+  protected readonly t = TEXTS;
 
   constructor() {
     super();

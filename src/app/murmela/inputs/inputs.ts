@@ -3,7 +3,6 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { COMMAND_TEXTS } from '../../core/texts';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, power } from 'ionicons/icons';
 import type { DialerOutputItem } from '../../bus/documents/items';
@@ -21,8 +20,7 @@ import {
   inputsReplyKind,
   newInputsState,
 } from '../dialer-rules';
-
-const SENT = COMMAND_TEXTS.sent;
+import { TEXTS } from '../texts';
 
 /** The dialer's "Ingressi/Uscite" tab: four inputs open or closed, three outputs to switch. */
 @Component({
@@ -56,6 +54,7 @@ export class InputsPage implements ViewWillEnter, ViewWillLeave {
   protected readonly ingressi = computed(() => this.state().zone.filter((z) => z.visibile));
   protected readonly uscite = computed(() => this.state().uscite.filter((u) => u.visibile));
   protected readonly outputLook = dialerOutputLook;
+  protected readonly t = TEXTS;
 
   /** The rights record of the last label decode. */
   private caps: MurmelaCodeCaps | null = null;
@@ -101,6 +100,6 @@ export class InputsPage implements ViewWillEnter, ViewWillLeave {
   }
 
   protected cmdUscita(u: DialerOutputItem): void {
-    if (this.session.command(dialerOutRequest(u.indice, this.caps))) void this.toast.show(SENT);
+    if (this.session.command(dialerOutRequest(u.indice, this.caps))) void this.toast.show(TEXTS.sent);
   }
 }

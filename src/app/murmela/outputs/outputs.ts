@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TEXTS } from '../texts';
 
 /** A page of its own for the dialer's outputs; nothing leads to it yet and it holds nothing. */
 @Component({
@@ -11,10 +12,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>outputs</ion-title>
+        <ion-title>{{ t.outputsPage }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content></ion-content>
   `,
 })
-export class OutputsPage {}
+export class OutputsPage {
+  protected readonly t = TEXTS;
+}
