@@ -22,9 +22,11 @@ const fromAbove = {
 };
 /** The decoders read the panels' documents and stand below everything else of the client, types included. */
 const fromOutsideDecoders = {
-  regex: '^\\.\\./',
-  message: 'The decoders import only each other and framework-free packages.',
+  regex: '^\\.\\./(?!\\.\\./families/families$)',
+  message: 'The decoders import only each other, the family descriptor and framework-free packages.',
 };
+/** The family descriptor stands below everything: it imports nothing of the client. */
+const fromAnywhere = { regex: '^\\.', message: 'The family descriptor imports nothing.' };
 
 const fromFramework = {
   group: ['@angular/*', '@ionic/*', '@capacitor/*', '@capacitor-*/*', '@aparajita/*'],
@@ -95,6 +97,7 @@ export default tseslint.config(
   // The pure files of core/ are both: framework-free and below every feature.
   restrictImports(['src/app/core/**/*-rules.ts'], [fromDemo, fromFramework, fromAbove]),
   restrictImports(['src/app/bus/documents/**/*.ts'], [fromDemo, fromFramework, fromOutsideDecoders]),
+  restrictImports(['src/app/families/**/*.ts'], [fromDemo, fromFramework, fromAnywhere]),
   {
     files: ['sim/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts'],
     rules: { '@angular-eslint/prefer-inject': 'off' },

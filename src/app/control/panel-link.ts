@@ -1,6 +1,7 @@
 // The timers that keep an opened panel's link alive: greeting, polling, watchdog and the answer check.
 
 import type { SpeedColor } from '../core/ping-rules';
+import { CONTROLLERS } from '../families/families';
 import {
   INTERVAL_MS,
   TIMES,
@@ -131,7 +132,7 @@ export class PanelLink implements ControllerLink {
   loggedIn(): void {
     if (this.stopped || !this.started) return;
     this.endGreeting();
-    if (this.variant === 'full') this.ports.request('/label2.xml');
+    if (CONTROLLERS[this.variant].secondLabel) this.ports.request('/label2.xml');
     if (this.paused || this.status !== undefined) return;
     this.poll();
     this.startStatus();
@@ -193,7 +194,7 @@ export class PanelLink implements ControllerLink {
       this.ports.request('/label.xml');
       if (afterPause) this.ports.sent();
     }, TIMES.labelEvery);
-    if (afterPause || this.variant !== 'full') return;
+    if (afterPause || !CONTROLLERS[this.variant].secondLabel) return;
     this.label2 = setInterval(() => {
       if (this.ports.busForeground()) this.ports.request('/label2.xml');
     }, TIMES.label2Every);

@@ -2,6 +2,7 @@
 
 import { decodeLoginReply, greetingCodeLength, isLoginReply, loginRequest } from '../login/login';
 import { isAccepted, type AcceptedLogin } from './entry-update';
+import { FAMILIES } from '../../families/families';
 
 export const DEVICE_LOGIN_TEXTS = {
   waiting: 'Attendere...',
@@ -140,7 +141,7 @@ export class DeviceLoginFlow {
     }
     this.ports.remember(result, this.codiceCifrato);
     this.loginSuccess = true;
-    if (result.kind === 'USER') {
+    if (FAMILIES[result.famiglia].login.secondLabel) {
       this.ports.save();
       this.ports.loggedIn();
       this.after(DEVICE_LOGIN_TIMES.label2AfterUser, () => {

@@ -1,6 +1,8 @@
 // The fixed item lists of the panel screens. Decoders change fields of these records and never the
 // number of records; every list starts with default names, all invisible.
 
+import { FAMILY_LISTS } from '../../families/families';
+
 export interface AreaItem {
   indice: number;
   nome: string;
@@ -67,15 +69,18 @@ export interface DialerOutputItem {
   labelOFF: string;
 }
 
+const FULL = FAMILY_LISTS.TALVERN;
+const DIALER = FAMILY_LISTS.MurmelaLTE;
+
 export const LIST_SIZES = {
-  aree: 8,
-  scenari: 10,
-  zone: 64,
-  uscite: 32,
-  tapparelle: 14,
-  gruppi: 8,
-  dialerInputs: 4,
-  dialerOutputs: 3,
+  aree: FULL.areas,
+  scenari: FULL.scenarios,
+  zone: FULL.zones,
+  uscite: FULL.outputs,
+  tapparelle: FULL.shutters,
+  gruppi: FULL.groups,
+  dialerInputs: DIALER.inputs,
+  dialerOutputs: DIALER.outputs,
 } as const;
 
 export const AREA_CSS = {

@@ -14,6 +14,7 @@ import type {
   ZoneItem,
 } from './items';
 import { bit } from './packings';
+import { LIST_SIZES } from './items';
 
 // The rights the lists are filtered by, as the login's rights records carry them (those records will do).
 interface CodeCap {
@@ -244,7 +245,12 @@ export interface DialerLabel {
 }
 
 export function readDialerLabel(reply: string): DialerLabel | null {
-  const lists = nameLists(reply, ['lblin', 'lblout', 'lbloutOn', 'lbloutOff'], [4, 3, 3, 3]);
+  const { dialerInputs: inputs, dialerOutputs: outputs } = LIST_SIZES;
+  const lists = nameLists(
+    reply,
+    ['lblin', 'lblout', 'lbloutOn', 'lbloutOff'],
+    [inputs, outputs, outputs, outputs],
+  );
   if (!lists) return null;
   const [lblin = [], lblout = [], lbloutOn = [], lbloutOff = []] = lists;
   return { lblin, lblout, lbloutOn, lbloutOff };

@@ -15,7 +15,7 @@ import {
   type FeatureModel,
   type GateOptions,
 } from './firmware';
-import { AREA_CSS, type AreaItem, type DialerInputItem, type DialerOutputItem } from './items';
+import { AREA_CSS, LIST_SIZES, type AreaItem, type DialerInputItem, type DialerOutputItem } from './items';
 import type { OutputItem, ShutterItem, ZoneItem } from './items';
 import { bit, bitFlags, hexByte, packedFlags, readHex } from './packings';
 import { namesHubVideo, namesVersionedVideo, namesVideoModule } from './recognition';
@@ -490,8 +490,8 @@ export function readDialerStatus(reply: string): DialerStatus | null {
     inf1,
     inf2,
     inf3,
-    inputOpen: bitFlags(hexByte(ut, 0), 4),
-    outputOn: bitFlags(hexByte(ut, 1), 3),
+    inputOpen: bitFlags(hexByte(ut, 0), LIST_SIZES.dialerInputs),
+    outputOn: bitFlags(hexByte(ut, 1), LIST_SIZES.dialerOutputs),
     imp: { ...imp, operatore: imp.operatore > 3 ? 0 : imp.operatore },
     op,
   };

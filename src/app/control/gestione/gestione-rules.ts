@@ -3,6 +3,7 @@
 
 import { COMMAND_TEXTS } from '../../core/texts';
 import type { PanelFamily } from '../../cloud/models';
+import { layoutOf } from '../../families/families';
 import { readCodedBypassReply } from '../../bus/documents/arm';
 import type { GateOptions } from '../../bus/documents/firmware';
 import {
@@ -66,9 +67,9 @@ export interface GestioneState {
   tapparelle: ShutterItem[];
   gruppi: GroupItem[];
   zoneTabLabel: string;
-  /** Family flags: set from the entry's family, never cleared. */
+  /** Layout flags: set from the entry's family, never cleared (full panels, small panel, video hub). */
   full: boolean;
-  korin8: boolean;
+  small: boolean;
   hub: boolean;
   showTapp: boolean;
   showGrp: boolean;
@@ -90,7 +91,7 @@ export function newGestioneState(): GestioneState {
     gruppi: newGruppi(),
     zoneTabLabel: TEXTS.zoneTab,
     full: false,
-    korin8: false,
+    small: false,
     hub: false,
     showTapp: false,
     showGrp: false,
@@ -101,18 +102,11 @@ export function newGestioneState(): GestioneState {
   };
 }
 
-/** The family flag of the entry's family is set; no flag is ever cleared. */
+/** The layout flag of the entry's family is set; no flag is ever cleared. */
 export function withFamily(state: GestioneState, famiglia: PanelFamily | undefined): GestioneState {
-  switch (famiglia) {
-    case 'TALVERN':
-      return state.full ? state : { ...state, full: true };
-    case 'KORIN':
-      return state.korin8 ? state : { ...state, korin8: true };
-    case 'Lanterio':
-      return state.hub ? state : { ...state, hub: true };
-    default:
-      return state;
-  }
+  const layout = layoutOf(famiglia);
+  if (layout === null || layout === 'dialer' || state[layout]) return state;
+  return { ...state, [layout]: true };
 }
 
 // ---------------------------------------------------------------------------------------- replies
@@ -158,7 +152,7 @@ export function decodeStatus(
       effects: { videoTabEnabled: status.videoModule, requestLabel2: step.requestLabel2, newLiveVideo: null },
     };
   }
-  if (state.korin8) {
+  if (state.small) {
     const status = readKorinStatus(reply, options);
     if (!status) return { state, effects: NO_EFFECTS };
     // This screen's KORIN8 decoder leaves the video tab to the areas screen.
@@ -193,14 +187,14 @@ export function decodeLabel(
   famiglia: PanelFamily | undefined,
   capabilities: unknown,
 ): GestioneState {
-  switch (famiglia) {
-    case 'TALVERN': {
+  switch (layoutOf(famiglia)) {
+    case 'full': {
       const caps = asCodeCap(capabilities);
       const label = readFullLabel(reply);
       if (!label) return { ...state, caps };
       return { ...state, ...applyFullLabelToGestione(state, label, caps), caps };
     }
-    case 'KORIN': {
+    case 'small': {
       const label = readKorinLabel(reply);
       if (!label) return state;
       const lists = applyKorinLabelToGestione(state, label);
@@ -209,7 +203,7 @@ export function decodeLabel(
       );
       return { ...state, zone: lists.zone, uscite };
     }
-    case 'Lanterio': {
+    case 'hub': {
       // The title changes even when the reply does not decode.
       const titled = { ...state, zoneTabLabel: TEXTS.hubZoneTab };
       const label = readLanterioLabel(reply);
@@ -227,7 +221,7 @@ export function decodeLabel2(
   famiglia: PanelFamily | undefined,
   capabilities: unknown,
 ): GestioneState {
-  if (famiglia !== 'TALVERN') return state;
+  if (layoutOf(famiglia) !== 'full') return state;
   const caps = asCodeCap(capabilities);
   const label = readSecondLabel(reply);
   if (!label) return { ...state, caps };

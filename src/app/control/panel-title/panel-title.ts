@@ -13,6 +13,13 @@ import { ActivitySpinner } from '../activity/activity';
 import { counterText, pingText } from '../controller-rules';
 import { WAITING_TEXT, staleText } from '../freshness-rules';
 import { PanelSession } from '../panel-session';
+import { CONTROLLERS, type ControllerTraits } from '../../families/families';
+
+/** The spinner's label: whose activity it shows. */
+const ACTIVITY: Readonly<Record<ControllerTraits['activity'], string>> = {
+  panel: 'Attività della centrale',
+  dialer: 'Attività del combinatore',
+};
 
 /**
  * The title bar of the areas, zones and dialer screens: the way home, the panel's name, and either
@@ -79,8 +86,7 @@ export class PanelTitle {
   /** The spinner stands still: the controller found the panel answering. */
   readonly paused = input(false);
 
-  protected readonly activity =
-    this.session.kind === 'dialer' ? 'Attività del combinatore' : 'Attività della centrale';
+  protected readonly activity = ACTIVITY[CONTROLLERS[this.session.kind].activity];
   protected readonly waiting = WAITING_TEXT;
   protected readonly ping = computed(() => pingText(this.monitor.mqttPing()));
   protected readonly staleLine = computed(() => {
