@@ -3,7 +3,6 @@
 import type { SpeedColor } from '../core/ping-rules';
 import { CONTROLLERS } from '../families/families';
 import {
-  INTERVAL_MS,
   TIMES,
   countsAsArrival,
   showsNoAnswerAlert,
@@ -178,7 +177,7 @@ export class PanelLink implements ControllerLink {
   }
 
   private startStatus(): void {
-    this.status = setInterval(() => this.poll(), INTERVAL_MS);
+    this.status = setInterval(() => this.poll(), CONTROLLERS[this.variant].pollEveryMs);
   }
 
   private poll(): void {
