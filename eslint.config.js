@@ -24,9 +24,11 @@ const fromAbove = {
 const fromScreens = { group: screenFolders, message: 'bus/ depends on no screen nor controller.' };
 /** The decoders read the panels' documents and stand below everything else of the client, types included. */
 const fromOutsideDecoders = {
-  regex: '^\\.\\./',
-  message: 'The decoders import only each other and framework-free packages.',
+  regex: '^\\.\\./(?!\\.\\./families/families$)',
+  message: 'The decoders import only each other, the family descriptor and framework-free packages.',
 };
+/** The family descriptor stands below everything: it imports nothing of the client. */
+const fromAnywhere = { regex: '^\\.', message: 'The family descriptor imports nothing.' };
 
 const fromFramework = {
   group: ['@angular/*', '@ionic/*', '@capacitor/*', '@capacitor-*/*', '@aparajita/*'],
@@ -104,6 +106,7 @@ export default tseslint.config(
     [fromDemo, fromFramework, fromScreens],
   ),
   restrictImports(['src/app/bus/documents/**/*.ts'], [fromDemo, fromFramework, fromOutsideDecoders]),
+  restrictImports(['src/app/families/**/*.ts'], [fromDemo, fromFramework, fromAnywhere]),
   {
     files: ['sim/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts'],
     rules: { '@angular-eslint/prefer-inject': 'off' },

@@ -55,6 +55,12 @@ describe('import layers', () => {
     ['src/app/core/ping-rules.ts', './lifecycle-rules', false],
     ['src/app/bus/documents/firmware.ts', './version-compare', false],
     ['src/app/bus/documents/status.ts', 'fast-check', false],
+    // the family descriptor stands below everything, decoders included
+    ['src/app/bus/documents/items.ts', '../../families/families', false],
+    ['src/app/core/panel-model.ts', '../families/families', false],
+    ['src/app/families/families.ts', '../core/panel-model', true],
+    ['src/app/families/families.ts', '../bus/documents/items', true],
+    ['src/app/families/families.ts', '@angular/core', true],
   ])('%s importing %s: refused %s', async (file, specifier, expected) => {
     expect(await refused(file, specifier)).toBe(expected);
   });

@@ -1,4 +1,5 @@
-import { Routes } from '@angular/router';
+import type { Route, Routes } from '@angular/router';
+import { CONTROLLERS } from './families/families';
 import { LOCK_PATH, unlockedGuard } from './protect/lock-guard';
 
 // The first route is chosen at start-up: there is no default route and no catch-all. While the PIN lock
@@ -12,13 +13,17 @@ const playbackvideo = () => import('./video/playbackvideo').then((m) => m.Playba
 const videolive = () => import('./video/videolive').then((m) => m.VideolivePage);
 const eventi = () => import('./events/eventi/eventi').then((m) => m.EventiPage);
 const info = () => import('./info/info').then((m) => m.InfoPage);
+const tabs = () => import('./control/tabs/tabs').then((m) => m.TabsPage);
+const tabslight = () => import('./control/tabslight/tabslight').then((m) => m.TabslightPage);
 const murmelatabs = () => import('./murmela/murmelatabs').then((m) => m.MurmelatabsPage);
 const inputs = () => import('./murmela/inputs/inputs').then((m) => m.InputsPage);
 const outputs = () => import('./murmela/outputs/outputs').then((m) => m.OutputsPage);
 const events = () => import('./events/events/events').then((m) => m.EventsPage);
 const murmelaInfo = () => import('./info/murmela-info').then((m) => m.MurmelaInfoPage);
 
-const videoRoutes: Routes[number] = {
+type LoadComponent = NonNullable<Route['loadComponent']>;
+
+const videoRoutes: Route = {
   path: 'video',
   children: [
     { path: '', loadComponent: video },
@@ -26,6 +31,24 @@ const videoRoutes: Routes[number] = {
     { path: 'videolive', loadComponent: videolive },
   ],
 };
+
+/**
+ * A panel controller's tree: "/{tree}/{tabs}" is the controller with its tab screens, and its empty
+ * address leads to the screen a panel opens on (the route "/{tree}/{tabs}/{first screen}").
+ */
+function controllerTree(route: string, controller: LoadComponent, screens: Routes): Route {
+  const [, tree = '', tabs = ''] = route.split('/');
+  return {
+    path: tree,
+    children: [
+      {
+        path: tabs,
+        loadComponent: controller,
+        children: [...screens, { path: '', redirectTo: route, pathMatch: 'full' }],
+      },
+    ],
+  };
+}
 
 const table: Routes = [
   { path: 'blank', loadComponent: () => import('./core/blank/blank').then((m) => m.BlankPage) },
@@ -59,55 +82,25 @@ const table: Routes = [
     path: 'informazioni',
     loadComponent: () => import('./protect/informazioni/informazioni').then((m) => m.InformazioniPage),
   },
-  {
-    path: 'app',
-    children: [
-      {
-        path: 'tabs',
-        loadComponent: () => import('./control/tabs/tabs').then((m) => m.TabsPage),
-        children: [
-          { path: 'stato', loadComponent: stato },
-          { path: 'gestione', loadComponent: gestione },
-          videoRoutes,
-          { path: 'eventi', loadComponent: eventi },
-          { path: 'info', loadComponent: info },
-          { path: '', redirectTo: '/app/tabs/stato', pathMatch: 'full' },
-        ],
-      },
-    ],
-  },
-  {
-    path: 'applight',
-    children: [
-      {
-        path: 'tabslight',
-        loadComponent: () => import('./control/tabslight/tabslight').then((m) => m.TabslightPage),
-        children: [
-          { path: 'gestione', loadComponent: gestione },
-          videoRoutes,
-          { path: 'eventi', loadComponent: eventi },
-          { path: 'info', loadComponent: info },
-          { path: '', redirectTo: '/applight/tabslight/gestione', pathMatch: 'full' },
-        ],
-      },
-    ],
-  },
-  {
-    path: 'murmelatabs',
-    children: [
-      {
-        path: 'tabs',
-        loadComponent: murmelatabs,
-        children: [
-          { path: 'inputs', loadComponent: inputs },
-          { path: 'outputs', loadComponent: outputs },
-          { path: 'events', loadComponent: events },
-          { path: 'info', loadComponent: murmelaInfo },
-          { path: '', redirectTo: '/murmelatabs/tabs/inputs', pathMatch: 'full' },
-        ],
-      },
-    ],
-  },
+  controllerTree(CONTROLLERS.full.route, tabs, [
+    { path: 'stato', loadComponent: stato },
+    { path: 'gestione', loadComponent: gestione },
+    videoRoutes,
+    { path: 'eventi', loadComponent: eventi },
+    { path: 'info', loadComponent: info },
+  ]),
+  controllerTree(CONTROLLERS.light.route, tabslight, [
+    { path: 'gestione', loadComponent: gestione },
+    videoRoutes,
+    { path: 'eventi', loadComponent: eventi },
+    { path: 'info', loadComponent: info },
+  ]),
+  controllerTree(CONTROLLERS.dialer.route, murmelatabs, [
+    { path: 'inputs', loadComponent: inputs },
+    { path: 'outputs', loadComponent: outputs },
+    { path: 'events', loadComponent: events },
+    { path: 'info', loadComponent: murmelaInfo },
+  ]),
 ];
 
 export const routes: Routes = table.map((route) =>

@@ -5,15 +5,16 @@ import { findEntry } from '../bus/documents/entries';
 import { decodeLoginReply } from '../bus/login/login';
 import type { SpeedColor } from '../core/ping-rules';
 import { TEXTS } from './texts';
-
-/** Full panels, or the video hub ("Lanterio"). */
-export type ControllerVariant = 'full' | 'light';
+import { CONTROLLERS, FAMILIES, type ControllerKind } from '../families/families';
 
 /** Which controller: the full panels', the video hub's or the voice dialer's. */
-export type PanelKind = ControllerVariant | 'dialer';
+export type PanelKind = ControllerKind;
+
+/** The controllers with a watchdog: the full panels' and the video hub's. */
+export type ControllerVariant = Exclude<PanelKind, 'dialer'>;
 
 /** The polling unit. */
-export const INTERVAL_MS = 1000;
+export const INTERVAL_MS = CONTROLLERS.full.pollEveryMs;
 
 export const TIMES = {
   /** Greetings at 200, 400 and 600 ms. */
@@ -73,11 +74,12 @@ export interface WatchdogStep {
 export function watchdogStep(input: WatchdogInput): WatchdogStep {
   const { variant, silence, failed, url, statusCount } = input;
   const panelTab = onPanelTab(url);
-  if (variant === 'full' && !panelTab) return { failed, reload: false };
+  const panelTabsOnly = CONTROLLERS[variant].watchdog === 'panel-tabs';
+  if (panelTabsOnly && !panelTab) return { failed, reload: false };
   const band = BANDS.find((b) => silence <= b.upTo);
   if (band) return { failed: 0, colour: band.colour, reload: false };
   if (failed < SILENT_TICKS_BEFORE_RELOAD) return { failed: failed + 1, reload: false };
-  const reload = variant === 'full' || (statusCount === 0 && panelTab);
+  const reload = panelTabsOnly || (statusCount === 0 && panelTab);
   return { failed: 0, reload };
 }
 
@@ -122,11 +124,11 @@ export type LoginOutcome =
  * (the hub's rights without shutters, groups and scenarios), the dialer's "MurmelaLTE".
  */
 export function loginOutcome(kind: PanelKind, reply: string): LoginOutcome {
-  const result = decodeLoginReply(reply, { basicOnly: kind === 'light' });
+  const result = decodeLoginReply(reply, { basicOnly: CONTROLLERS[kind].basicRights });
   if (result.kind === 'ERROR') return { kind: 'refused' };
-  const accepts =
-    kind === 'dialer' ? result.kind === 'MurmelaLTE' : result.kind === 'USER' || result.kind === 'MASTER';
-  if (!accepts || !('famiglia' in result)) return { kind: 'other' };
+  if (!('famiglia' in result) || !FAMILIES[result.famiglia].login.takenBy.includes(kind)) {
+    return { kind: 'other' };
+  }
   return {
     kind: 'accepted',
     fields: { capabilities: result.capabilities, famiglia: result.famiglia },

@@ -1,15 +1,13 @@
 // When the states a panel screen shows stop being current, without any framework.
 
+import { CONTROLLERS } from '../families/families';
 import type { PanelKind } from './controller-rules';
 import { TEXTS } from './texts';
 
 /** Older than this, the last status document no longer stands for the panel: about five polls. */
-export const STALE_AFTER_MS: Readonly<Record<PanelKind, number>> = {
-  full: 5000,
-  light: 5000,
-  // Polled every 5 s over LTE.
-  dialer: 12000,
-};
+export const STALE_AFTER_MS = Object.fromEntries(
+  Object.entries(CONTROLLERS).map(([kind, traits]) => [kind, traits.staleAfterMs]),
+) as Readonly<Record<PanelKind, number>>;
 
 /** Above this the line stops counting. */
 export const STALE_MAX_SECONDS = 99;

@@ -1,8 +1,8 @@
 // The timers that keep an opened panel's link alive: greeting, polling, watchdog and the answer check.
 
 import type { SpeedColor } from '../core/ping-rules';
+import { CONTROLLERS } from '../families/families';
 import {
-  INTERVAL_MS,
   TIMES,
   countsAsArrival,
   showsNoAnswerAlert,
@@ -131,7 +131,7 @@ export class PanelLink implements ControllerLink {
   loggedIn(): void {
     if (this.stopped || !this.started) return;
     this.endGreeting();
-    if (this.variant === 'full') this.ports.request('/label2.xml');
+    if (CONTROLLERS[this.variant].secondLabel) this.ports.request('/label2.xml');
     if (this.paused || this.status !== undefined) return;
     this.poll();
     this.startStatus();
@@ -177,7 +177,7 @@ export class PanelLink implements ControllerLink {
   }
 
   private startStatus(): void {
-    this.status = setInterval(() => this.poll(), INTERVAL_MS);
+    this.status = setInterval(() => this.poll(), CONTROLLERS[this.variant].pollEveryMs);
   }
 
   private poll(): void {
@@ -193,7 +193,7 @@ export class PanelLink implements ControllerLink {
       this.ports.request('/label.xml');
       if (afterPause) this.ports.sent();
     }, TIMES.labelEvery);
-    if (afterPause || this.variant !== 'full') return;
+    if (afterPause || !CONTROLLERS[this.variant].secondLabel) return;
     this.label2 = setInterval(() => {
       if (this.ports.busForeground()) this.ports.request('/label2.xml');
     }, TIMES.label2Every);

@@ -14,6 +14,7 @@ import { LiveRegion } from '../core/live-region';
 import { CommandGate } from './command-gate';
 import { ToastService } from '../core/toast';
 import { Freshness } from './freshness';
+import { CONTROLLERS } from '../families/families';
 import { NO_ANSWER_TEXT } from './freshness-rules';
 import {
   firstOpenedPanel,
@@ -64,7 +65,7 @@ export class PanelSession {
   private readonly liveRegion = inject(LiveRegion);
 
   constructor(readonly kind: PanelKind) {
-    this.match = kind === 'dialer' ? { firstOnly: true } : {};
+    this.match = CONTROLLERS[kind].firstOnly ? { firstOnly: true } : {};
     this.freshness = new Freshness(kind, {
       now: () => Date.now(),
       url: () => this.router.url,

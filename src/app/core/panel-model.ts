@@ -1,6 +1,8 @@
 // The panel model the client keeps and hands around: the account's panel entries with their cloud
 // connections, and the panel a controller opens.
 
+import type { Family } from '../families/families';
+
 /** One cloud user that sees a panel connection. */
 export interface PanelUser {
   name: string;
@@ -14,14 +16,14 @@ export interface PanelUser {
 /** One cloud connection of a panel. */
 export interface PanelDoc {
   hash: string;
-  /** "GPRS", "Lanterio", "LTE" or a panel model. */
+  /** A connection word, a controller's word (see families/) or a panel model. */
   mod: string;
   centrale_online: boolean;
   centrale_mod: string;
   username: PanelUser[];
 }
 
-export type PanelFamily = 'TALVERN' | 'KORIN' | 'Lanterio' | 'MurmelaLTE';
+export type PanelFamily = Family;
 
 /** A panel of the account, with the fields the client adds to its local copy. */
 export interface PanelEntry {

@@ -3,6 +3,7 @@
 
 import { asCodeCap, asMurmelaCodeCaps } from '../bus/login/rights';
 import type { EventRecord } from './log-document';
+import { FAMILIES, servedBy, type Family } from '../families/families';
 import { TEXTS } from './texts';
 
 /** Records per page of a paged log. */
@@ -11,7 +12,7 @@ export const LOG_PAGE = 30;
 /** The full-panel and video-hub twin, or the voice dialer's. */
 export type Twin = 'eventi' | 'events';
 
-export type LogFamily = 'TALVERN' | 'KORIN' | 'Lanterio' | 'MurmelaLTE';
+export type LogFamily = Family;
 
 /** The filter's boxes, in the order shown. */
 export const FILTER_ENTRIES: readonly { label: string; value: string }[] = (
@@ -27,19 +28,14 @@ export const LIMITS = {
 
 // --- family and requests --------------------------------------------------------------------
 
-const SERVED: Readonly<Record<Twin, readonly LogFamily[]>> = {
-  eventi: ['TALVERN', 'KORIN', 'Lanterio'],
-  events: ['TALVERN', 'KORIN', 'Lanterio', 'MurmelaLTE'],
-};
-
 /** The panel entry's family when this twin serves it, else null (nothing is requested). */
 export function logFamily(famiglia: unknown, twin: Twin): LogFamily | null {
-  return SERVED[twin].find((f) => f === famiglia) ?? null;
+  return servedBy(twin).find((f) => f === famiglia) ?? null;
 }
 
 /** Families that page their log and show the footer. */
 export function isPaged(family: LogFamily | null): boolean {
-  return family === 'TALVERN' || family === 'MurmelaLTE';
+  return family !== null && FAMILIES[family].log.paged;
 }
 
 /**
@@ -47,20 +43,15 @@ export function isPaged(family: LogFamily | null): boolean {
  * index, the dialer's user id); without a readable rights record `cd` is left out.
  */
 export function logRequest(family: LogFamily | null, ofs: number, capabilities: unknown): string | null {
-  if (family === 'KORIN' || family === 'Lanterio') return '/log.xml';
-  if (!isPaged(family)) return null;
+  if (family === null) return null;
+  if (!isPaged(family)) return '/log.xml';
   const user =
-    family === 'MurmelaLTE' ? asMurmelaCodeCaps(capabilities)?.id : asCodeCap(capabilities)?.indice;
+    FAMILIES[family].login.rights === 'dialer'
+      ? asMurmelaCodeCaps(capabilities)?.id
+      : asCodeCap(capabilities)?.indice;
   const cd = user === undefined ? '' : `&cd=${user}`;
   return `/plog.xml?nr=${LOG_PAGE}&ofs=${Math.max(0, Math.trunc(ofs))}${cd}`;
 }
-
-const MARKERS: Readonly<Record<LogFamily, string>> = {
-  TALVERN: '/plog.xml',
-  MurmelaLTE: '<loginfo>',
-  KORIN: '/log.xml',
-  Lanterio: '/log.xml',
-};
 
 /** A log document without records, attributes of its root allowed. */
 const EMPTY_LOG = /<log(?:\s[^>]*)?>\s*<\/log>/;
@@ -72,8 +63,9 @@ const EMPTY_LOG = /<log(?:\s[^>]*)?>\s*<\/log>/;
  */
 export function isLogReply(family: LogFamily | null, reply: string): boolean {
   if (family === null) return false;
-  if (reply.includes(MARKERS[family])) return true;
-  return family === 'MurmelaLTE' && EMPTY_LOG.test(reply);
+  const { marker, emptyPage } = FAMILIES[family].log;
+  if (reply.includes(marker)) return true;
+  return emptyPage && EMPTY_LOG.test(reply);
 }
 
 // --- paging ---------------------------------------------------------------------------------

@@ -14,6 +14,7 @@ import { namesHubVideo, namesVersionedVideo } from '../bus/documents/recognition
 import { abilipOpenInfoReading, readDialerStatus, readImp } from '../bus/documents/status';
 import type { PanelDoc, PanelEntry, PanelFamily, PanelUser } from '../cloud/models';
 import type { Environment } from '../core/environment-record';
+import { MAKER_MODEL_WORDS, familyTraits, layoutOf } from '../families/families';
 import { TEXTS } from './texts';
 
 /** The backup battery's state as shown: 0 good, odd inefficient, any other value flat. */
@@ -119,7 +120,7 @@ export function firmwareLine(
   let line = inf3;
   if (options.footerVersioniNOGSM) line = line.replace('_GSM', ' ');
   if (options.customBrand === 'Kestrun') {
-    for (const word of ['FEZAN', 'TALVERN', 'KORIN']) line = line.replace(word, 'VERDANIS');
+    for (const word of MAKER_MODEL_WORDS) line = line.replace(word, 'VERDANIS');
   }
   return line;
 }
@@ -148,13 +149,14 @@ export function decodeInfoStatus(
   if (!cut) return { facts, effects: NO_EFFECTS };
   let next = facts;
   if (namesHubVideo(reply)) next = { ...next, videoModule: true };
-  switch (famiglia) {
-    case 'TALVERN':
-      return { facts: decodeTalvern(next, cut, options), effects: NO_EFFECTS };
-    case 'KORIN':
-      return { facts: decodeKorin(next, cut, options), effects: { requestGsm: true } };
-    case 'Lanterio':
-      return { facts: decodeLanterio(next, cut, options), effects: NO_EFFECTS };
+  const effects = familyTraits(famiglia)?.info.gsm ? { requestGsm: true } : NO_EFFECTS;
+  switch (layoutOf(famiglia)) {
+    case 'full':
+      return { facts: decodeTalvern(next, cut, options), effects };
+    case 'small':
+      return { facts: decodeKorin(next, cut, options), effects };
+    case 'hub':
+      return { facts: decodeLanterio(next, cut, options), effects };
     default:
       return { facts: next, effects: NO_EFFECTS };
   }
@@ -341,12 +343,13 @@ export interface LayoutInput {
 export function channelRows(input: LayoutInput): RowView[] {
   const { variant, famiglia, videoModule, telegramEnabled } = input;
   const full = variant === 'full';
+  const rows = familyTraits(famiglia)?.info;
   const shown: Record<ChannelRow, boolean> = {
     video: full && videoModule,
     allarmi: true,
     tecnici: true,
-    insDis: full && famiglia !== 'Lanterio',
-    comandi: !full || famiglia !== 'KORIN',
+    insDis: full && (rows?.armRow ?? true),
+    comandi: !full || (rows?.commandRow ?? true),
   };
   const labels: Record<ChannelRow, string> = {
     video: TEXTS.rows.video,
@@ -382,13 +385,14 @@ export function statoLayout(
   },
 ): StatoLayout {
   const full = input.variant === 'full';
-  const items = !full || input.famiglia !== 'Lanterio';
+  const rows = familyTraits(input.famiglia)?.info;
+  const items = !full || (rows?.networkRows ?? true);
   return {
     network: items,
     power: full && items,
     versione1: full && input.footerVersioni && input.versione1.length > 1,
     versione2: input.footerVersioni,
-    footnote: full && input.famiglia !== 'KORIN',
+    footnote: full && (rows?.footnote ?? true),
   };
 }
 

@@ -170,7 +170,8 @@ export abstract class InfoScreen implements ViewWillEnter, ViewWillLeave {
     if (this.poll !== undefined) clearInterval(this.poll);
     if (this.variant === 'full')
       this.poll = setInterval(() => this.session.send('/status.xml'), STATUS_EVERY_MS);
-    this.famiglia.set(this.variant === 'dialer' ? 'MurmelaLTE' : this.session.entry()?.famiglia);
+    // Only the full variant's rows depend on the family.
+    this.famiglia.set(this.session.entry()?.famiglia);
     this.loadChoices();
     this.sub = this.session.replies().subscribe((reply) => this.onReply(reply));
   }

@@ -7,9 +7,10 @@ import { applyDialerStatus, readDialerStatus } from '../bus/documents/status';
 import { asMurmelaCodeCaps, type MurmelaCodeCaps } from '../bus/login/rights';
 import type { PanelEntry } from '../cloud/models';
 import { TEXTS } from './texts';
+import { CONTROLLERS } from '../families/families';
 
 /** The dialer's polling unit. */
-export const DIALER_INTERVAL_MS = 5000;
+export const DIALER_INTERVAL_MS = CONTROLLERS.dialer.pollEveryMs;
 
 export const DIALER_TIMES = {
   /** Greetings at once and every 300 ms until the first label request. */

@@ -1,5 +1,6 @@
 import type { CentraliReply, OpenedPanel, PanelDoc, PanelEntry } from '../cloud/models';
 import { TEXTS } from './intro/texts';
+import { CONTROLLERS, GPRS_MOD, controllerOfMod } from '../families/families';
 
 /** One row of the panel list. */
 export interface PanelView {
@@ -18,7 +19,7 @@ export interface PanelView {
   visibile: boolean;
 }
 
-const isGprs = (doc: PanelDoc | undefined): boolean => doc?.mod === 'GPRS';
+const isGprs = (doc: PanelDoc | undefined): boolean => doc?.mod === GPRS_MOD;
 
 /** A usable list reply: anything else counts as an empty reply and is ignored by the callers. */
 export function isPanelListReply(reply: unknown): reply is CentraliReply {
@@ -242,9 +243,7 @@ export function voiceAssistantText(defaultSmartSpeaker: boolean, brand: string):
 
 /** The controller route of a device kind. */
 export function panelRoute(mod: string): string {
-  if (mod === 'Lanterio') return '/applight/tabslight/gestione';
-  if (mod === 'LTE') return '/murmelatabs/tabs/inputs';
-  return '/app/tabs/stato';
+  return CONTROLLERS[controllerOfMod(mod)].route;
 }
 
 export type OpenDecision =

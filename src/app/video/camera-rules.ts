@@ -8,6 +8,7 @@ import { bit } from '../bus/documents/packings';
 import { namesVideoModule } from '../bus/documents/recognition';
 import { readCamField } from '../bus/documents/status';
 import type { CodeCap } from '../bus/login/rights';
+import { familyTraits, type Family } from '../families/families';
 
 export interface CameraEntry {
   /** 0-15; the camera's number is `id` + 1. */
@@ -63,10 +64,21 @@ export function storedSnapshot(value: unknown): string | null {
   return typeof value === 'string' && value.startsWith(JPEG_PREFIX) ? value : null;
 }
 
-export type CameraFamily = 'TALVERN' | 'KORIN' | 'Lanterio';
+/** A family with cameras. */
+export type CameraFamily = Family;
 
 export function cameraFamily(famiglia: unknown): CameraFamily | null {
-  return famiglia === 'TALVERN' || famiglia === 'KORIN' || famiglia === 'Lanterio' ? famiglia : null;
+  return familyTraits(famiglia)?.cameras ? (famiglia as Family) : null;
+}
+
+/** The family's panel names its cameras in the stored label (the others in each status). */
+export function camerasInLabel(family: CameraFamily | null): boolean {
+  return familyTraits(family)?.cameras === 'rights';
+}
+
+/** The family's panel names its cameras in each status document. */
+export function camerasInStatus(family: CameraFamily | null): boolean {
+  return familyTraits(family)?.cameras === 'first-eight';
 }
 
 /**
@@ -74,8 +86,9 @@ export function cameraFamily(famiglia: unknown): CameraFamily | null {
  * show cameras 1-8; other families have no cameras.
  */
 export function cameraMask(family: CameraFamily | null, caps: CodeCap | null): number | null {
-  if (family === 'TALVERN') return caps?.cam ?? 0;
-  if (family === 'KORIN' || family === 'Lanterio') return SMALL_PANEL_MASK;
+  const cameras = familyTraits(family)?.cameras;
+  if (cameras === 'rights') return caps?.cam ?? 0;
+  if (cameras === 'first-eight') return SMALL_PANEL_MASK;
   return null;
 }
 

@@ -28,6 +28,8 @@ import {
   applySmallPanelCameras,
   applyTalvernCameras,
   cameraFamily,
+  camerasInLabel,
+  camerasInStatus,
   cameraMask,
   newCameras,
   readClipList,
@@ -147,7 +149,7 @@ export class VideoPage implements ViewWillEnter, ViewWillLeave {
 
   /** Full panels name their cameras in the stored label; the small panels in each status. */
   private nameCameras(): void {
-    if (this.family !== 'TALVERN') return;
+    if (!camerasInLabel(this.family)) return;
     const entry = this.session.entry();
     this.cameras.update((list) => applyTalvernCameras(list, entry?.label, asCodeCap(entry?.capabilities)));
   }
@@ -175,7 +177,7 @@ export class VideoPage implements ViewWillEnter, ViewWillLeave {
       this.takeFamily();
       this.nameCameras();
     }
-    if (text.includes('/status.xml') && (this.family === 'KORIN' || this.family === 'Lanterio')) {
+    if (text.includes('/status.xml') && camerasInStatus(this.family)) {
       this.decodeSmallStatus(text);
     }
     if (text.includes('/logclip.xml')) this.clips.set(readClipList(text, this.mask));

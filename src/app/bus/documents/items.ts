@@ -1,6 +1,8 @@
 // The fixed item lists of the panel screens. Decoders change fields of these records and never the
 // number of records; every list starts with default names, all invisible.
 
+import { FAMILY_LISTS } from '../../families/families';
+
 /**
  * How an area is armed: total, partial P1, P2 or both, a KORIN8 partial switched on (it knows no
  * partial levels), or not at all. Null only where a screen holds no state for it yet.
@@ -76,15 +78,18 @@ export interface DialerOutputItem {
   labelOFF: string;
 }
 
+const FULL = FAMILY_LISTS.TALVERN;
+const DIALER = FAMILY_LISTS.MurmelaLTE;
+
 export const LIST_SIZES = {
-  aree: 8,
-  scenari: 10,
-  zone: 64,
-  uscite: 32,
-  tapparelle: 14,
-  gruppi: 8,
-  dialerInputs: 4,
-  dialerOutputs: 3,
+  aree: FULL.areas,
+  scenari: FULL.scenarios,
+  zone: FULL.zones,
+  uscite: FULL.outputs,
+  tapparelle: FULL.shutters,
+  gruppi: FULL.groups,
+  dialerInputs: DIALER.inputs,
+  dialerOutputs: DIALER.outputs,
 } as const;
 
 /** Default names, made once for all the lists every screen makes. */

@@ -14,6 +14,8 @@ import type {
   ZoneItem,
 } from './items';
 import { bit } from './packings';
+import { LIST_SIZES } from './items';
+import { FAMILY_LISTS } from '../../families/families';
 
 // The rights the lists are filtered by, as the login's rights records carry them (those records will do).
 interface CodeCap {
@@ -169,6 +171,8 @@ export function applySecondLabelToGestione(
 
 // -------------------------------------------------------------------------------------- KORIN8
 
+const SMALL = FAMILY_LISTS.KORIN;
+
 export interface KorinLabel {
   lblparz: NameList;
   lblzone: NameList;
@@ -176,7 +180,11 @@ export interface KorinLabel {
 }
 
 export function readKorinLabel(reply: string): KorinLabel | null {
-  const lists = nameLists(reply, ['lblparz', 'lblzone', 'lbluscite'], [3, 16, 2]);
+  const lists = nameLists(
+    reply,
+    ['lblparz', 'lblzone', 'lbluscite'],
+    [SMALL.partials, SMALL.zones, SMALL.outputs],
+  );
   if (!lists) return null;
   const [lblparz = [], lblzone = [], lbluscite = []] = lists;
   return { lblparz, lblzone, lbluscite };
@@ -184,7 +192,9 @@ export function readKorinLabel(reply: string): KorinLabel | null {
 
 /** Areas screen: the three partials are areas 1-3, all visible. */
 export function applyKorinLabelToAree(aree: readonly AreaItem[], label: KorinLabel): AreaItem[] {
-  return aree.map((a, k) => (k < 3 ? { ...a, nome: renamed(a, label.lblparz[k]), visibile: true } : a));
+  return aree.map((a, k) =>
+    k < SMALL.partials ? { ...a, nome: renamed(a, label.lblparz[k]), visibile: true } : a,
+  );
 }
 
 /** Zones screen: names of zones 1-16 (their visibility is the status document's), both outputs visible. */
@@ -193,9 +203,9 @@ export function applyKorinLabelToGestione(
   label: KorinLabel,
 ): { zone: ZoneItem[]; uscite: OutputItem[] } {
   return {
-    zone: lists.zone.map((z, k) => (k < 16 ? { ...z, nome: renamed(z, label.lblzone[k]) } : z)),
+    zone: lists.zone.map((z, k) => (k < SMALL.zones ? { ...z, nome: renamed(z, label.lblzone[k]) } : z)),
     uscite: lists.uscite.map((u, k) =>
-      k < 2 ? { ...u, nome: renamed(u, label.lbluscite[k]), visibile: true } : u,
+      k < SMALL.outputs ? { ...u, nome: renamed(u, label.lbluscite[k]), visibile: true } : u,
     ),
   };
 }
@@ -244,7 +254,12 @@ export interface DialerLabel {
 }
 
 export function readDialerLabel(reply: string): DialerLabel | null {
-  const lists = nameLists(reply, ['lblin', 'lblout', 'lbloutOn', 'lbloutOff'], [4, 3, 3, 3]);
+  const { dialerInputs: inputs, dialerOutputs: outputs } = LIST_SIZES;
+  const lists = nameLists(
+    reply,
+    ['lblin', 'lblout', 'lbloutOn', 'lbloutOff'],
+    [inputs, outputs, outputs, outputs],
+  );
   if (!lists) return null;
   const [lblin = [], lblout = [], lbloutOn = [], lbloutOff = []] = lists;
   return { lblin, lblout, lbloutOn, lbloutOff };

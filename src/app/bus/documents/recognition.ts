@@ -1,11 +1,11 @@
 // Telling apart what a reply answers, which layout it has and whether a video module is attached.
 
+import { HUB_WORD, LAYOUT_WORDS } from '../../families/families';
+
 /** Words that name an attached video module in a panel's documents. */
 export const VIDEO_MODULE_WORDS = ['Ombrelix', 'MorvaOptelin', 'R-NEX'] as const;
 /** The video hub's documents name a module also by these. */
-export const HUB_VIDEO_WORDS = ['Lanterio', 'QUIL-OPTELIN-SA'] as const;
-
-const FULL_KEYWORDS = ['TALVERN', 'MORVA', 'FEZAN', 'QUIL', 'VERDANIS', 'KORIN20'];
+export const HUB_VIDEO_WORDS = [HUB_WORD, 'QUIL-OPTELIN-SA'] as const;
 
 function containsAny(text: string, words: readonly string[]): boolean {
   return words.some((w) => text.includes(w));
@@ -26,11 +26,11 @@ export function namesHubVideo(text: string): boolean {
  * test in front of a comparison of the module's version (the hub's live-video gate, the info screen).
  */
 export function namesVersionedVideo(text: string): boolean {
-  return namesVideoModule(text) || text.includes('Lanterio');
+  return namesVideoModule(text) || text.includes(HUB_WORD);
 }
 
-/** Layout by the model keywords of the reply (upper-cased); both may hold. */
-export function layoutByKeyword(reply: string): { full: boolean; korin8: boolean } {
+/** Layout by the model keywords of the reply (upper-cased): the full panels', the small panel's; both may hold. */
+export function layoutByKeyword(reply: string): { full: boolean; small: boolean } {
   const upper = reply.toUpperCase();
-  return { full: containsAny(upper, FULL_KEYWORDS), korin8: upper.includes('KORIN8') };
+  return { full: containsAny(upper, LAYOUT_WORDS.full), small: containsAny(upper, LAYOUT_WORDS.small) };
 }

@@ -1,6 +1,7 @@
 // The panel login: greeting, request and the forms of the reply.
 
 import type { PanelFamily } from '../../cloud/models';
+import { FAMILIES, familyOfLogin, type LoginKeyword } from '../../families/families';
 import { b64 } from './b64';
 import {
   extractCapabilities,
@@ -36,55 +37,38 @@ export function isLoginReply(reply: string): boolean {
   return reply.includes('login.cgi');
 }
 
-export type LoginKind = 'MASTER' | 'USER' | 'SOMAST' | 'MurmelaLTE' | 'ERROR' | 'maintenance';
+export type LoginKind = LoginKeyword | 'ERROR' | 'maintenance';
 
-const KEYWORDS: readonly Exclude<LoginKind, 'maintenance'>[] = [
-  'MASTER',
-  'USER',
-  'SOMAST',
-  'MurmelaLTE',
-  'ERROR',
-];
-
-/** The first keyword found, in this order, decides; none means the panel is in maintenance. */
+/** The first family keyword found, in the families' order, decides, then "ERROR"; none: maintenance. */
 export function classifyLoginReply(reply: string): LoginKind {
-  return KEYWORDS.find((k) => reply.includes(k)) ?? 'maintenance';
+  const family = familyOfLogin(reply);
+  if (family) return FAMILIES[family].login.keyword;
+  return reply.includes('ERROR') ? 'ERROR' : 'maintenance';
 }
 
-export type LoginResult =
-  | { kind: 'MASTER'; famiglia: Extract<PanelFamily, 'KORIN'>; capabilities: 'MASTER' }
-  | { kind: 'USER'; famiglia: Extract<PanelFamily, 'TALVERN'>; capabilities: CodeCap; rights: string }
-  | { kind: 'SOMAST'; famiglia: Extract<PanelFamily, 'Lanterio'>; capabilities: 'SOMAST' }
-  | {
-      kind: 'MurmelaLTE';
-      famiglia: Extract<PanelFamily, 'MurmelaLTE'>;
-      capabilities: MurmelaCodeCaps;
-      rights: string;
-    }
-  | { kind: 'ERROR' }
-  | { kind: 'maintenance' };
+/** An accepted login: the family, its rights record (or its keyword), and the rights text to report. */
+export type AcceptedLoginResult =
+  | { kind: LoginKeyword; famiglia: PanelFamily; capabilities: LoginKeyword }
+  | { kind: LoginKeyword; famiglia: PanelFamily; capabilities: CodeCap; rights: string }
+  | { kind: LoginKeyword; famiglia: PanelFamily; capabilities: MurmelaCodeCaps; rights: string };
+
+export type LoginResult = AcceptedLoginResult | { kind: 'ERROR' } | { kind: 'maintenance' };
 
 /** A login reply with its family, rights record and the rights text to report (`updCodCap`). */
 export function decodeLoginReply(reply: string, options: CodeCapOptions = {}): LoginResult {
-  const kind = classifyLoginReply(reply);
-  switch (kind) {
-    case 'MASTER':
-      return { kind, famiglia: 'KORIN', capabilities: 'MASTER' };
-    case 'SOMAST':
-      return { kind, famiglia: 'Lanterio', capabilities: 'SOMAST' };
-    case 'USER': {
-      const got = extractCapabilities(reply, options);
-      return got
-        ? { kind, famiglia: 'TALVERN', capabilities: got.caps, rights: got.rights }
-        : { kind: 'maintenance' };
+  const famiglia = familyOfLogin(reply);
+  if (!famiglia) return { kind: reply.includes('ERROR') ? 'ERROR' : 'maintenance' };
+  const { keyword: kind, rights } = FAMILIES[famiglia].login;
+  switch (rights) {
+    case 'keyword':
+      return { kind, famiglia, capabilities: kind };
+    case 'code': {
+      const got = extractCapabilities(reply, options, kind);
+      return got ? { kind, famiglia, capabilities: got.caps, rights: got.rights } : { kind: 'maintenance' };
     }
-    case 'MurmelaLTE': {
-      const got = extractMurmelaLTECapabilities(reply);
-      return got
-        ? { kind, famiglia: 'MurmelaLTE', capabilities: got.caps, rights: got.rights }
-        : { kind: 'maintenance' };
+    case 'dialer': {
+      const got = extractMurmelaLTECapabilities(reply, kind);
+      return got ? { kind, famiglia, capabilities: got.caps, rights: got.rights } : { kind: 'maintenance' };
     }
-    default:
-      return { kind };
   }
 }

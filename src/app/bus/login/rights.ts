@@ -1,6 +1,10 @@
 // Rights of the logged-in panel user, from the login reply.
 
 import { mypad, packedMask, readHex } from '../documents/packings';
+import { FAMILIES } from '../../families/families';
+
+const CODE_KEYWORD = FAMILIES.TALVERN.login.keyword;
+const DIALER_KEYWORD = FAMILIES.MurmelaLTE.login.keyword;
 
 /** Rights of a full-panel user. Unset fields mean no rights. */
 export interface CodeCap {
@@ -51,17 +55,18 @@ function cleanRights(text: string): string {
  * The rights text of a full panel's "USER" reply: after the first "USER", at most p + 40 characters
  * where p is that keyword's position, without line breaks; null without the keyword.
  */
-export function userRightsText(reply: string): string | null {
-  const p = reply.indexOf('USER');
+export function userRightsText(reply: string, keyword: string = CODE_KEYWORD): string | null {
+  const p = reply.indexOf(keyword);
   if (p < 0) return null;
-  return cleanRights(reply.slice(p + 4, p + 4 + p + 40));
+  const from = p + keyword.length;
+  return cleanRights(reply.slice(from, from + p + 40));
 }
 
 /** The rights text of a dialer's "MurmelaLTE" reply: what follows the keyword; null without it. */
-export function murmelaRightsText(reply: string): string | null {
-  const p = reply.indexOf('MurmelaLTE');
+export function murmelaRightsText(reply: string, keyword: string = DIALER_KEYWORD): string | null {
+  const p = reply.indexOf(keyword);
   if (p < 0) return null;
-  return cleanRights(reply.slice(p + 'MurmelaLTE'.length));
+  return cleanRights(reply.slice(p + keyword.length));
 }
 
 const word = (rights: string, start: number): number =>
@@ -102,13 +107,20 @@ export interface Extracted<T> {
   rights: string;
 }
 
-export function extractCapabilities(reply: string, options: CodeCapOptions = {}): Extracted<CodeCap> | null {
-  const rights = userRightsText(reply);
+export function extractCapabilities(
+  reply: string,
+  options: CodeCapOptions = {},
+  keyword: string = CODE_KEYWORD,
+): Extracted<CodeCap> | null {
+  const rights = userRightsText(reply, keyword);
   return rights === null ? null : { caps: decodeCodeCap(rights, options), rights };
 }
 
-export function extractMurmelaLTECapabilities(reply: string): Extracted<MurmelaCodeCaps> | null {
-  const rights = murmelaRightsText(reply);
+export function extractMurmelaLTECapabilities(
+  reply: string,
+  keyword: string = DIALER_KEYWORD,
+): Extracted<MurmelaCodeCaps> | null {
+  const rights = murmelaRightsText(reply, keyword);
   return rights === null ? null : { caps: decodeMurmelaCodeCaps(rights), rights };
 }
 

@@ -3,6 +3,7 @@
 import { decodeLoginReply, greetingCodeLength, isLoginReply, loginRequest } from '../../bus/login/login';
 import { isAccepted, type AcceptedLogin } from './entry-update';
 import { TEXTS } from './texts';
+import { FAMILIES } from '../../families/families';
 
 export const DEVICE_LOGIN_TIMES = {
   /** The field closes this long after a login goes out: a further digit still sends another. */
@@ -134,7 +135,7 @@ export class DeviceLoginFlow {
     }
     this.ports.remember(result, this.codiceCifrato);
     this.loginSuccess = true;
-    if (result.kind === 'USER') {
+    if (FAMILIES[result.famiglia].login.secondLabel) {
       this.ports.save();
       this.ports.loggedIn();
       this.after(DEVICE_LOGIN_TIMES.label2AfterUser, () => {

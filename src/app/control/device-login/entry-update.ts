@@ -3,6 +3,7 @@
 import type { PanelEntry } from '../../cloud/models';
 import type { EntryMatch } from '../../bus/documents/entries';
 import type { LoginResult } from '../../bus/login/login';
+import { controllerOf } from '../../families/families';
 
 /** An accepted login. */
 export type AcceptedLogin = Extract<LoginResult, { famiglia: unknown }>;
@@ -23,7 +24,7 @@ export function loginFields(
   return { codice, salvaCodice, famiglia: result.famiglia, capabilities: result.capabilities };
 }
 
-/** The voice dialer's entries match on their first connection only. */
+/** The entries of some controllers' panels (the voice dialer's) match on their first connection only. */
 export function loginMatch(result: AcceptedLogin): EntryMatch {
-  return result.kind === 'MurmelaLTE' ? { firstOnly: true } : {};
+  return controllerOf(result.famiglia).firstOnly ? { firstOnly: true } : {};
 }

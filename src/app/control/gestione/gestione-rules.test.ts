@@ -56,7 +56,7 @@ describe('family flags', () => {
     let s = fresh('KORIN');
     s = withFamily(s, 'TALVERN');
     s = withFamily(s, undefined);
-    expect([s.full, s.korin8, s.hub]).toEqual([true, true, false]);
+    expect([s.full, s.small, s.hub]).toEqual([true, true, false]);
   });
 
   it('decodes a status by the full layout first, then KORIN8, then the hub', () => {

@@ -2,6 +2,7 @@
 // each row looks. No framework here; the screen publishes, shows toasts and keeps the state in a signal.
 
 import type { PanelFamily } from '../../cloud/models';
+import { layoutOf } from '../../families/families';
 import { readCodedBypassReply } from '../../bus/documents/arm';
 import type { GateOptions } from '../../bus/documents/firmware';
 import {
@@ -50,9 +51,9 @@ export interface GestioneState {
   gruppi: GroupItem[];
   /** The first segment names the hub's inputs rather than zones (once a hub label reply came). */
   inputsTab: boolean;
-  /** Family flags: set from the entry's family, never cleared. */
+  /** Layout flags: set from the entry's family, never cleared (full panels, small panel, video hub). */
   full: boolean;
-  korin8: boolean;
+  small: boolean;
   hub: boolean;
   showTapp: boolean;
   showGrp: boolean;
@@ -74,7 +75,7 @@ export function newGestioneState(): GestioneState {
     gruppi: newGruppi(),
     inputsTab: false,
     full: false,
-    korin8: false,
+    small: false,
     hub: false,
     showTapp: false,
     showGrp: false,
@@ -85,18 +86,11 @@ export function newGestioneState(): GestioneState {
   };
 }
 
-/** The family flag of the entry's family is set; no flag is ever cleared. */
+/** The layout flag of the entry's family is set; no flag is ever cleared. */
 export function withFamily(state: GestioneState, famiglia: PanelFamily | undefined): GestioneState {
-  switch (famiglia) {
-    case 'TALVERN':
-      return state.full ? state : { ...state, full: true };
-    case 'KORIN':
-      return state.korin8 ? state : { ...state, korin8: true };
-    case 'Lanterio':
-      return state.hub ? state : { ...state, hub: true };
-    default:
-      return state;
-  }
+  const layout = layoutOf(famiglia);
+  if (layout === null || layout === 'dialer' || state[layout]) return state;
+  return { ...state, [layout]: true };
 }
 
 // ---------------------------------------------------------------------------------------- replies
@@ -142,7 +136,7 @@ export function decodeStatus(
       effects: { videoTabEnabled: status.videoModule, requestLabel2: step.requestLabel2, newLiveVideo: null },
     };
   }
-  if (state.korin8) {
+  if (state.small) {
     const status = readKorinStatus(reply, options);
     if (!status) return { state, effects: NO_EFFECTS };
     // This screen's KORIN8 decoder leaves the video tab to the areas screen.
@@ -177,14 +171,14 @@ export function decodeLabel(
   famiglia: PanelFamily | undefined,
   capabilities: unknown,
 ): GestioneState {
-  switch (famiglia) {
-    case 'TALVERN': {
+  switch (layoutOf(famiglia)) {
+    case 'full': {
       const caps = asCodeCap(capabilities);
       const label = readFullLabel(reply);
       if (!label) return { ...state, caps };
       return { ...state, ...applyFullLabelToGestione(state, label, caps), caps };
     }
-    case 'KORIN': {
+    case 'small': {
       const label = readKorinLabel(reply);
       if (!label) return state;
       const lists = applyKorinLabelToGestione(state, label);
@@ -193,7 +187,7 @@ export function decodeLabel(
       );
       return { ...state, zone: lists.zone, uscite };
     }
-    case 'Lanterio': {
+    case 'hub': {
       // The title changes even when the reply does not decode.
       const titled = { ...state, inputsTab: true };
       const label = readLanterioLabel(reply);
@@ -211,7 +205,7 @@ export function decodeLabel2(
   famiglia: PanelFamily | undefined,
   capabilities: unknown,
 ): GestioneState {
-  if (famiglia !== 'TALVERN') return state;
+  if (layoutOf(famiglia) !== 'full') return state;
   const caps = asCodeCap(capabilities);
   const label = readSecondLabel(reply);
   if (!label) return { ...state, caps };

@@ -14,6 +14,13 @@ import { counterText, pingText } from '../controller-rules';
 import { staleText } from '../freshness-rules';
 import { PanelSession } from '../panel-session';
 import { TEXTS } from '../texts';
+import { CONTROLLERS, type ControllerTraits } from '../../families/families';
+
+/** The spinner's label: whose activity it shows. */
+const ACTIVITY: Readonly<Record<ControllerTraits['activity'], string>> = {
+  panel: TEXTS.title.panelActivity,
+  dialer: TEXTS.title.dialerActivity,
+};
 
 /**
  * The title bar of the areas, zones and dialer screens: the way home, the panel's name, and either
@@ -81,8 +88,7 @@ export class PanelTitle {
   readonly paused = input(false);
 
   protected readonly t = TEXTS;
-  protected readonly activity =
-    this.session.kind === 'dialer' ? TEXTS.title.dialerActivity : TEXTS.title.panelActivity;
+  protected readonly activity = ACTIVITY[CONTROLLERS[this.session.kind].activity];
   protected readonly ping = computed(() => pingText(this.monitor.mqttPing()));
   protected readonly staleLine = computed(() => {
     const seconds = this.session.freshness.seconds();

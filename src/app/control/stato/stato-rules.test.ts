@@ -352,7 +352,7 @@ describe('screen state', () => {
       mostraTasti: false,
       showScene: false,
       full: false,
-      korin: false,
+      small: false,
       memory: FIRST_STATUS_MEMORY,
       forced: null,
       firmware: null,
@@ -362,9 +362,9 @@ describe('screen state', () => {
   });
 
   it.each([
-    ['TALVERN', { full: true, korin: false }],
-    ['KORIN', { full: false, korin: true }],
-    [undefined, { full: false, korin: false }],
+    ['TALVERN', { full: true, small: false }],
+    ['KORIN', { full: false, small: true }],
+    [undefined, { full: false, small: false }],
   ] as const)('family %s sets its flag, and no family clears one', (famiglia, flags) => {
     expect(withFamily(fresh, famiglia)).toMatchObject(flags);
     expect(withFamily(withFamily(fresh, 'TALVERN'), undefined).full).toBe(true);

@@ -31,6 +31,7 @@ import {
 } from '../../bus/documents/status';
 import type { CodeCap } from '../../bus/login/rights';
 import type { PanelFamily } from '../../cloud/models';
+import { layoutOf } from '../../families/families';
 import type { StatusEffects } from '../gestione/gestione-rules';
 import { TEXTS } from '../texts';
 import { elencaNonPronte } from './not-ready-rules';
@@ -180,12 +181,12 @@ export interface ReplyKinds {
 export function classifyReply(reply: string): ReplyKinds {
   const status = reply.includes('status.xml');
   const label = reply.includes('label.xml');
-  const layout = status || label ? layoutByKeyword(reply) : { full: false, korin8: false };
+  const layout = status || label ? layoutByKeyword(reply) : { full: false, small: false };
   return {
     fullStatus: status && layout.full,
-    korinStatus: status && layout.korin8,
+    korinStatus: status && layout.small,
     fullLabel: label && layout.full,
-    korinLabel: label && layout.korin8,
+    korinLabel: label && layout.small,
     arm: reply.includes('ins.cgi'),
     label2: reply.includes('/label2.xml'),
   };
@@ -326,9 +327,9 @@ export interface StatoState {
   mostraBloccoCiclo: boolean;
   /** The scenario segment shows (only ever set). */
   showScene: boolean;
-  /** Family flags, from the panel entry (only ever set). */
+  /** Layout flags, from the panel entry's family (only ever set): the full panels', the small panel's. */
   full: boolean;
-  korin: boolean;
+  small: boolean;
   memory: FullStatusMemory;
   /** What "Forza" sends: the last arm or disarm command with pr=1. */
   forced: string | null;
@@ -350,7 +351,7 @@ export function newStatoState(): StatoState {
     mostraBloccoCiclo: false,
     showScene: false,
     full: false,
-    korin: false,
+    small: false,
     memory: { ...FIRST_STATUS_MEMORY },
     forced: null,
     zoneNames: [],
@@ -359,11 +360,11 @@ export function newStatoState(): StatoState {
   };
 }
 
-/** The family flags are only ever set, from the panel entry's family. */
+/** The layout flags are only ever set, from the panel entry's family. */
 export function withFamily(state: StatoState, famiglia: PanelFamily | undefined): StatoState {
-  if (famiglia === 'TALVERN' && !state.full) return { ...state, full: true };
-  if (famiglia === 'KORIN' && !state.korin) return { ...state, korin: true };
-  return state;
+  const layout = layoutOf(famiglia);
+  if (layout !== 'full' && layout !== 'small') return state;
+  return state[layout] ? state : { ...state, [layout]: true };
 }
 
 const NO_EFFECTS: StatusEffects = { videoTabEnabled: false, newLiveVideo: null, requestLabel2: false };

@@ -38,6 +38,7 @@ import { PanelTitle } from '../panel-title/panel-title';
 import { TEXTS } from '../texts';
 import { areaCss, areaWord, armingWord } from './area-rules';
 import { statusLine } from './status-line';
+import { layoutOf } from '../../families/families';
 import {
   AZIONE,
   LABEL2_REQUEST,
@@ -210,7 +211,7 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
 
   private takeLabel2(reply: string): void {
     this.session.storeLabel('label2', reply);
-    if (this.session.entry()?.famiglia !== 'TALVERN') return;
+    if (layoutOf(this.session.entry()?.famiglia) !== 'full') return;
     this.state.update((s) => onSecondLabel(s, reply, this.caps()));
   }
 
@@ -221,8 +222,9 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
     // The family arrives with the login, after this screen was entered.
     this.refreshFamily(entry);
     const label = typeof entry.label === 'string' ? entry.label : '';
-    if (entry.famiglia === 'TALVERN') this.state.update((s) => onFullLabel(s, label, this.caps()));
-    else if (entry.famiglia === 'KORIN') this.state.update((s) => onKorinLabel(s, label));
+    const layout = layoutOf(entry.famiglia);
+    if (layout === 'full') this.state.update((s) => onFullLabel(s, label, this.caps()));
+    else if (layout === 'small') this.state.update((s) => onKorinLabel(s, label));
   }
 
   private ParseIns(reply: string): void {
@@ -281,9 +283,9 @@ export class StatoPage implements ViewWillEnter, ViewWillLeave {
 
   protected Ins(az: Azione): void {
     this.refreshFamily();
-    const { full, korin } = this.state();
+    const { full, small } = this.state();
     if (full) void this.insFull(az);
-    else if (korin && (az === AZIONE.tot || az === AZIONE.dis)) void this.insKorin(az);
+    else if (small && (az === AZIONE.tot || az === AZIONE.dis)) void this.insKorin(az);
   }
 
   private async insFull(az: Azione): Promise<void> {
