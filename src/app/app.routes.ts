@@ -11,15 +11,15 @@ const gestione = () => import('./control/gestione/gestione').then((m) => m.Gesti
 const video = () => import('./video/video').then((m) => m.VideoPage);
 const playbackvideo = () => import('./video/playbackvideo').then((m) => m.PlaybackvideoPage);
 const videolive = () => import('./video/videolive').then((m) => m.VideolivePage);
-const eventi = () => import('./events/eventi/eventi').then((m) => m.EventiPage);
-const info = () => import('./info/info').then((m) => m.InfoPage);
-const tabs = () => import('./control/tabs/tabs').then((m) => m.TabsPage);
-const tabslight = () => import('./control/tabslight/tabslight').then((m) => m.TabslightPage);
-const murmelatabs = () => import('./murmela/murmelatabs').then((m) => m.MurmelatabsPage);
+const panelLog = () => import('./events/panel-log').then((m) => m.PanelLogPage);
+const panelInfo = () => import('./info/panel-info').then((m) => m.PanelInfoPage);
+const fullPanel = () => import('./control/tabs/tabs').then((m) => m.FullPanelController);
+const videoHub = () => import('./control/tabslight/tabslight').then((m) => m.VideoHubController);
+const dialer = () => import('./murmela/murmelatabs').then((m) => m.DialerController);
 const inputs = () => import('./murmela/inputs/inputs').then((m) => m.InputsPage);
 const outputs = () => import('./murmela/outputs/outputs').then((m) => m.OutputsPage);
-const events = () => import('./events/events/events').then((m) => m.EventsPage);
-const murmelaInfo = () => import('./info/murmela-info').then((m) => m.MurmelaInfoPage);
+const dialerLog = () => import('./events/dialer-log').then((m) => m.DialerLogPage);
+const dialerInfo = () => import('./info/dialer-info').then((m) => m.DialerInfoPage);
 
 type LoadComponent = NonNullable<Route['loadComponent']>;
 
@@ -82,24 +82,24 @@ const table: Routes = [
     path: 'informazioni',
     loadComponent: () => import('./protect/informazioni/informazioni').then((m) => m.InformazioniPage),
   },
-  controllerTree(CONTROLLERS.full.route, tabs, [
+  controllerTree(CONTROLLERS.full.route, fullPanel, [
     { path: 'stato', loadComponent: stato },
     { path: 'gestione', loadComponent: gestione },
     videoRoutes,
-    { path: 'eventi', loadComponent: eventi },
-    { path: 'info', loadComponent: info },
+    { path: 'eventi', loadComponent: panelLog },
+    { path: 'info', loadComponent: panelInfo },
   ]),
-  controllerTree(CONTROLLERS.light.route, tabslight, [
+  controllerTree(CONTROLLERS.light.route, videoHub, [
     { path: 'gestione', loadComponent: gestione },
     videoRoutes,
-    { path: 'eventi', loadComponent: eventi },
-    { path: 'info', loadComponent: info },
+    { path: 'eventi', loadComponent: panelLog },
+    { path: 'info', loadComponent: panelInfo },
   ]),
-  controllerTree(CONTROLLERS.dialer.route, murmelatabs, [
+  controllerTree(CONTROLLERS.dialer.route, dialer, [
     { path: 'inputs', loadComponent: inputs },
     { path: 'outputs', loadComponent: outputs },
-    { path: 'events', loadComponent: events },
-    { path: 'info', loadComponent: murmelaInfo },
+    { path: 'events', loadComponent: dialerLog },
+    { path: 'info', loadComponent: dialerInfo },
   ]),
 ];
 

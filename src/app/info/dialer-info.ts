@@ -9,6 +9,6 @@ import { INFO_IMPORTS, InfoScreen } from './info-screen';
   templateUrl: './info.html',
   styleUrl: './info.css',
 })
-export class MurmelaInfoPage extends InfoScreen {
+export class DialerInfoPage extends InfoScreen {
   protected readonly variant: InfoVariant = 'dialer';
 }

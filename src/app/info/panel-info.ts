@@ -9,6 +9,6 @@ import { INFO_IMPORTS, InfoScreen } from './info-screen';
   templateUrl: './info.html',
   styleUrl: './info.css',
 })
-export class InfoPage extends InfoScreen {
+export class PanelInfoPage extends InfoScreen {
   protected readonly variant: InfoVariant = 'full';
 }

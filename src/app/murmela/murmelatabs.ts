@@ -20,7 +20,7 @@ import { providePanelSession } from '../control/panel-session';
   templateUrl: './murmelatabs.html',
   providers: [providePanelSession('dialer')],
 })
-export class MurmelatabsPage extends ControllerPage {
+export class DialerController extends ControllerPage {
   protected readonly core = new PanelControllerCore('dialer');
   protected readonly t = TEXTS;
 

@@ -23,7 +23,7 @@ import { providePanelSession } from '../panel-session';
   templateUrl: './tabs.html',
   providers: [providePanelSession('full')],
 })
-export class TabsPage extends ControllerPage {
+export class FullPanelController extends ControllerPage {
   protected readonly core = new PanelControllerCore('full');
   protected readonly t = TEXTS;
 

@@ -17,7 +17,7 @@ import { providePanelSession } from '../panel-session';
   templateUrl: './tabslight.html',
   providers: [providePanelSession('light')],
 })
-export class TabslightPage extends ControllerPage {
+export class VideoHubController extends ControllerPage {
   protected readonly core = new PanelControllerCore('light');
   protected readonly t = TEXTS;
 
