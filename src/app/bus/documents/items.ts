@@ -2,6 +2,7 @@
 // number of records; every list starts with default names, all invisible.
 
 import { FAMILY_LISTS } from '../../families/families';
+import { TEXTS } from './texts';
 
 /**
  * How an area is armed: total, partial P1, P2 or both, a KORIN8 partial switched on (it knows no
@@ -99,14 +100,14 @@ function names(word: string, length: number): readonly string[] {
   return made;
 }
 
-const AREA_NAMES = names('Area', LIST_SIZES.aree);
-const SCENARIO_NAMES = names('Scenario', LIST_SIZES.scenari);
-const ZONE_NAMES = names('Zona', LIST_SIZES.zone);
-const OUTPUT_NAMES = names('Uscita', LIST_SIZES.uscite);
-const SHUTTER_NAMES = names('Tapparella', LIST_SIZES.tapparelle);
-const GROUP_NAMES = names('Gruppo', LIST_SIZES.gruppi);
-const DIALER_INPUT_NAMES = names('Ingresso', LIST_SIZES.dialerInputs);
-const DIALER_OUTPUT_NAMES = names('Uscita', LIST_SIZES.dialerOutputs);
+const AREA_NAMES = names(TEXTS.names.area, LIST_SIZES.aree);
+const SCENARIO_NAMES = names(TEXTS.names.scenario, LIST_SIZES.scenari);
+const ZONE_NAMES = names(TEXTS.names.zone, LIST_SIZES.zone);
+const OUTPUT_NAMES = names(TEXTS.names.output, LIST_SIZES.uscite);
+const SHUTTER_NAMES = names(TEXTS.names.shutter, LIST_SIZES.tapparelle);
+const GROUP_NAMES = names(TEXTS.names.group, LIST_SIZES.gruppi);
+const DIALER_INPUT_NAMES = names(TEXTS.names.dialerInput, LIST_SIZES.dialerInputs);
+const DIALER_OUTPUT_NAMES = names(TEXTS.names.dialerOutput, LIST_SIZES.dialerOutputs);
 
 export function newAree(): AreaItem[] {
   return AREA_NAMES.map((nome, indice) => ({
@@ -158,7 +159,7 @@ export function newDialerOutputs(): DialerOutputItem[] {
     nome,
     aperta: false,
     visibile: false,
-    labelON: 'ON',
-    labelOFF: 'OFF',
+    labelON: TEXTS.outputOn,
+    labelOFF: TEXTS.outputOff,
   }));
 }
