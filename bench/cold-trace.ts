@@ -1,13 +1,17 @@
 // A diagnostic of one cold start of the signed-in client: every resource with when it was asked for
 // and when it arrived, and the marks of the rows showing. `npx tsx bench/cold-trace.ts <www dir>`
-// (RUNS=n, CPU=4 to slow the CPU, PROFILE=file.json for a chromium trace, CPUPROFILE=file.json for a
+// (RUNS=n, TRACE_PORT=base port, CPU=4 to slow the CPU, PROFILE=file.json for a chromium trace, CPUPROFILE=file.json for a
 // JavaScript profile up to the rows).
 import { chromium } from 'playwright-core';
 import { startStage } from './browser';
 
 const dir = process.argv[2] ?? `${process.env['BENCH_OUT'] ?? '/tmp/tovan-bench'}/www/browser`;
-// Ports of its own: it can run beside the bench.
-const stage = await startStage(dir, null, { client: 4481, rest: 18481, mqtt: [18482, 18483] });
+// Ports of its own (TRACE_PORT: a base of five free ports; the link figures' ports by default).
+const base = Number(process.env['TRACE_PORT'] ?? 0);
+const ports = base
+  ? { client: base, rest: base + 1, mqtt: [base + 2, base + 3] }
+  : { client: 4481, rest: 18481, mqtt: [18482, 18483] };
+const stage = await startStage(dir, null, ports);
 const browser = await chromium.launch({ executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium' });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
