@@ -2,7 +2,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { appConfig } from './app/app.config';
 import { App } from './app/app';
-import { loadRuntimeConfig } from './app/core/env';
+import { START_REQUESTS, sendStartRequests, startToken, type StartRequests } from './app/cloud/jwtauth';
+import { environment, loadRuntimeConfig } from './app/core/env';
 import { STORE_ENGINES, openPlatformEngines } from './app/core/store';
 
 // The config fetch and the store opening (tens of milliseconds) start at once, side by side; the
@@ -10,6 +11,22 @@ import { STORE_ENGINES, openPlatformEngines } from './app/core/store';
 const config = Capacitor.isNativePlatform() ? Promise.resolve() : loadRuntimeConfig();
 const engines = openPlatformEngines();
 engines.catch(() => undefined);
+
+// With the store read, the token check and the panel list go out at once, while the app is still
+// being bootstrapped: the start-up takes them as its own requests (once).
+let startRequests: Promise<StartRequests | null> | undefined = Promise.all([config, engines]).then(
+  async ([, opened]) => {
+    const values = await opened.startValues;
+    const token = values ? startToken(values, environment.appVer, environment.redirectToBlank) : null;
+    return token === null ? null : sendStartRequests(token);
+  },
+);
+startRequests.catch(() => undefined);
+const takeStartRequests = () => {
+  const taken = startRequests?.catch(() => null);
+  startRequests = undefined;
+  return taken;
+};
 
 // The panel list is the screen nearly every launch leads to. Its chunks, listed in index.html by the
 // build, are all asked for now, behind the config; otherwise each level of their imports would wait for
@@ -30,7 +47,11 @@ async function start(): Promise<void> {
   void import('./app/panels/intro/intro').catch(() => undefined);
   await bootstrapApplication(App, {
     ...appConfig,
-    providers: [...appConfig.providers, { provide: STORE_ENGINES, useValue: () => engines }],
+    providers: [
+      ...appConfig.providers,
+      { provide: STORE_ENGINES, useValue: () => engines },
+      { provide: START_REQUESTS, useValue: takeStartRequests },
+    ],
   });
 }
 

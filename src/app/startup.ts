@@ -70,6 +70,7 @@ export class StartupService implements OnDestroy {
     // The two parts interleave as their store reads complete: the first route may show before the
     // platform is ready.
     await Promise.all([this.readyPart(), this.routingPart()]);
+    this.store.endStart();
   }
 
   /** Sign-out of the shell: local sign-out, bus closed, remembered sign-in held back, fresh start. */
