@@ -27,8 +27,12 @@ try {
   for (let run = 0; run < Number(process.env['RUNS'] ?? 1); run++) {
     const p = await context.newPage();
     const cdp = await context.newCDPSession(p);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (process.env['NO_NETWORK']) {
+      await cdp.send('Network.clearBrowserCache');
+    } else {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    }
     // CPU=4: slowed like the bench's phone-like figure.
     const rate = Number(process.env['CPU'] ?? 1);
     if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -44,7 +48,13 @@ try {
         return req;
       };
       const f0 = window.fetch.bind(window);
-      window.fetch = (...a: Parameters<typeof fetch>) => (at(`fetch ${String(a[0])}`), f0(...a));
+      window.fetch = (...a: Parameters<typeof fetch>) => {
+        at(`fetch ${String(a[0])}`);
+        const t = performance.now();
+        const reply = f0(...a);
+        at(`fetch call returned after ${(performance.now() - t).toFixed(1)} ms`);
+        return reply;
+      };
       const tx = IDBDatabase.prototype.transaction;
       IDBDatabase.prototype.transaction = function (
         this: IDBDatabase,

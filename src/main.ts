@@ -6,11 +6,12 @@ import { START_REQUESTS, sendStartRequests, startToken, type StartRequests } fro
 import { environment, loadRuntimeConfig } from './app/core/env';
 import { STORE_ENGINES, openPlatformEngines } from './app/core/store';
 
-// The config fetch and the store opening (tens of milliseconds) start at once, side by side; the
-// start-up sequence waits for the store (and reports a failure) as before.
-const config = Capacitor.isNativePlatform() ? Promise.resolve() : loadRuntimeConfig();
+// The store opening and the config fetch (tens of milliseconds) start at once, side by side; the
+// start-up sequence waits for the store (and reports a failure) as before. The store first: the
+// first fetch of the page holds the thread for a while.
 const engines = openPlatformEngines();
 engines.catch(() => undefined);
+const config = Capacitor.isNativePlatform() ? Promise.resolve() : loadRuntimeConfig();
 
 // With the store read, the token check and the panel list go out at once, while the app is still
 // being bootstrapped: the start-up takes them as its own requests (once).
@@ -27,18 +28,6 @@ const takeStartRequests = () => {
   startRequests = undefined;
   return taken;
 };
-
-// The panel list is the screen nearly every launch leads to. Its chunks, listed in index.html by the
-// build, are all asked for now, behind the config; otherwise each level of their imports would wait for
-// the previous one, and for the bootstrap, which holds the page's one thread for tens of milliseconds.
-const startChunks = document.querySelector<HTMLMetaElement>('meta[name="start-chunks"]')?.content ?? '';
-for (const file of startChunks.split(' ')) {
-  if (!/^[\w-]+\.js$/.test(file)) continue;
-  const link = document.createElement('link');
-  link.rel = 'modulepreload';
-  link.href = file;
-  document.head.append(link);
-}
 
 async function start(): Promise<void> {
   await config;
