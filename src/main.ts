@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { appConfig } from './app/app.config';
 import { App } from './app/app';
+import { preconnectRest } from './app/cloud/http';
 import { START_REQUESTS, sendStartRequests, startToken, type StartRequests } from './app/cloud/jwtauth';
 import { environment, loadRuntimeConfig } from './app/core/env';
 import { STORE_ENGINES, openPlatformEngines } from './app/core/store';
@@ -11,7 +12,11 @@ import { STORE_ENGINES, openPlatformEngines } from './app/core/store';
 // first fetch of the page holds the thread for a while.
 const engines = openPlatformEngines();
 engines.catch(() => undefined);
-const config = Capacitor.isNativePlatform() ? Promise.resolve() : loadRuntimeConfig();
+const native = Capacitor.isNativePlatform();
+const config = native ? Promise.resolve() : loadRuntimeConfig();
+// In the browser the cloud's host is known once the config is read: its connection is opened then,
+// while the store is still being read.
+if (!native) void config.then(() => preconnectRest());
 
 // With the store read, the token check and the panel list go out at once, while the app is still
 // being bootstrapped: the start-up takes them as its own requests (once).
