@@ -55,6 +55,16 @@ try {
         at(`fetch call returned after ${(performance.now() - t).toFixed(1)} ms`);
         return reply;
       };
+      for (const op of ['get', 'put'] as const) {
+        const f = IDBObjectStore.prototype[op] as (...a: unknown[]) => IDBRequest;
+        (IDBObjectStore.prototype as unknown as Record<string, unknown>)[op] = function (
+          this: IDBObjectStore,
+          ...a: unknown[]
+        ) {
+          at(`idb ${op} ${this.name} ${String(op === 'get' ? a[0] : a[1])}`);
+          return f.apply(this, a);
+        };
+      }
       const tx = IDBDatabase.prototype.transaction;
       IDBDatabase.prototype.transaction = function (
         this: IDBDatabase,
@@ -82,6 +92,10 @@ try {
         const shown = [...document.querySelectorAll('li.panel')].filter(
           (e) => e.getBoundingClientRect().height > 0,
         );
+        if ((window as unknown as { __frames?: boolean }).__frames ?? true)
+          at(
+            `frame: intro ${document.querySelector('app-intro')?.className ?? 'none'}, li ${document.querySelectorAll('li.panel').length}, rows ${shown.length}, ion-content ${document.querySelector('app-intro ion-content')?.getBoundingClientRect().height}`,
+          );
         if (shown.length >= 6) w.__rowsAt = performance.now();
         else requestAnimationFrame(look);
       };

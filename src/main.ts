@@ -3,7 +3,12 @@ import { Capacitor } from '@capacitor/core';
 import { appConfig } from './app/app.config';
 import { App } from './app/app';
 import { preconnectRest } from './app/cloud/http';
-import { START_REQUESTS, sendStartRequests, startToken, type StartRequests } from './app/cloud/jwtauth';
+import {
+  START_REQUESTS,
+  sendStartRequests,
+  startToken,
+  type StartRequests,
+} from './app/cloud/start-requests';
 import { environment, loadRuntimeConfig } from './app/core/env';
 import { STORE_ENGINES, openPlatformEngines } from './app/core/store';
 
@@ -35,7 +40,10 @@ const takeStartRequests = () => {
 };
 
 async function start(): Promise<void> {
-  await config;
+  // The store's start values too (a few milliseconds once the database is open): read before the
+  // bootstrap takes the thread, the first route and the stored rows need no read of their own, and
+  // the start requests leave before it.
+  await Promise.all([config, engines.then((e) => e.startValues).catch(() => undefined)]);
   // Only after the config, so that nothing of the panel list runs with the edition's values.
   void import('./app/screens').catch(() => undefined);
   void import('./app/panels/intro/intro').catch(() => undefined);

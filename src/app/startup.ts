@@ -1,9 +1,9 @@
-import { Injectable, inject, type OnDestroy } from '@angular/core';
+import { Injectable, Injector, inject, type OnDestroy } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { MqttClientSingleton } from './bus/mqtt-client';
-import { JwtapiService } from './cloud/jwtapi';
-import { JwtauthService } from './cloud/jwtauth';
+import type { JwtapiService } from './cloud/jwtapi';
+import type { JwtauthService } from './cloud/jwtauth';
 import { DevicedatabaseProvider } from './core/devicedatabase';
 import { environment } from './core/env';
 import {
@@ -40,8 +40,7 @@ export class StartupService implements OnDestroy {
   private readonly store = inject(StoreService);
   private readonly db = inject(DevicedatabaseProvider);
   private readonly theme = inject(ThemeService);
-  private readonly auth = inject(JwtauthService);
-  private readonly api = inject(JwtapiService);
+  private readonly injector = inject(Injector);
   private readonly mqtt = inject(MqttClientSingleton);
   private readonly ping = inject(PingService);
   private readonly network = inject(NetworkProvider);
@@ -54,6 +53,7 @@ export class StartupService implements OnDestroy {
   private readonly location = inject(Location);
 
   private started = false;
+  private account: Promise<{ auth: JwtauthService; api: JwtapiService }> | undefined;
   private saveTimer: ReturnType<typeof setInterval> | undefined;
   private readonly unlisten: Unlisten[] = [];
 
@@ -61,6 +61,7 @@ export class StartupService implements OnDestroy {
   async run(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    void this.accountServices().catch(() => undefined);
     try {
       await this.store.create();
     } catch (err) {
@@ -70,12 +71,11 @@ export class StartupService implements OnDestroy {
     // The two parts interleave as their store reads complete: the first route may show before the
     // platform is ready.
     await Promise.all([this.readyPart(), this.routingPart()]);
-    this.store.endStart();
   }
 
   /** Sign-out of the shell: local sign-out, bus closed, remembered sign-in held back, fresh start. */
   async logout(): Promise<void> {
-    this.auth.logout();
+    (await this.accountServices()).auth.logout();
     await this.mqtt.end(false).catch(() => undefined);
     await this.write('user', '');
     await this.write('forceLogout', true);
@@ -109,6 +109,8 @@ export class StartupService implements OnDestroy {
     void this.db.leggi().catch(() => undefined);
 
     this.saveTimer = setInterval(() => {
+      // The first screen has read what it needed of the start values by now.
+      this.store.endStart();
       if (this.mqtt.foreground) void this.db.salva().catch(() => undefined);
     }, PERIODIC_SAVE_MS);
 
@@ -141,19 +143,22 @@ export class StartupService implements OnDestroy {
     );
 
     const route = firstRoute(await bloccoApp, environment.redirectToBlank);
+    // Loaded by now beside the first screen's chunks; the check must be on its way before that screen
+    // is built, or the screen would send one of its own.
+    const { auth, api } = await this.accountServices();
     // The first screen takes the place of the entry page in the history: back never leads behind it.
     const navigation = this.router.navigateByUrl(`/${route}`, { replaceUrl: true });
 
     // Refreshes the uid. Asked for once the navigation has begun, so that it runs while the first
     // screen is built; the panel list as first screen takes this check, and the list asked for beside
     // it with the same stored token, as its own and acts on them.
-    const list = route === 'intro' ? (token: string) => this.api.getCentrali2(token) : undefined;
-    void this.auth.checkAtStart(list).catch(() => undefined);
+    const list = route === 'intro' ? (token: string) => api.getCentrali2(token) : undefined;
+    void auth.checkAtStart(list).catch(() => undefined);
     await navigation.catch((err: unknown) => {
       trace('first route failed', describe(err));
     });
     // A list that did not open now must not take it later.
-    void this.auth.takeStartCheck();
+    void auth.takeStartCheck();
 
     try {
       this.db.oldStreaming = (await this.store.get('oldStreaming')) === true;
@@ -167,12 +172,22 @@ export class StartupService implements OnDestroy {
     await this.write('dbcentrali', []);
     // Without the version stored the next load would wipe and reload again, for ever.
     if (!(await this.write('appVer', environment.appVer))) return false;
-    this.auth.logout();
+    (await this.accountServices()).auth.logout();
     await this.mqtt.end(false).catch(() => undefined);
     // Writes land in issue order: once this read answers, the sign-out is stored before the page goes.
     await this.read('user');
     reloadClient({ splash: this.isAndroid() });
     return true;
+  }
+
+  /**
+   * The account services, out of the page's first script: the start needs them only for its token
+   * check, which the page has usually sent already, and they come with the first screen's chunks.
+   */
+  private accountServices(): Promise<{ auth: JwtauthService; api: JwtapiService }> {
+    return (this.account ??= Promise.all([import('./cloud/jwtauth'), import('./cloud/jwtapi')]).then(
+      ([a, b]) => ({ auth: this.injector.get(a.JwtauthService), api: this.injector.get(b.JwtapiService) }),
+    ));
   }
 
   private async phoneSetUp(user: string | null): Promise<void> {

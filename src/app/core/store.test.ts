@@ -193,7 +193,10 @@ describe('values read as the store opens', () => {
         ...engines,
         plain: {
           get: (key: string) => (reads.push(key), plain.get(key)),
-          set: (key: string, json: string) => gate.then(() => plain.set(key, json)),
+          set: (key: string, json: string) =>
+            gate.then(() =>
+              json === '"refused"' ? Promise.reject(new Error('disk full')) : plain.set(key, json),
+            ),
           clear: () => plain.clear(),
         },
       };
@@ -216,17 +219,18 @@ describe('values read as the store opens', () => {
   });
 
   it.each([
-    ['a write', (store: StoreService) => store.set('user', 'luigi'), 'luigi'],
-    ['a clear', (store: StoreService) => store.clear(), null],
-    ['the end of the start', (store: StoreService) => (store.endStart(), Promise.resolve()), 'mario'],
-  ] as const)('reads the engines again after %s', async (_what, change, expected) => {
+    ['a write, once it landed (from memory)', (s: StoreService) => s.set('user', 'luigi'), 'luigi', false],
+    ['a failed write (from the engines)', (s: StoreService) => s.set('user', 'refused'), 'mario', true],
+    ['a clear', (s: StoreService) => s.clear(), null, true],
+    ['the end of the start', (s: StoreService) => (s.endStart(), Promise.resolve()), 'mario', true],
+  ] as const)('answers after %s', async (_what, change, expected, fromEngines) => {
     const { store, release, reads } = await reopened({ user: 'mario' });
-    const done = change(store);
+    const done = change(store).catch(() => undefined);
     const read = store.get('user');
     release();
     await done;
     expect(await read).toBe(expected);
-    expect(reads).toContain('user');
+    expect(reads.includes('user')).toBe(fromEngines);
   });
 
   it('leaves an unreadable protected value to fail its own read', async () => {
