@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject, type OnDestroy } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
-import { MqttClientSingleton } from './bus/mqtt-client';
+import type { MqttClientSingleton } from './bus/mqtt-client';
 import type { JwtapiService } from './cloud/jwtapi';
 import type { JwtauthService } from './cloud/jwtauth';
 import { DevicedatabaseProvider } from './core/devicedatabase';
@@ -9,16 +9,14 @@ import { environment } from './core/env';
 import {
   PERIODIC_SAVE_MS,
   backAction,
-  deviceOS,
   firstRoute,
   needsWipe,
   resumeAction,
-  statusBarColor,
   storedPort,
 } from './core/lifecycle-rules';
 import { trace } from './core/log';
 import { NetworkProvider } from './core/network';
-import { PingService } from './core/ping';
+import type { PingService } from './core/ping';
 import {
   AppFacility,
   DeviceFacility,
@@ -41,8 +39,6 @@ export class StartupService implements OnDestroy {
   private readonly db = inject(DevicedatabaseProvider);
   private readonly theme = inject(ThemeService);
   private readonly injector = inject(Injector);
-  private readonly mqtt = inject(MqttClientSingleton);
-  private readonly ping = inject(PingService);
   private readonly network = inject(NetworkProvider);
   private readonly app = inject(AppFacility);
   private readonly splash = inject(SplashFacility);
@@ -53,7 +49,9 @@ export class StartupService implements OnDestroy {
   private readonly location = inject(Location);
 
   private started = false;
-  private account: Promise<{ auth: JwtauthService; api: JwtapiService }> | undefined;
+  private loading: Promise<Services> | undefined;
+  /** The services once loaded (the pause and resume listeners use them at once). */
+  private loaded: Services | undefined;
   private saveTimer: ReturnType<typeof setInterval> | undefined;
   private readonly unlisten: Unlisten[] = [];
 
@@ -61,7 +59,7 @@ export class StartupService implements OnDestroy {
   async run(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    void this.accountServices().catch(() => undefined);
+    void this.services().catch(() => undefined);
     try {
       await this.store.create();
     } catch (err) {
@@ -75,8 +73,9 @@ export class StartupService implements OnDestroy {
 
   /** Sign-out of the shell: local sign-out, bus closed, remembered sign-in held back, fresh start. */
   async logout(): Promise<void> {
-    (await this.accountServices()).auth.logout();
-    await this.mqtt.end(false).catch(() => undefined);
+    const { auth, mqtt } = await this.services();
+    auth.logout();
+    await mqtt.end(false).catch(() => undefined);
     await this.write('user', '');
     await this.write('forceLogout', true);
     reloadClient({ splash: this.isAndroid() });
@@ -98,9 +97,10 @@ export class StartupService implements OnDestroy {
       console.error(`ERR PLT not READY err = ${describe(err)}`);
       return;
     }
-    this.mqtt.foreground = true;
-    this.ping.foreground = true;
-    void this.ping.start().catch((err: unknown) => trace('link monitor not started', describe(err)));
+    const { mqtt, ping } = await this.services();
+    mqtt.foreground = true;
+    ping.foreground = true;
+    void ping.start().catch((err: unknown) => trace('link monitor not started', describe(err)));
 
     if (needsWipe(await storedVer, environment.appVer) && (await this.wipe())) return;
 
@@ -111,7 +111,7 @@ export class StartupService implements OnDestroy {
     this.saveTimer = setInterval(() => {
       // The first screen has read what it needed of the start values by now.
       this.store.endStart();
-      if (this.mqtt.foreground) void this.db.salva().catch(() => undefined);
+      if (mqtt.foreground) void this.db.salva().catch(() => undefined);
     }, PERIODIC_SAVE_MS);
 
     this.network.initializeNetworkEvents();
@@ -135,17 +135,14 @@ export class StartupService implements OnDestroy {
     if (port !== null) environment.cloudPort = port;
 
     this.unlisten.push(
-      this.app.onPause(() => {
-        this.mqtt.foreground = false;
-        this.ping.foreground = false;
-      }),
+      this.app.onPause(() => this.setForeground(false)),
       this.app.onResume(() => void this.resume()),
     );
 
     const route = firstRoute(await bloccoApp, environment.redirectToBlank);
     // Loaded by now beside the first screen's chunks; the check must be on its way before that screen
     // is built, or the screen would send one of its own.
-    const { auth, api } = await this.accountServices();
+    const { auth, api } = await this.services();
     // The first screen takes the place of the entry page in the history: back never leads behind it.
     const navigation = this.router.navigateByUrl(`/${route}`, { replaceUrl: true });
 
@@ -172,8 +169,9 @@ export class StartupService implements OnDestroy {
     await this.write('dbcentrali', []);
     // Without the version stored the next load would wipe and reload again, for ever.
     if (!(await this.write('appVer', environment.appVer))) return false;
-    (await this.accountServices()).auth.logout();
-    await this.mqtt.end(false).catch(() => undefined);
+    const { auth, mqtt } = await this.services();
+    auth.logout();
+    await mqtt.end(false).catch(() => undefined);
     // Writes land in issue order: once this read answers, the sign-out is stored before the page goes.
     await this.read('user');
     reloadClient({ splash: this.isAndroid() });
@@ -181,43 +179,48 @@ export class StartupService implements OnDestroy {
   }
 
   /**
-   * The account services, out of the page's first script: the start needs them only for its token
-   * check, which the page has usually sent already, and they come with the first screen's chunks.
+   * The account and link services, out of the page's first script: the start needs them only once
+   * the store is read (its token check the page has usually sent already), and they come with the
+   * first screen's chunks, which the page fetches while it is parsed.
    */
-  private accountServices(): Promise<{ auth: JwtauthService; api: JwtapiService }> {
-    return (this.account ??= Promise.all([import('./cloud/jwtauth'), import('./cloud/jwtapi')]).then(
-      ([a, b]) => ({ auth: this.injector.get(a.JwtauthService), api: this.injector.get(b.JwtapiService) }),
-    ));
+  private services(): Promise<Services> {
+    return (this.loading ??= Promise.all([
+      import('./cloud/jwtauth'),
+      import('./cloud/jwtapi'),
+      import('./bus/mqtt-client'),
+      import('./core/ping'),
+    ]).then(([a, b, c, d]) => {
+      this.loaded = {
+        auth: this.injector.get(a.JwtauthService),
+        api: this.injector.get(b.JwtapiService),
+        mqtt: this.injector.get(c.MqttClientSingleton),
+        ping: this.injector.get(d.PingService),
+      };
+      return this.loaded;
+    }));
   }
 
+  private setForeground(on: boolean): void {
+    const apply = ({ mqtt, ping }: Services) => {
+      mqtt.foreground = on;
+      ping.foreground = on;
+    };
+    if (this.loaded) apply(this.loaded);
+    else void this.services().then(apply, () => undefined);
+  }
+
+  /** On a phone only: its set-up is loaded then, and stays out of the web build's first script. */
   private async phoneSetUp(user: string | null): Promise<void> {
-    // Not awaited: it waits for the plugin (up to 10 s) and the permission prompt for the user.
-    void this.push
-      .init(user, environment.oneSignalAppId, environment.debug)
-      .catch((err: unknown) => trace('push set-up failed', describe(err)));
-    try {
-      await this.statusBar.setOverlaysWebView(false);
-      const color = statusBarColor(environment.customBrand);
-      if (color !== null) await this.statusBar.setBackground(color);
-    } catch (err) {
-      trace('status bar set-up failed', describe(err));
-    }
-    try {
-      const facts = await this.device.facts();
-      this.db.devicemodel = facts.model;
-      this.db.deviceOSVersion = facts.osVersion;
-      this.db.deviceOS = deviceOS(facts.platform);
-      await this.write('osVersion', facts.osVersion);
-      await this.write('uuid', facts.id);
-    } catch (err) {
-      trace('device facts not read', describe(err));
-    }
-    await this.splash.hide().catch(() => undefined);
+    const { phoneSetUp } = await import('./phone-start');
+    await phoneSetUp(
+      { push: this.push, statusBar: this.statusBar, device: this.device, splash: this.splash, db: this.db },
+      user,
+      (key, value) => this.write(key, value),
+    );
   }
 
   private async resume(): Promise<void> {
-    this.mqtt.foreground = true;
-    this.ping.foreground = true;
+    this.setForeground(true);
     const action = resumeAction(Date.now(), await this.read('lastAppReload'), this.app.platform);
     if (action !== 'none') reloadClient({ splash: action === 'reload-splash' });
   }
@@ -250,6 +253,13 @@ export class StartupService implements OnDestroy {
       return false;
     }
   }
+}
+
+interface Services {
+  auth: JwtauthService;
+  api: JwtapiService;
+  mqtt: MqttClientSingleton;
+  ping: PingService;
 }
 
 function describe(err: unknown): string {

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { IdbKeyHolder, WebProtectedArea } from './protected-area';
-import { IdbArea, SecureStorageArea, openDatabase, readMany, type StoreArea } from './store-engines';
+import { IdbArea, openDatabase, readMany, type StoreArea } from './store-engines';
 
 /** Keys kept in the encrypted area of the store. */
 export const PROTECTED_KEYS: ReadonlySet<string> = new Set([
@@ -77,7 +77,10 @@ export async function openPlatformEngines(): Promise<StoreEngines> {
   const db = await openDatabase();
   const plain = new IdbArea(db);
   if (Capacitor.isNativePlatform()) {
-    const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
+    const [{ SecureStorage, KeychainAccess }, { SecureStorageArea }] = await Promise.all([
+      import('@aparajita/capacitor-secure-storage'),
+      import('./store-secure'),
+    ]);
     const area = await SecureStorageArea.open(SecureStorage, KeychainAccess.whenUnlockedThisDeviceOnly);
     // The keychain outlives an uninstall: nothing of it is read before the install marker is seen.
     return withStartValues({ plain, protected: area }, 'after-marker');
