@@ -40,10 +40,8 @@ const takeStartRequests = () => {
 };
 
 async function start(): Promise<void> {
-  // The store's start values too (a few milliseconds once the database is open): read before the
-  // bootstrap takes the thread, the first route and the stored rows need no read of their own, and
-  // the start requests leave before it.
-  await Promise.all([config, engines.then((e) => e.startValues).catch(() => undefined)]);
+  // Not behind the store: the bootstrap goes on while it is read (its start values come in between).
+  await config;
   // Only after the config, so that nothing of the panel list runs with the edition's values.
   void import('./app/screens').catch(() => undefined);
   void import('./app/panels/intro/intro').catch(() => undefined);
