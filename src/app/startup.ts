@@ -97,10 +97,15 @@ export class StartupService implements OnDestroy {
       console.error(`ERR PLT not READY err = ${describe(err)}`);
       return;
     }
-    const { mqtt, ping } = await this.services();
-    mqtt.foreground = true;
-    ping.foreground = true;
-    void ping.start().catch((err: unknown) => trace('link monitor not started', describe(err)));
+    const loaded = await this.services().catch((err: unknown) => {
+      trace('start services not loaded', describe(err));
+      return null;
+    });
+    if (loaded) {
+      loaded.mqtt.foreground = true;
+      loaded.ping.foreground = true;
+      void loaded.ping.start().catch((err: unknown) => trace('link monitor not started', describe(err)));
+    }
 
     if (needsWipe(await storedVer, environment.appVer) && (await this.wipe())) return;
 
@@ -111,7 +116,7 @@ export class StartupService implements OnDestroy {
     this.saveTimer = setInterval(() => {
       // The first screen has read what it needed of the start values by now.
       this.store.endStart();
-      if (mqtt.foreground) void this.db.salva().catch(() => undefined);
+      if (this.loaded?.mqtt.foreground) void this.db.salva().catch(() => undefined);
     }, PERIODIC_SAVE_MS);
 
     this.network.initializeNetworkEvents();
@@ -142,20 +147,25 @@ export class StartupService implements OnDestroy {
     const route = firstRoute(await bloccoApp, environment.redirectToBlank);
     // Loaded by now beside the first screen's chunks; the check must be on its way before that screen
     // is built, or the screen would send one of its own.
-    const { auth, api } = await this.services();
+    const services = await this.services().catch((err: unknown) => {
+      trace('start services not loaded', describe(err));
+      return null;
+    });
     // The first screen takes the place of the entry page in the history: back never leads behind it.
     const navigation = this.router.navigateByUrl(`/${route}`, { replaceUrl: true });
 
     // Refreshes the uid. Asked for once the navigation has begun, so that it runs while the first
     // screen is built; the panel list as first screen takes this check, and the list asked for beside
     // it with the same stored token, as its own and acts on them.
-    const list = route === 'intro' ? (token: string) => api.getCentrali2(token) : undefined;
-    void auth.checkAtStart(list).catch(() => undefined);
+    if (services) {
+      const list = route === 'intro' ? (token: string) => services.api.getCentrali2(token) : undefined;
+      void services.auth.checkAtStart(list).catch(() => undefined);
+    }
     await navigation.catch((err: unknown) => {
       trace('first route failed', describe(err));
     });
     // A list that did not open now must not take it later.
-    void auth.takeStartCheck();
+    void services?.auth.takeStartCheck();
 
     try {
       this.db.oldStreaming = (await this.store.get('oldStreaming')) === true;
@@ -184,7 +194,8 @@ export class StartupService implements OnDestroy {
    * first screen's chunks, which the page fetches while it is parsed.
    */
   private services(): Promise<Services> {
-    return (this.loading ??= Promise.all([
+    if (this.loading) return this.loading;
+    const loading = Promise.all([
       import('./cloud/jwtauth'),
       import('./cloud/jwtapi'),
       import('./bus/mqtt-client'),
@@ -197,7 +208,12 @@ export class StartupService implements OnDestroy {
         ping: this.injector.get(d.PingService),
       };
       return this.loaded;
-    }));
+    });
+    // A chunk that did not load is asked for again by the next caller.
+    loading.catch(() => {
+      if (this.loading === loading) this.loading = undefined;
+    });
+    return (this.loading = loading);
   }
 
   private setForeground(on: boolean): void {
