@@ -219,18 +219,18 @@ describe('values read as the store opens', () => {
   });
 
   it.each([
-    ['a write, once it landed (from memory)', (s: StoreService) => s.set('user', 'luigi'), 'luigi', false],
-    ['a failed write (from the engines)', (s: StoreService) => s.set('user', 'refused'), 'mario', true],
-    ['a clear', (s: StoreService) => s.clear(), null, true],
-    ['the end of the start', (s: StoreService) => (s.endStart(), Promise.resolve()), 'mario', true],
-  ] as const)('answers after %s', async (_what, change, expected, fromEngines) => {
+    ['a write', (s: StoreService) => s.set('user', 'luigi'), 'luigi'],
+    ['a failed write', (s: StoreService) => s.set('user', 'refused'), 'mario'],
+    ['a clear', (s: StoreService) => s.clear(), null],
+    ['the end of the start', (s: StoreService) => (s.endStart(), Promise.resolve()), 'mario'],
+  ] as const)('reads the engines again after %s', async (_what, change, expected) => {
     const { store, release, reads } = await reopened({ user: 'mario' });
     const done = change(store).catch(() => undefined);
     const read = store.get('user');
     release();
     await done;
     expect(await read).toBe(expected);
-    expect(reads.includes('user')).toBe(fromEngines);
+    expect(reads).toContain('user');
   });
 
   it('leaves an unreadable protected value to fail its own read', async () => {

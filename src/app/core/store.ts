@@ -148,8 +148,6 @@ export class StoreService {
   private start: Map<string, string | null> | undefined;
   /** Keys written (or asked to be) since the store began opening. */
   private readonly written = new Set<string>();
-  /** While the start values are kept: the last write of each key written since, and its text. */
-  private readonly latest = new Map<string, { write: Promise<void>; json: string }>();
   private cleared = false;
 
   constructor() {
@@ -191,7 +189,6 @@ export class StoreService {
   /** The start is over: reads go to the engines again, and the start values leave memory. */
   endStart(): void {
     this.start = undefined;
-    this.latest.clear();
   }
 
   get<T = unknown>(key: string): Promise<T | null> {
@@ -199,15 +196,6 @@ export class StoreService {
     if (this.start?.has(key) && !this.written.has(key)) {
       const json = this.start.get(key) ?? null;
       return this.opened.then(() => parse<T>(key, json));
-    }
-    // Written during the start: once that write has landed, its text is the stored value (a read does
-    // not wait behind the writes of other keys). A failed write leaves the answer to the engines.
-    const latest = this.start ? this.latest.get(key) : undefined;
-    if (latest) {
-      return latest.write.then(
-        () => parse<T>(key, latest.json),
-        () => this.readEngine<T>(key),
-      );
     }
     return this.readEngine<T>(key);
   }
@@ -226,17 +214,13 @@ export class StoreService {
     } catch {
       return Promise.reject(new Error(`store: value of "${key}" is not JSON`));
     }
-    const write = this.enqueue('write', (engines) => this.areaOf(engines, key).set(key, json));
-    if (this.start) this.latest.set(key, { write, json });
-    else this.latest.clear();
-    return write;
+    return this.enqueue('write', (engines) => this.areaOf(engines, key).set(key, json));
   }
 
   /** Removes every key of both areas. */
   clear(): Promise<void> {
     this.cleared = true;
     this.start = undefined;
-    this.latest.clear();
     return this.enqueue('write', async (engines) => {
       const results = await Promise.allSettled([engines.plain.clear(), engines.protected.clear()]);
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
