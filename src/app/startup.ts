@@ -114,8 +114,6 @@ export class StartupService implements OnDestroy {
     void this.db.leggi().catch(() => undefined);
 
     this.saveTimer = setInterval(() => {
-      // The first screen has read what it needed of the start values by now.
-      this.store.endStart();
       if (this.loaded?.mqtt.foreground) void this.db.salva().catch(() => undefined);
     }, PERIODIC_SAVE_MS);
 
@@ -164,6 +162,9 @@ export class StartupService implements OnDestroy {
     await navigation.catch((err: unknown) => {
       trace('first route failed', describe(err));
     });
+    // The first screen has asked for what it shows first: from now on every read goes to the store
+    // (what a later screen reads may have been changed there since).
+    this.store.endStart();
     // A list that did not open now must not take it later.
     void services?.auth.takeStartCheck();
 
