@@ -2,7 +2,6 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { appConfig } from './app/app.config';
 import { App } from './app/app';
-import { preconnectRest } from './app/cloud/http';
 import {
   START_REQUESTS,
   sendStartRequests,
@@ -19,9 +18,6 @@ const engines = openPlatformEngines();
 engines.catch(() => undefined);
 const native = Capacitor.isNativePlatform();
 const config = native ? Promise.resolve() : loadRuntimeConfig();
-// In the browser the cloud's host is known once the config is read: its connection is opened then,
-// while the store is still being read.
-if (!native) void config.then(() => preconnectRest());
 
 // With the store read, the token check and the panel list go out at once, while the app is still
 // being bootstrapped: the start-up takes them as its own requests (once).

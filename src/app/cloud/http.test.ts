@@ -1,9 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Window } from 'happy-dom';
 import { environment } from '../core/env';
-import { HttpError, afterCheck, pathSegment, preconnectRest, restRequest } from './http';
+import { HttpError, afterCheck, pathSegment, restRequest } from './http';
 
 describe('pathSegment', () => {
   it.each([
@@ -137,21 +136,5 @@ describe('afterCheck', () => {
     );
     await vi.advanceTimersByTimeAsync(1000);
     expect([got, when]).toEqual([outcome, settledMs]);
-  });
-});
-
-describe('preconnectRest', () => {
-  it('asks once for an anonymous connection to the REST host of the config', () => {
-    const saved = { ...environment };
-    Object.assign(environment, { cloudHost: '127.0.0.1', restPort: 18484, secure: false });
-    try {
-      const doc = new Window().document as unknown as Document;
-      preconnectRest(doc);
-      preconnectRest(doc);
-      const links = [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preconnect"]')];
-      expect(links.map((l) => [l.href, l.crossOrigin])).toEqual([['http://127.0.0.1:18484/', 'anonymous']]);
-    } finally {
-      Object.assign(environment, saved);
-    }
   });
 });

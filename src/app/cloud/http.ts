@@ -54,27 +54,6 @@ export async function restRequest<T = unknown>(req: RestRequest): Promise<T> {
   return parsed as T;
 }
 
-/**
- * Asks the browser to open its connection to the cloud's REST host now, so the start's first
- * requests do not wait for it (they send no credentials: the anonymous pool). A phone's native HTTP
- * has its own connections, and a link here would only open one that nothing uses.
- */
-export function preconnectRest(doc: Document = document): void {
-  let origin: string;
-  try {
-    origin = new URL(restUrl('/')).origin;
-  } catch {
-    return;
-  }
-  const links = [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preconnect"]')];
-  if (links.some((l) => l.href.replace(/\/$/, '') === origin)) return;
-  const link = doc.createElement('link');
-  link.rel = 'preconnect';
-  link.href = origin;
-  link.crossOrigin = 'anonymous';
-  doc.head.append(link);
-}
-
 /** Reads one field of a JSON reply that should be a record. */
 export function field(reply: unknown, name: string): unknown {
   return typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)[name] : undefined;
