@@ -1,13 +1,17 @@
 // A diagnostic of one cold start of the signed-in client: every resource with when it was asked for
 // and when it arrived, and the marks of the rows showing. `npx tsx bench/cold-trace.ts <www dir>`
-// (RUNS=n, CPU=4 to slow the CPU, PROFILE=file.json for a chromium trace, CPUPROFILE=file.json for a
+// (RUNS=n, TRACE_PORT=base port, CPU=4 to slow the CPU, PROFILE=file.json for a chromium trace, CPUPROFILE=file.json for a
 // JavaScript profile up to the rows).
 import { chromium } from 'playwright-core';
 import { startStage } from './browser';
 
 const dir = process.argv[2] ?? `${process.env['BENCH_OUT'] ?? '/tmp/tovan-bench'}/www/browser`;
-// Ports of its own: it can run beside the bench.
-const stage = await startStage(dir, null, { client: 4481, rest: 18481, mqtt: [18482, 18483] });
+// Ports of its own (TRACE_PORT: a base of five free ports; the link figures' ports by default).
+const base = Number(process.env['TRACE_PORT'] ?? 0);
+const ports = base
+  ? { client: base, rest: base + 1, mqtt: [base + 2, base + 3] }
+  : { client: 4481, rest: 18481, mqtt: [18482, 18483] };
+const stage = await startStage(dir, null, ports);
 const browser = await chromium.launch({ executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium' });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -23,8 +27,12 @@ try {
   for (let run = 0; run < Number(process.env['RUNS'] ?? 1); run++) {
     const p = await context.newPage();
     const cdp = await context.newCDPSession(p);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (process.env['NO_NETWORK']) {
+      await cdp.send('Network.clearBrowserCache');
+    } else {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    }
     // CPU=4: slowed like the bench's phone-like figure.
     const rate = Number(process.env['CPU'] ?? 1);
     if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -40,7 +48,23 @@ try {
         return req;
       };
       const f0 = window.fetch.bind(window);
-      window.fetch = (...a: Parameters<typeof fetch>) => (at(`fetch ${String(a[0])}`), f0(...a));
+      window.fetch = (...a: Parameters<typeof fetch>) => {
+        at(`fetch ${String(a[0])}`);
+        const t = performance.now();
+        const reply = f0(...a);
+        at(`fetch call returned after ${(performance.now() - t).toFixed(1)} ms`);
+        return reply;
+      };
+      for (const op of ['get', 'put'] as const) {
+        const f = IDBObjectStore.prototype[op] as (...a: unknown[]) => IDBRequest;
+        (IDBObjectStore.prototype as unknown as Record<string, unknown>)[op] = function (
+          this: IDBObjectStore,
+          ...a: unknown[]
+        ) {
+          at(`idb ${op} ${this.name} ${String(op === 'get' ? a[0] : a[1])}`);
+          return f.apply(this, a);
+        };
+      }
       const tx = IDBDatabase.prototype.transaction;
       IDBDatabase.prototype.transaction = function (
         this: IDBDatabase,
@@ -68,6 +92,10 @@ try {
         const shown = [...document.querySelectorAll('li.panel')].filter(
           (e) => e.getBoundingClientRect().height > 0,
         );
+        if ((window as unknown as { __frames?: boolean }).__frames ?? true)
+          at(
+            `frame: intro ${document.querySelector('app-intro')?.className ?? 'none'}, li ${document.querySelectorAll('li.panel').length}, rows ${shown.length}, ion-content ${document.querySelector('app-intro ion-content')?.getBoundingClientRect().height}`,
+          );
         if (shown.length >= 6) w.__rowsAt = performance.now();
         else requestAnimationFrame(look);
       };

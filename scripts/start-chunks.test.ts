@@ -52,19 +52,22 @@ describe('start chunks', () => {
     ]);
   });
 
+  const link = (f: string) => `<link rel="modulepreload" data-start href="${f}">\n`;
   it.each([
     [
       '<head><title>x</title></head>',
       ['a.js', 'b.js'],
-      '<head><title>x</title><meta name="start-chunks" content="a.js b.js">\n</head>',
+      `<head><title>x</title>${link('m.js')}${link('a.js')}${link('b.js')}</head>`,
     ],
     [
-      '<head><meta name="start-chunks" content="old.js">\n</head>',
+      `<head>${link('m.js')}${link('old.js')}</head>`,
       ['a.js'],
-      '<head><meta name="start-chunks" content="a.js">\n</head>',
+      `<head>${link('m.js')}${link('a.js')}</head>`,
     ],
-    ['<head><meta name="start-chunks" content="old.js">\n</head>', [], '<head></head>'],
-  ])('lists them in the head of %s', (html, files, expected) => {
-    expect(withStartChunks(html, files)).toBe(expected);
+    [`<head>${link('m.js')}${link('old.js')}</head>`, [], '<head></head>'],
+  ] as const)('preloads them from the head of %s, the main script first', (html, files, expected) => {
+    expect(withStartChunks(html, files, ['m.js'])).toBe(expected);
+    // Not taken for initial scripts, so the page's initial JavaScript is counted as before.
+    expect(initialScripts(expected)).toEqual([]);
   });
 });

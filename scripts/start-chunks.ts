@@ -1,7 +1,9 @@
 // After `ng build --stats-json`: lists in index.html the lazy chunks that the panel list needs (the
-// route table's chunk, the list's own chunk and everything they import statically), so that main.ts can fetch them all at once instead of one
-// level of imports after another. The chunks stay lazy: nothing in the page loads them before main.js runs.
-// Then drops the stats file, which must not ship with the client.
+// route table's chunk, the list's own chunk and everything they import statically), as modulepreload
+// links in the head behind one for the main script, so the browser fetches them all while it parses
+// the page instead of one level of imports after another, or after main.js has run (a local server
+// gives a page six connections at a time). The chunks stay lazy: nothing runs them before main.js
+// imports them. Then drops the stats file, which must not ship with the client.
 //
 //   tsx scripts/start-chunks.ts <output path>   (the folder ng build wrote, with the stats file in it)
 
@@ -11,7 +13,8 @@ import { basename, join } from 'node:path';
 export const START_SCREEN = 'src/app/panels/intro/intro.ts';
 /** Loaded before any screen: the route table with the screens' shared providers. */
 export const ROUTE_TABLE = 'src/app/screens.ts';
-const META = /<meta name="start-chunks"[^>]*>\n?/;
+/** The links this step writes (marked, so that they are not taken for the page's initial scripts). */
+const LINKS = /<link rel="modulepreload" data-start href="[^"]*">\n?/g;
 
 interface Metafile {
   outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
@@ -44,17 +47,26 @@ export function startChunks(
  * build's content security policy puts in their place (an inline script that adds them).
  */
 export function initialScripts(html: string): string[] {
-  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)];
+  const tags = [...html.replace(LINKS, '').matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)];
   const loader = [...html.matchAll(/\[\s*'([\w.-]+\.js)'\s*,\s*"module"/g)];
   return [...tags, ...loader].map((m) => m[1] ?? '');
 }
 
-/** index.html with the list in its head (replacing an earlier one). */
-export function withStartChunks(html: string, files: readonly string[]): string {
-  const clean = html.replace(META, '');
+/**
+ * index.html with the start chunks preloaded from its head (replacing an earlier list), the main
+ * script (`first`) ahead of them so that they do not hold it back.
+ */
+export function withStartChunks(
+  html: string,
+  files: readonly string[],
+  first: readonly string[] = [],
+): string {
+  const clean = html.replace(LINKS, '');
   if (files.length === 0) return clean;
-  const tag = `<meta name="start-chunks" content="${files.join(' ')}">\n`;
-  return clean.replace(/<\/head>/i, `${tag}</head>`);
+  const tags = [...first, ...files]
+    .map((f) => `<link rel="modulepreload" data-start href="${f}">\n`)
+    .join('');
+  return clean.replace(/<\/head>/i, `${tags}</head>`);
 }
 
 /** Lists the start chunks in the index.html that `ng build --stats-json` wrote into `out`, and drops the stats file. */
@@ -77,7 +89,8 @@ export async function writeStartChunks(out: string): Promise<void> {
   for (const entry of [ROUTE_TABLE, START_SCREEN]) {
     if (!entryChunk(entry)) throw new Error(`no chunk for ${entry} in ${statsFile}`);
   }
-  await writeFile(indexFile, withStartChunks(html, files));
+  const main = [...initial].filter((f) => /^main-[\w-]+\.js$/.test(f));
+  await writeFile(indexFile, withStartChunks(html, files, main));
   await rm(statsFile);
   console.log(`start-chunks: ${files.length} chunks of the panel list listed in ${indexFile}`);
 }

@@ -1,24 +1,22 @@
-import { Injectable, inject, type OnDestroy } from '@angular/core';
+import { Injectable, Injector, inject, type OnDestroy } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
-import { MqttClientSingleton } from './bus/mqtt-client';
-import { JwtapiService } from './cloud/jwtapi';
-import { JwtauthService } from './cloud/jwtauth';
+import type { MqttClientSingleton } from './bus/mqtt-client';
+import type { JwtapiService } from './cloud/jwtapi';
+import type { JwtauthService } from './cloud/jwtauth';
 import { DevicedatabaseProvider } from './core/devicedatabase';
 import { environment } from './core/env';
 import {
   PERIODIC_SAVE_MS,
   backAction,
-  deviceOS,
   firstRoute,
   needsWipe,
   resumeAction,
-  statusBarColor,
   storedPort,
 } from './core/lifecycle-rules';
 import { trace } from './core/log';
 import { NetworkProvider } from './core/network';
-import { PingService } from './core/ping';
+import type { PingService } from './core/ping';
 import {
   AppFacility,
   DeviceFacility,
@@ -40,10 +38,7 @@ export class StartupService implements OnDestroy {
   private readonly store = inject(StoreService);
   private readonly db = inject(DevicedatabaseProvider);
   private readonly theme = inject(ThemeService);
-  private readonly auth = inject(JwtauthService);
-  private readonly api = inject(JwtapiService);
-  private readonly mqtt = inject(MqttClientSingleton);
-  private readonly ping = inject(PingService);
+  private readonly injector = inject(Injector);
   private readonly network = inject(NetworkProvider);
   private readonly app = inject(AppFacility);
   private readonly splash = inject(SplashFacility);
@@ -54,6 +49,9 @@ export class StartupService implements OnDestroy {
   private readonly location = inject(Location);
 
   private started = false;
+  private loading: Promise<Services> | undefined;
+  /** The services once loaded (the pause and resume listeners use them at once). */
+  private loaded: Services | undefined;
   private saveTimer: ReturnType<typeof setInterval> | undefined;
   private readonly unlisten: Unlisten[] = [];
 
@@ -61,6 +59,7 @@ export class StartupService implements OnDestroy {
   async run(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    void this.services().catch(() => undefined);
     try {
       await this.store.create();
     } catch (err) {
@@ -74,8 +73,9 @@ export class StartupService implements OnDestroy {
 
   /** Sign-out of the shell: local sign-out, bus closed, remembered sign-in held back, fresh start. */
   async logout(): Promise<void> {
-    this.auth.logout();
-    await this.mqtt.end(false).catch(() => undefined);
+    const { auth, mqtt } = await this.services();
+    auth.logout();
+    await mqtt.end(false).catch(() => undefined);
     await this.write('user', '');
     await this.write('forceLogout', true);
     reloadClient({ splash: this.isAndroid() });
@@ -97,9 +97,15 @@ export class StartupService implements OnDestroy {
       console.error(`ERR PLT not READY err = ${describe(err)}`);
       return;
     }
-    this.mqtt.foreground = true;
-    this.ping.foreground = true;
-    void this.ping.start().catch((err: unknown) => trace('link monitor not started', describe(err)));
+    const loaded = await this.services().catch((err: unknown) => {
+      trace('start services not loaded', describe(err));
+      return null;
+    });
+    if (loaded) {
+      loaded.mqtt.foreground = true;
+      loaded.ping.foreground = true;
+      void loaded.ping.start().catch((err: unknown) => trace('link monitor not started', describe(err)));
+    }
 
     if (needsWipe(await storedVer, environment.appVer) && (await this.wipe())) return;
 
@@ -108,7 +114,7 @@ export class StartupService implements OnDestroy {
     void this.db.leggi().catch(() => undefined);
 
     this.saveTimer = setInterval(() => {
-      if (this.mqtt.foreground) void this.db.salva().catch(() => undefined);
+      if (this.loaded?.mqtt.foreground) void this.db.salva().catch(() => undefined);
     }, PERIODIC_SAVE_MS);
 
     this.network.initializeNetworkEvents();
@@ -132,27 +138,35 @@ export class StartupService implements OnDestroy {
     if (port !== null) environment.cloudPort = port;
 
     this.unlisten.push(
-      this.app.onPause(() => {
-        this.mqtt.foreground = false;
-        this.ping.foreground = false;
-      }),
+      this.app.onPause(() => this.setForeground(false)),
       this.app.onResume(() => void this.resume()),
     );
 
     const route = firstRoute(await bloccoApp, environment.redirectToBlank);
+    // Loaded by now beside the first screen's chunks; the check must be on its way before that screen
+    // is built, or the screen would send one of its own.
+    const services = await this.services().catch((err: unknown) => {
+      trace('start services not loaded', describe(err));
+      return null;
+    });
     // The first screen takes the place of the entry page in the history: back never leads behind it.
     const navigation = this.router.navigateByUrl(`/${route}`, { replaceUrl: true });
 
     // Refreshes the uid. Asked for once the navigation has begun, so that it runs while the first
     // screen is built; the panel list as first screen takes this check, and the list asked for beside
     // it with the same stored token, as its own and acts on them.
-    const list = route === 'intro' ? (token: string) => this.api.getCentrali2(token) : undefined;
-    void this.auth.checkAtStart(list).catch(() => undefined);
+    if (services) {
+      const list = route === 'intro' ? (token: string) => services.api.getCentrali2(token) : undefined;
+      void services.auth.checkAtStart(list).catch(() => undefined);
+    }
     await navigation.catch((err: unknown) => {
       trace('first route failed', describe(err));
     });
+    // The first screen has asked for what it shows first: from now on every read goes to the store
+    // (what a later screen reads may have been changed there since).
+    this.store.endStart();
     // A list that did not open now must not take it later.
-    void this.auth.takeStartCheck();
+    void services?.auth.takeStartCheck();
 
     try {
       this.db.oldStreaming = (await this.store.get('oldStreaming')) === true;
@@ -166,42 +180,64 @@ export class StartupService implements OnDestroy {
     await this.write('dbcentrali', []);
     // Without the version stored the next load would wipe and reload again, for ever.
     if (!(await this.write('appVer', environment.appVer))) return false;
-    this.auth.logout();
-    await this.mqtt.end(false).catch(() => undefined);
+    const { auth, mqtt } = await this.services();
+    auth.logout();
+    await mqtt.end(false).catch(() => undefined);
     // Writes land in issue order: once this read answers, the sign-out is stored before the page goes.
     await this.read('user');
     reloadClient({ splash: this.isAndroid() });
     return true;
   }
 
+  /**
+   * The account and link services, out of the page's first script: the start needs them only once
+   * the store is read (its token check the page has usually sent already), and they come with the
+   * first screen's chunks, which the page fetches while it is parsed.
+   */
+  private services(): Promise<Services> {
+    if (this.loading) return this.loading;
+    const loading = Promise.all([
+      import('./cloud/jwtauth'),
+      import('./cloud/jwtapi'),
+      import('./bus/mqtt-client'),
+      import('./core/ping'),
+    ]).then(([a, b, c, d]) => {
+      this.loaded = {
+        auth: this.injector.get(a.JwtauthService),
+        api: this.injector.get(b.JwtapiService),
+        mqtt: this.injector.get(c.MqttClientSingleton),
+        ping: this.injector.get(d.PingService),
+      };
+      return this.loaded;
+    });
+    // A chunk that did not load is asked for again by the next caller.
+    loading.catch(() => {
+      if (this.loading === loading) this.loading = undefined;
+    });
+    return (this.loading = loading);
+  }
+
+  private setForeground(on: boolean): void {
+    const apply = ({ mqtt, ping }: Services) => {
+      mqtt.foreground = on;
+      ping.foreground = on;
+    };
+    if (this.loaded) apply(this.loaded);
+    else void this.services().then(apply, () => undefined);
+  }
+
+  /** On a phone only: its set-up is loaded then, and stays out of the web build's first script. */
   private async phoneSetUp(user: string | null): Promise<void> {
-    // Not awaited: it waits for the plugin (up to 10 s) and the permission prompt for the user.
-    void this.push
-      .init(user, environment.oneSignalAppId, environment.debug)
-      .catch((err: unknown) => trace('push set-up failed', describe(err)));
-    try {
-      await this.statusBar.setOverlaysWebView(false);
-      const color = statusBarColor(environment.customBrand);
-      if (color !== null) await this.statusBar.setBackground(color);
-    } catch (err) {
-      trace('status bar set-up failed', describe(err));
-    }
-    try {
-      const facts = await this.device.facts();
-      this.db.devicemodel = facts.model;
-      this.db.deviceOSVersion = facts.osVersion;
-      this.db.deviceOS = deviceOS(facts.platform);
-      await this.write('osVersion', facts.osVersion);
-      await this.write('uuid', facts.id);
-    } catch (err) {
-      trace('device facts not read', describe(err));
-    }
-    await this.splash.hide().catch(() => undefined);
+    const { phoneSetUp } = await import('./phone-start');
+    await phoneSetUp(
+      { push: this.push, statusBar: this.statusBar, device: this.device, splash: this.splash, db: this.db },
+      user,
+      (key, value) => this.write(key, value),
+    );
   }
 
   private async resume(): Promise<void> {
-    this.mqtt.foreground = true;
-    this.ping.foreground = true;
+    this.setForeground(true);
     const action = resumeAction(Date.now(), await this.read('lastAppReload'), this.app.platform);
     if (action !== 'none') reloadClient({ splash: action === 'reload-splash' });
   }
@@ -234,6 +270,13 @@ export class StartupService implements OnDestroy {
       return false;
     }
   }
+}
+
+interface Services {
+  auth: JwtauthService;
+  api: JwtapiService;
+  mqtt: MqttClientSingleton;
+  ping: PingService;
 }
 
 function describe(err: unknown): string {

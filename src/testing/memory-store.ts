@@ -32,6 +32,9 @@ export class MemoryStore {
 
   async ready(): Promise<void> {}
 
+  /** The real store's start values live in memory only during the start; nothing to drop here. */
+  endStart(): void {}
+
   async get(key: string): Promise<unknown> {
     this.touched.push(`get ${key}`);
     if (this.failReads || this.unreadable.has(key) || this.failing.has(key))

@@ -4,14 +4,28 @@ import { startCloud, type RunningCloud } from '../../../sim/cloud';
 import { DevicedatabaseProvider } from '../core/devicedatabase';
 import { environment } from '../core/env';
 import { StoreService } from '../core/store';
-import { JwtauthService, normaliseLogin } from './jwtauth';
+import {
+  JwtauthService,
+  START_REQUESTS,
+  normaliseLogin,
+  sendStartRequests,
+  startToken,
+  type StartRequests,
+} from './jwtauth';
 import type { CentraliReply } from './models';
 import { MemoryStore } from '../../testing/memory-store';
 
-function setUp(initial: Record<string, unknown> = {}) {
+function setUp(initial: Record<string, unknown> = {}, startRequests?: Promise<StartRequests | null>) {
   const store = new MemoryStore(initial);
+  let handed = startRequests;
+  const take = () => [handed, (handed = undefined)][0];
   const injector = Injector.create({
-    providers: [JwtauthService, DevicedatabaseProvider, { provide: StoreService, useValue: store }],
+    providers: [
+      JwtauthService,
+      DevicedatabaseProvider,
+      { provide: StoreService, useValue: store },
+      { provide: START_REQUESTS, useValue: take },
+    ],
   });
   return { store, auth: injector.get(JwtauthService), db: injector.get(DevicedatabaseProvider) };
 }
@@ -40,6 +54,25 @@ describe('normaliseLogin', () => {
     ['', ''],
   ])('%j becomes %j', (typed, normalised) => {
     expect(normaliseLogin(typed)).toBe(normalised);
+  });
+});
+
+describe('startToken', () => {
+  const known = { installato: 'true', appVer: JSON.stringify(environment.appVer), bloccoApp: 'null' };
+  it.each([
+    ['a known install with a token', { ...known, token: '"t1"' }, false, 't1'],
+    ['a first start (no marker)', { ...known, installato: null, token: '"t1"' }, false, null],
+    ['another version stored (a wipe comes)', { ...known, appVer: '"0.0.1"', token: '"t1"' }, false, null],
+    ['the PIN lock on', { ...known, bloccoApp: 'true', token: '"t1"' }, false, null],
+    ['the PIN lock on, an edition that skips it', { ...known, bloccoApp: 'true', token: '"t1"' }, true, 't1'],
+    ['the lock flag unread', { installato: 'true', appVer: known.appVer, token: '"t1"' }, false, null],
+    ['the empty token of a sign-out', { ...known, token: '""' }, false, null],
+    ['no token', { ...known, token: null }, false, null],
+  ])('%s → %s', (_case, values, redirectToBlank, expected) => {
+    const map = new Map(
+      Object.entries(values).filter((e): e is [string, string | null] => e[1] !== undefined),
+    );
+    expect(startToken(map, environment.appVer, redirectToBlank)).toBe(expected);
   });
 });
 
@@ -232,6 +265,67 @@ describe('JwtauthService with the demo cloud', () => {
     const started = auth.takeStartCheck();
     between(auth);
     await expect(started?.list).rejects.toMatchObject(failure);
+  });
+
+  describe("the page's start requests", () => {
+    const noList = async (): Promise<CentraliReply> => {
+      throw new Error('the service asked for the list itself');
+    };
+
+    it('are taken for the start-up check and its list, with nothing sent again', async () => {
+      const token = await setUp().auth.login(cloud.demoEmail, cloud.demoPassword);
+      const page = sendStartRequests(token);
+      const spy = watchFetch();
+      const { auth, db, store } = setUp({ token }, Promise.resolve(page));
+      void auth.checkAtStart(noList);
+      const started = auth.takeStartCheck();
+      const uid = await started?.check;
+      expect(uid).not.toBe('');
+      expect(db.uid).toBe(uid);
+      expect(store.writes).toEqual([
+        ['loggedin', true],
+        ['uid', uid],
+      ]);
+      expect((await started?.list)?.devlist.length).toBeGreaterThan(0);
+      expect(spy).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a refused token', 'not-a-token', () => undefined, { status: 401 }],
+      // Taken after the sign-out, they are not used at all; what the service sends then is refused.
+      ['a sign-out before they were taken', 'good', (a: JwtauthService) => a.logout(), {}],
+      ['a sign-out after', 'taken', (a: JwtauthService) => a.logout(), { name: 'DroppedAnswer' }],
+    ])('drop the list after %s', async (_case, stored, between, failure) => {
+      const token =
+        stored === 'not-a-token' ? stored : await setUp().auth.login(cloud.demoEmail, cloud.demoPassword);
+      const { auth } = setUp({ token }, Promise.resolve(sendStartRequests(token)));
+      auth.checkAtStart(noList).catch(() => undefined);
+      const started = auth.takeStartCheck();
+      // Taken once the page's promise has settled; the answers are still on their way.
+      if (stored === 'taken') await Promise.resolve().then(() => undefined);
+      between(auth);
+      await expect(started?.list).rejects.toMatchObject(failure);
+    });
+
+    it.each([
+      ['none were sent', 'none'],
+      ['a sign-in came before they were taken', 'sign-in'],
+    ] as const)('leave the service to send its own when %s', async (_case, kind) => {
+      const token = await setUp().auth.login(cloud.demoEmail, cloud.demoPassword);
+      const page = kind === 'none' ? null : sendStartRequests('stale-token');
+      const spy = watchFetch();
+      const { auth } = setUp({ token }, Promise.resolve(page));
+      if (kind === 'sign-in') await auth.login(cloud.demoEmail, cloud.demoPassword);
+      const { restRequest } = await import('./http');
+      const list = (t: string) =>
+        restRequest<CentraliReply>({ method: 'GET', path: '/api/centrali2', token: t, json: true });
+      void auth.checkAtStart(list);
+      const started = auth.takeStartCheck();
+      await expect(started?.check).resolves.not.toBe('');
+      expect((await started?.list)?.devlist.length).toBeGreaterThan(0);
+      const paths = spy.mock.calls.map(([url]) => new URL(String(url)).pathname);
+      expect(paths).toEqual(expect.arrayContaining(['/api/auth/protected', '/api/centrali2']));
+    });
   });
 
   it('after a failed sign-out sends nothing for the account until a sign-in succeeds', async () => {

@@ -4,6 +4,9 @@ import { trace } from '../core/log';
 import { StoreService } from '../core/store';
 import { afterCheck, field, restRequest } from './http';
 import type { CentraliReply } from './models';
+import { START_REQUESTS, type StartRequests } from './start-requests';
+
+export { START_REQUESTS, sendStartRequests, startToken, type StartRequests } from './start-requests';
 
 /** The start-up's token check, and the panel list asked for beside it with the same stored token. */
 export interface StartCheck {
@@ -22,6 +25,7 @@ export function normaliseLogin(name: string): string {
 export class JwtauthService {
   private readonly store = inject(StoreService);
   private readonly db = inject(DevicedatabaseProvider);
+  private readonly takeStartRequests = inject(START_REQUESTS, { optional: true }) ?? (() => undefined);
 
   token = '';
   username = '';
@@ -102,12 +106,43 @@ export class JwtauthService {
    * first showing instead of asking again: they run while the list's screen is being built.
    */
   checkAtStart(list?: (token: string) => Promise<CentraliReply>): Promise<string> {
+    // The page's own requests belong to the session it started in, and to nothing else.
+    const sent = this.session === 0 && !this.held ? this.takeStartRequests() : undefined;
+    if (sent) {
+      this.startCheck = this.checkWithSent(sent, list);
+      return this.startCheck.check;
+    }
     if (!list) {
       this.startCheck = undefined;
       return this.checkAuthentication();
     }
     this.startCheck = this.checkWithList(list);
     return this.startCheck.check;
+  }
+
+  /**
+   * The start-up's check on the requests the page sent. Where it sent none, or a sign-in or sign-out
+   * came before they could be taken, the check (and list) as the service sends them itself.
+   */
+  private checkWithSent(
+    sent: Promise<StartRequests | null>,
+    list: ((token: string) => Promise<CentraliReply>) | undefined,
+  ): StartCheck {
+    const session = this.session;
+    const started = sent.then((early): StartCheck => {
+      if (!early || this.session !== session || this.held) {
+        return list ? this.checkWithList(list) : { check: this.checkAuthentication(), list: undefined };
+      }
+      const check = (this.checking ??= this.shareCheck(this.sendCheck(early.token, early.check)));
+      const answer = afterCheck(check, early.list, () => this.session === session && !this.held);
+      answer.catch(() => undefined);
+      return { check, list: list ? answer : undefined };
+    });
+    const check = started.then((s) => s.check);
+    if (!list) return { check, list: undefined };
+    const answer = started.then((s) => s.list ?? Promise.reject(new Error('no list')));
+    answer.catch(() => undefined);
+    return { check, list: answer };
   }
 
   /**
@@ -169,12 +204,13 @@ export class JwtauthService {
     return this.sendCheck(await this.storedToken());
   }
 
-  private async sendCheck(token: string): Promise<string> {
+  /** `sent`: the check's reply when the request already went out (the page's start request). */
+  private async sendCheck(token: string, sent?: Promise<unknown>): Promise<string> {
     if (this.held) throw new Error('signed out');
     this.token = token;
     try {
       // The token check is the one request without a content type.
-      const reply = await restRequest({ method: 'GET', path: '/api/auth/protected', token });
+      const reply = await (sent ?? restRequest({ method: 'GET', path: '/api/auth/protected', token }));
       const uid = field(reply, 'uid');
       // A reply without the uid is no proof of the token: the bus would connect as nobody.
       if (typeof uid !== 'string' || uid === '') throw new Error('no uid in the token check reply');

@@ -110,6 +110,22 @@ export class WebProtectedArea implements StoreArea {
   async get(key: string): Promise<string | null> {
     const tx = this.db.transaction(PROTECTED_STORE, 'readonly');
     const record: unknown = await request(tx.objectStore(PROTECTED_STORE).get(key));
+    return this.open(key, record);
+  }
+
+  /** One transaction for the records, the key read once, the records opened side by side. */
+  async getMany(keys: readonly string[]): Promise<Map<string, string | null>> {
+    const store = this.db.transaction(PROTECTED_STORE, 'readonly').objectStore(PROTECTED_STORE);
+    const records: unknown[] = await Promise.all(keys.map((key) => request(store.get(key))));
+    const opened = await Promise.allSettled(keys.map((key, i) => this.open(key, records[i])));
+    const found = new Map<string, string | null>();
+    opened.forEach((r, i) => {
+      if (r.status === 'fulfilled') found.set(keys[i] ?? '', r.value);
+    });
+    return found;
+  }
+
+  private async open(key: string, record: unknown): Promise<string | null> {
     if (record === undefined) return null;
     if (!isSealed(record)) throw new Error('protected record malformed');
     const aes = await this.keys.key();

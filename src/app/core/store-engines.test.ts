@@ -120,7 +120,8 @@ describe('first start of an install', () => {
       expect(await store.get('Securitypin')).toBeNull();
       expect(keychain.has('altra-app_token')).toBe(true);
     } else {
-      expect(methods).toEqual(['internalGetItem']);
+      // The start's own keys are read as the store opens; nothing is cleared.
+      expect(new Set(methods)).toEqual(new Set(['internalGetItem']));
       expect(cloudAuth).toEqual(JSON.parse(OLD_SIGN_IN));
     }
     expect(await store.get(INSTALL_MARKER)).toBe(true);

@@ -1,6 +1,11 @@
 /** One area of the key-value store. Values travel as JSON texts; a key never written reads as null. */
 export interface StoreArea {
   get(key: string): Promise<string | null>;
+  /**
+   * Several keys at once (one transaction where the engine has them). A key that cannot be read is
+   * left out of the result, so its own `get` reports the failure.
+   */
+  getMany?(keys: readonly string[]): Promise<Map<string, string | null>>;
   set(key: string, json: string): Promise<void>;
   clear(): Promise<void>;
 }
@@ -65,6 +70,12 @@ export class IdbArea implements StoreArea {
     return typeof value === 'string' ? value : null;
   }
 
+  async getMany(keys: readonly string[]): Promise<Map<string, string | null>> {
+    const store = this.db.transaction(this.storeName, 'readonly').objectStore(this.storeName);
+    const values: unknown[] = await Promise.all(keys.map((key) => request(store.get(key))));
+    return new Map(keys.map((key, i) => [key, typeof values[i] === 'string' ? values[i] : null]));
+  }
+
   async set(key: string, json: string): Promise<void> {
     const tx = this.db.transaction(this.storeName, 'readwrite');
     tx.objectStore(this.storeName).put(json, key);
@@ -78,41 +89,16 @@ export class IdbArea implements StoreArea {
   }
 }
 
-/** The few calls of the phone's secure storage plugin that the protected area uses. */
-export interface SecureStoragePort {
-  setKeyPrefix(prefix: string): Promise<void>;
-  /** iOS: the keychain accessibility of every item written from now on (a no-op elsewhere). */
-  setDefaultKeychainAccess(access: number): Promise<void>;
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  clear(): Promise<void>;
-}
-
-/** Protected keys on a phone: the keychain (iOS) or the keystore-backed storage (Android). */
-export class SecureStorageArea implements StoreArea {
-  private constructor(private readonly plugin: SecureStoragePort) {}
-
-  /**
-   * `access` is the keychain accessibility of the items (iOS): one limited to this device keeps them out
-   * of backups and of transfers to a new phone.
-   */
-  static async open(
-    plugin: SecureStoragePort,
-    access: number,
-    prefix = 'tovan_',
-  ): Promise<SecureStorageArea> {
-    await plugin.setKeyPrefix(prefix);
-    await plugin.setDefaultKeychainAccess(access);
-    return new SecureStorageArea(plugin);
-  }
-
-  get(key: string): Promise<string | null> {
-    return this.plugin.getItem(key);
-  }
-  set(key: string, json: string): Promise<void> {
-    return this.plugin.setItem(key, json);
-  }
-  clear(): Promise<void> {
-    return this.plugin.clear();
-  }
+/** `keys` of `area`, through its `getMany` when it has one; a key whose read fails is left out. */
+export async function readMany(
+  area: StoreArea,
+  keys: readonly string[],
+): Promise<Map<string, string | null>> {
+  if (area.getMany) return area.getMany(keys);
+  const read = await Promise.allSettled(keys.map((key) => area.get(key)));
+  const found = new Map<string, string | null>();
+  read.forEach((r, i) => {
+    if (r.status === 'fulfilled') found.set(keys[i] ?? '', r.value);
+  });
+  return found;
 }

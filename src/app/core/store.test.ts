@@ -178,6 +178,73 @@ describe('StoreService', () => {
   });
 });
 
+describe('values read as the store opens', () => {
+  /** A store opened on what an earlier start left, its engines' plain writes held until `release`. */
+  async function reopened(stored: Record<string, unknown>) {
+    const first = await openStore();
+    for (const [key, value] of Object.entries(stored)) await first.set(key, value);
+    let release = () => undefined as void;
+    const gate = new Promise<void>((ok) => (release = ok));
+    const reads: string[] = [];
+    const store = makeStore(async () => {
+      const engines = await openPlatformEngines();
+      const { plain } = engines;
+      return {
+        ...engines,
+        plain: {
+          get: (key: string) => (reads.push(key), plain.get(key)),
+          set: (key: string, json: string) =>
+            gate.then(() =>
+              json === '"refused"' ? Promise.reject(new Error('disk full')) : plain.set(key, json),
+            ),
+          clear: () => plain.clear(),
+        },
+      };
+    });
+    await store.create();
+    return { store, release, reads };
+  }
+
+  it('answers a start key at once, not behind a write of another key, without reading it again', async () => {
+    const { store, release, reads } = await reopened({ user: 'mario', token: TOKEN, loggedin: true });
+    const write = store.set('lastAppReload', 1);
+    expect(await Promise.all([store.get('user'), store.get('token'), store.get('loggedin')])).toEqual([
+      'mario',
+      TOKEN,
+      true,
+    ]);
+    expect(reads).toEqual([]);
+    release();
+    await write;
+  });
+
+  it.each([
+    ['a write', (s: StoreService) => s.set('user', 'luigi'), 'luigi'],
+    ['a failed write', (s: StoreService) => s.set('user', 'refused'), 'mario'],
+    ['a clear', (s: StoreService) => s.clear(), null],
+    ['the end of the start', (s: StoreService) => (s.endStart(), Promise.resolve()), 'mario'],
+  ] as const)('reads the engines again after %s', async (_what, change, expected) => {
+    const { store, release, reads } = await reopened({ user: 'mario' });
+    const done = change(store).catch(() => undefined);
+    const read = store.get('user');
+    release();
+    await done;
+    expect(await read).toBe(expected);
+    expect(reads).toContain('user');
+  });
+
+  it('leaves an unreadable protected value to fail its own read', async () => {
+    const first = await openStore();
+    await first.set('token', TOKEN);
+    const db = await openDatabase(DB_NAME);
+    const tx = db.transaction(PROTECTED_STORE, 'readwrite');
+    tx.objectStore(PROTECTED_STORE).put({ iv: new Uint8Array(12), data: new ArrayBuffer(40) }, 'token');
+    await committed(tx);
+    db.close();
+    await expect((await openStore()).get('token')).rejects.toThrow('protected record unreadable');
+  });
+});
+
 describe('protected area in web-test mode', () => {
   it('keeps no clear text of a protected value in IndexedDB', async () => {
     const store = await openStore();
