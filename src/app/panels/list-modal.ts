@@ -1,25 +1,9 @@
 import type { Type } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { closeOnEscapeAndBack } from '../core/modal-keys';
 
 /** Every screen opened over the panel list closes with this. */
 export const DISMISSED = { dismissed: true } as const;
-
-/** Ionic's overlays, the toast aside (it never takes the back button). */
-const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker,ion-popover';
-/** Below Ionic's own overlay rule (100), above the shell's step back. */
-const BACK_PRIORITY = 99;
-
-interface BackButtonEvent extends Event {
-  detail?: { register(priority: number, handler: () => void): void };
-}
-
-/** The overlay on top: the last one presented that is not hidden. */
-function topOverlay(doc: Document): Element | undefined {
-  const shown = Array.from(doc.querySelectorAll(OVERLAYS)).filter(
-    (el) => !el.classList.contains('overlay-hidden'),
-  );
-  return shown.at(-1);
-}
 
 /**
  * Opens a screen as a modal over the panel list: the list is neither left nor re-entered. The phone's
@@ -39,20 +23,7 @@ export async function presentOverList(
     backdropDismiss: false,
     htmlAttributes: { 'aria-label': label },
   });
-  const onTop = (): boolean => topOverlay(document) === modal;
-  const close = (): void => void modal.dismiss(DISMISSED).catch(() => undefined);
-  const onBack = (ev: Event): void => {
-    if (onTop()) (ev as BackButtonEvent).detail?.register(BACK_PRIORITY, close);
-  };
-  const onKey = (ev: KeyboardEvent): void => {
-    if (ev.key === 'Escape' && onTop()) close();
-  };
-  document.addEventListener('ionBackButton', onBack);
-  document.addEventListener('keydown', onKey);
-  const stop = (): void => {
-    document.removeEventListener('ionBackButton', onBack);
-    document.removeEventListener('keydown', onKey);
-  };
+  const stop = closeOnEscapeAndBack(modal, () => void modal.dismiss(DISMISSED).catch(() => undefined), false);
   void modal.onWillDismiss().then(stop);
   try {
     await modal.present();

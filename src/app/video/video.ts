@@ -22,6 +22,7 @@ import { home, playCircle } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { asCodeCap } from '../bus/login/rights';
 import { PanelSession } from '../control/panel-session';
+import { closeOnEscapeAndBack } from '../core/modal-keys';
 import { trace } from '../core/log';
 import { StoreService } from '../core/store';
 import {
@@ -221,46 +222,13 @@ export class VideoPage implements ViewWillEnter, ViewWillLeave {
         injector: this.injector,
         htmlAttributes: { 'aria-label': label },
       });
-      void modal.onWillDismiss().then(closeOnEscapeAndBack(modal));
+      // Escape and the back button close it back to the cameras, also while it is still being presented:
+      // Ionic's own rule misses such a press, and the tabs would step back instead.
+      const stop = closeOnEscapeAndBack(modal, () => void modal.dismiss().catch(() => undefined), true);
+      void modal.onWillDismiss().then(stop);
       await modal.present();
     } catch (err) {
       trace('video screen failed to open', err);
     }
   }
-}
-
-/** Ionic's overlays, the toast aside (it never takes the back button). */
-const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-picker,ion-popover';
-/** Below Ionic's own overlay rule (100), above the tabs' step back. */
-const BACK_PRIORITY = 99;
-
-interface BackButtonEvent extends Event {
-  detail?: { register(priority: number, handler: () => void): void };
-}
-
-/**
- * Escape and the phone's back button close the live or playback screen, back to the cameras, while it
- * is on top (an alert or a loading overlay over it goes first): Ionic's own rule misses a press that
- * comes while the screen is still being presented, and the tabs would step back instead. Returns the
- * way to stop listening.
- */
-function closeOnEscapeAndBack(modal: HTMLIonModalElement): () => void {
-  // The screen itself counts while it is still being presented (Ionic marks it hidden until then).
-  const onTop = (): boolean =>
-    Array.from(document.querySelectorAll(OVERLAYS))
-      .filter((el) => el === modal || !el.classList.contains('overlay-hidden'))
-      .at(-1) === modal;
-  const close = (): void => void modal.dismiss().catch(() => undefined);
-  const onBack = (ev: Event): void => {
-    if (onTop()) (ev as BackButtonEvent).detail?.register(BACK_PRIORITY, close);
-  };
-  const onKey = (ev: KeyboardEvent): void => {
-    if (ev.key === 'Escape' && onTop()) close();
-  };
-  document.addEventListener('ionBackButton', onBack);
-  document.addEventListener('keydown', onKey);
-  return () => {
-    document.removeEventListener('ionBackButton', onBack);
-    document.removeEventListener('keydown', onKey);
-  };
 }
